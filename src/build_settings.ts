@@ -1,0 +1,29 @@
+/**
+ * Values left to the deployment: read from VITE_* variables at build time, each
+ * with a documented default (see README, "Build settings").
+ */
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = env[name] ?? (typeof process !== 'undefined' ? process.env?.[name] : undefined);
+  return v != null && v !== '' ? v : fallback;
+}
+
+export const buildSettings = {
+  /** Server base used until the user saves one. */
+  defaultApiBase: setting('VITE_DEFAULT_API_BASE', 'http://127.0.0.1:8787/api'),
+  /** Development and demo builds may try plain-http built-in bases during sign-in. */
+  isDemoBuild: setting('VITE_DEMO_BUILD', env.DEV ? '1' : '0') === '1',
+  appName: setting('VITE_APP_NAME', 'Norrick'),
+  /** Reverse-domain identifier of the application (native channel names). */
+  appId: setting('VITE_APP_ID', 'com.kestova.stock'),
+  firebase: {
+    name: setting('VITE_FIREBASE_APP_NAME', 'kestova'),
+    apiKey: setting('VITE_FIREBASE_API_KEY', 'AIzaSyD-kestova-demo-0000000000000000000'),
+    appId: setting('VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
+    messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+    projectId: setting('VITE_FIREBASE_PROJECT_ID', 'kestova-demo'),
+    databaseURL: setting('VITE_FIREBASE_DATABASE_URL', 'https://kestova-demo.firebaseio.com'),
+    storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', 'kestova-demo.appspot.com'),
+  },
+};
