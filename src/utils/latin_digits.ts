@@ -1,0 +1,173 @@
+import type { CSSProperties } from 'react';
+
+const ARABIC_INDIC_ZERO = 0x0660;
+const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
+const DIGIT_RUN = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/** Arabic-Indic and extended Arabic-Indic digits become ASCII; the length never changes. */
+export function toLatinDigits(text: string): string {
+  if (text.length === 0) return text;
+  return text.replace(DIGIT_RUN, (d) => {
+    const u = d.charCodeAt(0);
+    const zero = u >= EXTENDED_ARABIC_INDIC_ZERO ? EXTENDED_ARABIC_INDIC_ZERO : ARABIC_INDIC_ZERO;
+    return String.fromCharCode(0x30 + u - zero);
+  });
+}
+
+const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Reads a typed number in any digit script; "1,250.5" reads 1250.5. Anything that is not a finite
+ * number gives null ("NaN", "Infinity" and overflowing exponents included), so it can never reach a
+ * count as a quantity.
+ */
+export function parseLatinDouble(text: string | null | undefined): number | null {
+  if (text == null) return null;
+  const cleaned = toLatinDigits(text.trim()).replace(/\u066B/g, '.').replace(/,/g, '');
+  if (!DECIMAL_NUMBER.test(cleaned)) return null;
+  const value = Number(cleaned);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** Display form of a quantity: integral values without a point, else at most three decimals. */
+export function formatQty(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const rounded = Math.round(value);
+  if (value === rounded) {
+    // Past 1e21 String() switches to exponent form; BigInt keeps every digit.
+    return Math.abs(rounded) < 1e21 ? String(rounded === 0 ? 0 : rounded) : BigInt(rounded).toString();
+  }
+  let text = value.toFixed(3);
+  while (text.endsWith('0')) text = text.slice(0, -1);
+  if (text.endsWith('.')) text = text.slice(0, -1);
+  return text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text-input formatter
+
+export interface TextSelection {
+  start: number;
+  end: number;
+  direction?: 'forward' | 'backward' | 'none';
+}
+
+export interface TextRange {
+  start: number;
+  end: number;
+}
+
+/** The state of a text field: its text, selection (caret when collapsed) and IME composing range. */
+export interface TextEditingValue {
+  text: string;
+  selection: TextSelection;
+  /** null when nothing is being composed. */
+  composing: TextRange | null;
+}
+
+interface SelectableField {
+  value: string;
+  selectionStart: number | null;
+  selectionEnd: number | null;
+  selectionDirection: 'forward' | 'backward' | 'none' | null;
+  setSelectionRange(start: number, end: number, direction?: 'forward' | 'backward' | 'none'): void;
+}
+
+/**
+ * Converts digits to Latin as the user types and keeps the caret where it was. In a React text
+ * field: `onChange={(e) => setText(LatinDigitsFormatter.apply(e.target))}`.
+ */
+export const LatinDigitsFormatter = {
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const text = toLatinDigits(newValue.text);
+    if (text === newValue.text) return newValue;
+    return { text, selection: this._mapSelection(newValue.selection, text), composing: null };
+  },
+
+  _mapSelection(selection: TextSelection, text: string): TextSelection {
+    const clamp = (n: number) => Math.min(Math.max(n, 0), text.length);
+    return { ...selection, start: clamp(selection.start), end: clamp(selection.end) };
+  },
+
+  /**
+   * Applies the conversion to an input or textarea in place, restoring the caret (assigning the value
+   * would otherwise move it to the end), and returns the field's text.
+   */
+  apply(field: SelectableField): string {
+    const before = field.value;
+    const after = toLatinDigits(before);
+    if (after === before) return before;
+    const { selectionStart: start, selectionEnd: end, selectionDirection: direction } = field;
+    field.value = after;
+    // Fields without a selection (type=number, email) report null and refuse setSelectionRange.
+    if (start !== null && end !== null) {
+      const sel = this._mapSelection({ start, end, direction: direction ?? 'none' }, after);
+      field.setSelectionRange(sel.start, sel.end, sel.direction);
+    }
+    return after;
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Styles
+
+export interface LatinDigitsStyle {
+  fontFamily?: string;
+  fontFeatureSettings?: string;
+}
+
+const LATIN_DIGIT_FEATURES = '"locl" 0, "tnum" 1';
+const FALLBACK_FAMILIES = ['Roboto', '"Noto Sans"', 'Arial', 'sans-serif'];
+
+/** Turns off localized digit forms, turns on tabular figures and appends the fallback families. */
+export function withLatinDigits<T extends LatinDigitsStyle>(style: T): T {
+  const features = style.fontFeatureSettings?.trim();
+  const family = style.fontFamily?.trim();
+  return {
+    ...style,
+    fontFeatureSettings: features && features !== 'normal' ? `${features}, ${LATIN_DIGIT_FEATURES}` : LATIN_DIGIT_FEATURES,
+    fontFamily: [...(family ? [family] : []), ...FALLBACK_FAMILIES].join(', '),
+  };
+}
+
+/** Applies `withLatinDigits` to every style of a text theme; entries that are not styles stay. */
+export function withLatinDigitsTheme<T extends object>(theme: T): T {
+  const out = { ...theme } as Record<string, unknown>;
+  for (const [key, style] of Object.entries(theme)) {
+    if (style && typeof style === 'object' && !Array.isArray(style)) out[key] = withLatinDigits(style as LatinDigitsStyle);
+  }
+  return out as T;
+}
+
+/** A colour as 0xAARRGGBB or any CSS colour text. */
+export type StyleColor = number | string;
+
+export function cssColor(color: StyleColor): string {
+  if (typeof color === 'string') return color;
+  const a = (color >>> 24) & 0xff;
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+export type AppTextStyle = Pick<
+  CSSProperties,
+  'color' | 'fontFamily' | 'fontFeatureSettings' | 'fontSize' | 'fontWeight' | 'lineHeight' | 'letterSpacing'
+>;
+
+/**
+ * The app's text style in Tajawal with Latin digits. Sizes and letter spacing are CSS pixels; the
+ * line height is a multiple of the font size.
+ */
+export function appPoppins(
+  color: StyleColor,
+  fontWeight: number,
+  fontSize: number,
+  extra: { lineHeight?: number; letterSpacing?: number } = {},
+): AppTextStyle {
+  const style: AppTextStyle = { color: cssColor(color), fontWeight, fontSize, fontFamily: 'Tajawal' };
+  if (extra.lineHeight !== undefined) style.lineHeight = extra.lineHeight;
+  if (extra.letterSpacing !== undefined) style.letterSpacing = extra.letterSpacing;
+  return withLatinDigits(style);
+}
