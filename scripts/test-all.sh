@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Installs what the tests need and runs every test: types, lint, unit, build, end-to-end.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+[ -d node_modules ] && [ node_modules/.package-lock.json -nt package-lock.json ] || npm ci --no-audit --no-fund
+bash scripts/ensure-chromium.sh
+echo "== typecheck"; npx tsc -p tsconfig.json
+echo "== lint"; npx eslint .
+echo "== unit"; npx vitest run
+echo "== build"; npx vite build --logLevel warn; npx vite build --config vite.pages.config.ts --logLevel warn
+echo "== e2e"; npx vitest run --config vitest.e2e.config.ts
+echo "== all tests passed"

@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { useNotifier } from '../../utils/observable';
+import { overlay, type OverlayStyle } from './index';
+
+const fallbackStyle: OverlayStyle = {
+  background: 0xff0f172a,
+  indicator: 0xff10b981,
+  text: 0xffffffff,
+  mask: 0x59000000,
+  radius: 18,
+  indicatorSize: 38,
+  fontWeight: 600,
+  fontSize: 15,
+  fontFamily: 'Tajawal, Roboto, "Noto Sans", Arial, sans-serif',
+};
+
+function css(c: number): string {
+  const a = ((c >>> 24) & 0xff) / 255;
+  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${a.toFixed(3)})`;
+}
+
+/** Draws the global overlay above everything; while loading it also blocks input. */
+export function OverlayHost({ children }: { children?: ReactNode }) {
+  const state = useNotifier(overlay.state);
+  const style = useNotifier(overlay.style) ?? fallbackStyle;
+  const blocking = state.kind === 'loading';
+  const iconSx = { fontSize: style.indicatorSize, color: css(style.indicator) };
+  return (
+    <>
+      {children}
+      {state.kind !== 'none' && (
+        <div
+          data-testid="loading-overlay"
+          data-kind={state.kind}
+          role={state.kind === 'error' ? 'alert' : 'status'}
+          aria-live="polite"
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 2000,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: css(style.mask),
+            pointerEvents: blocking ? 'auto' : 'none',
+          }}
+        >
+          <div
+            style={{
+              background: css(style.background),
+              color: css(style.text),
+              borderRadius: style.radius,
+              padding: '20px 24px',
+              maxWidth: '80vw',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 12,
+              fontFamily: style.fontFamily,
+              fontWeight: style.fontWeight,
+              fontSize: style.fontSize,
+              fontFeatureSettings: '"locl" 0, "tnum" 1',
+              textAlign: 'center',
+              whiteSpace: 'pre-wrap',
+            }}
+          >
+            {state.kind === 'loading' && (
+              <CircularProgress size={style.indicatorSize} thickness={4} sx={{ color: css(style.indicator) }} />
+            )}
+            {state.kind === 'success' && <CheckCircleOutline sx={iconSx} />}
+            {state.kind === 'error' && <ErrorOutline sx={iconSx} />}
+            {state.kind === 'info' && <InfoOutlined sx={iconSx} />}
+            {state.message && <span data-testid="loading-overlay-message">{state.message}</span>}
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
