@@ -171,3 +171,75 @@ export function appPoppins(
   if (extra.letterSpacing !== undefined) style.letterSpacing = extra.letterSpacing;
   return withLatinDigits(style);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Locale formatting
+
+/** The locale(s) with the Latin numbering system forced, keeping every other subtag. */
+export function latinLocale(locale: string = 'en'): string {
+  try {
+    return new Intl.Locale(locale, { numberingSystem: 'latn' }).toString();
+  } catch {
+    return 'en-u-nu-latn';
+  }
+}
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The one way the app formats numbers for display: ASCII digits and English separators in every UI
+ * language.
+ */
+export function formatNumber(value: number | bigint, options?: Intl.NumberFormatOptions): string {
+  const key = options ? JSON.stringify(options) : '';
+  let fmt = numberFormats.get(key);
+  if (!fmt) {
+    fmt = new Intl.NumberFormat(latinLocale('en'), options);
+    numberFormats.set(key, fmt);
+  }
+  // The conversion is a guard for engines that ignore the numbering-system extension.
+  return toLatinDigits(fmt.format(value));
+}
+
+/** Dates and times in the given locale's words and order, always with ASCII digits. */
+export function formatDate(date: Date | number, options?: Intl.DateTimeFormatOptions, locale: string = 'en'): string {
+  const tag = latinLocale(locale);
+  const key = `${tag}|${options ? JSON.stringify(options) : ''}`;
+  let fmt = dateFormats.get(key);
+  if (!fmt) {
+    fmt = new Intl.DateTimeFormat(tag, options);
+    dateFormats.set(key, fmt);
+  }
+  return toLatinDigits(fmt.format(date));
+}
+
+let intlForced = false;
+
+/**
+ * Run once at start-up. The browser's locale data cannot be patched, so the locale-sensitive
+ * `toLocaleString` family is routed through the Latin-digit formatters instead: whatever formats a
+ * number or a date that way, in any locale, gets ASCII digits (numbers also the English separators).
+ */
+export function forceLatinDigitsIntl(): void {
+  if (intlForced) return;
+  intlForced = true;
+  const firstLocale = (locales: unknown): string | undefined =>
+    typeof locales === 'string' ? locales : Array.isArray(locales) && typeof locales[0] === 'string' ? locales[0] : undefined;
+
+  Number.prototype.toLocaleString = function (this: number, _locales?: unknown, options?: Intl.NumberFormatOptions) {
+    return formatNumber(Number(this), options);
+  };
+  const dateMethod = (defaults: Intl.DateTimeFormatOptions) =>
+    function (this: Date, locales?: unknown, options?: Intl.DateTimeFormatOptions): string {
+      const time = this.getTime();
+      if (Number.isNaN(time)) return 'Invalid Date';
+      const hasFields = options && Object.keys(options).some((k) => k !== 'timeZone' && k !== 'hour12' && k !== 'hourCycle');
+      return formatDate(time, hasFields ? options : { ...defaults, ...options }, firstLocale(locales));
+    };
+  const date = { year: 'numeric', month: 'numeric', day: 'numeric' } as const;
+  const time = { hour: 'numeric', minute: 'numeric', second: 'numeric' } as const;
+  Date.prototype.toLocaleString = dateMethod({ ...date, ...time });
+  Date.prototype.toLocaleDateString = dateMethod(date);
+  Date.prototype.toLocaleTimeString = dateMethod(time);
+}
