@@ -1,0 +1,24 @@
+import { jsonTextForm, type JsonObject } from '../cloud/json_value';
+
+/** A branch ("location") of the business. */
+export class BranchModel {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+  ) {}
+
+  /** Plain text forms on purpose: a text "null" stays "null" here. */
+  static fromJson(json: JsonObject): BranchModel {
+    const id = plain(json['id']).trim();
+    const name = plain(json['name'] ?? json['location_id']).trim();
+    return new BranchModel(id, name === '' ? 'فرع #' + id : name);
+  }
+
+  toJson(): { id: string; name: string } {
+    return { id: this.id, name: this.name };
+  }
+}
+
+function plain(v: unknown): string {
+  return v == null ? '' : jsonTextForm(v);
+}

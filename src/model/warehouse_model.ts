@@ -1,0 +1,24 @@
+import { jsonTextForm, type JsonObject } from '../cloud/json_value';
+
+/** A warehouse ("store") of the business. */
+export class WarehouseModel {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+  ) {}
+
+  /** Plain text forms on purpose: a text "null" stays "null" here. */
+  static fromJson(json: JsonObject): WarehouseModel {
+    const id = plain(json['id']).trim();
+    const name = plain(json['name'] ?? json['l_name'] ?? json['f_name']).trim();
+    return new WarehouseModel(id, name === '' ? 'مخزن #' + id : name);
+  }
+
+  toJson(): { id: string; name: string } {
+    return { id: this.id, name: this.name };
+  }
+}
+
+function plain(v: unknown): string {
+  return v == null ? '' : jsonTextForm(v);
+}

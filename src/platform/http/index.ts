@@ -1,0 +1,55 @@
+/**
+ * HTTP client: one request, one reply, with a time-out per call. Replies carry
+ * their bytes and the text decoded by the charset that the content type names.
+ */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Sent in insertion order. A browser silently drops the ones it forbids ("Host"). */
+  headers: Record<string, string>;
+  /** JSON text; sent as UTF-8 with "; charset=utf-8" added to its content type. */
+  body?: string;
+  timeoutMs: number;
+  /** The limit covers sending and the reply's head only; the body is then read in full. */
+  timeoutCoversHeadOnly?: boolean;
+}
+
+export interface HttpReply {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+  text: string;
+}
+
+export interface Http {
+  send(req: HttpRequest): Promise<HttpReply>;
+}
+
+/** The request ran out of its time. */
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`request timed out after ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** No reply: refused, unreachable, dropped, or blocked by the browser. */
+export class HttpConnectionError extends Error {
+  constructor(cause?: unknown) {
+    super('connection failed', { cause });
+    this.name = 'HttpConnectionError';
+  }
+}
+
+import { FetchHttp } from './fetch_http';
+
+export let http: Http = new FetchHttp();
+
+/** Tests swap in a fake. */
+export function setHttp(h: Http): void {
+  http = h;
+}
+
+export { FetchHttp };
+export { decodeReplyText, charsetOf } from './charset';
