@@ -131,12 +131,16 @@ export function withLatinDigits<T extends LatinDigitsStyle>(style: T): T {
 }
 
 /** Applies `withLatinDigits` to every style of a text theme; entries that are not styles stay. */
-export function withLatinDigitsTheme<T extends object>(theme: T): T {
+export type LatinDigitsTheme<T> = {
+  [K in keyof T]: T[K] extends object ? T[K] & Required<LatinDigitsStyle> : T[K];
+};
+
+export function withLatinDigitsTheme<T extends object>(theme: T): LatinDigitsTheme<T> {
   const out = { ...theme } as Record<string, unknown>;
   for (const [key, style] of Object.entries(theme)) {
     if (style && typeof style === 'object' && !Array.isArray(style)) out[key] = withLatinDigits(style as LatinDigitsStyle);
   }
-  return out as T;
+  return out as LatinDigitsTheme<T>;
 }
 
 /** A colour as 0xAARRGGBB or any CSS colour text. */
