@@ -19,7 +19,7 @@ export const buildSettings = {
   appId: setting('VITE_APP_ID', 'com.kestova.stock'),
   firebase: {
     name: setting('VITE_FIREBASE_APP_NAME', 'kestova'),
-    apiKey: setting('VITE_FIREBASE_API_KEY', 'AIzaSyD-kestova-demo-0000000000000000000'),
+    apiKey: setting('VITE_FIREBASE_API_KEY', 'AIzaSyD-kestova-demo-000000000000000000'),
     appId: setting('VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
     messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
     projectId: setting('VITE_FIREBASE_PROJECT_ID', 'kestova-demo'),
