@@ -1,0 +1,193 @@
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+import { buildSettings } from '../build_settings';
+
+const TOKEN_KEY = 'cloud_token';
+
+const K = {
+  username: 'cloud_username',
+  userId: 'cloud_user_id',
+  locationId: 'cloud_location_id',
+  selectedLocationId: 'cloud_selected_location_id',
+  selectedLocationName: 'cloud_selected_location_name',
+  storeId: 'cloud_store_id',
+  selectedStoreId: 'cloud_selected_store_id',
+  selectedStoreName: 'cloud_selected_store_name',
+  company: 'cloud_company',
+  phone: 'cloud_phone',
+  logo: 'cloud_logo',
+  deviceId: 'cloud_device_id',
+  apiBase: 'cloud_api_base',
+} as const;
+
+type StoredField = keyof typeof K;
+
+/** Read and write order of the preference keys. */
+const STORED: readonly StoredField[] = [
+  'username',
+  'userId',
+  'locationId',
+  'selectedLocationId',
+  'selectedLocationName',
+  'storeId',
+  'selectedStoreId',
+  'selectedStoreName',
+  'company',
+  'phone',
+  'logo',
+  'deviceId',
+  'apiBase',
+];
+
+/** Removed at sign-out; the user name, device id and server base stay for the next sign-in. */
+const CLEARED: readonly StoredField[] = [
+  'userId',
+  'locationId',
+  'selectedLocationId',
+  'selectedLocationName',
+  'storeId',
+  'selectedStoreId',
+  'selectedStoreName',
+  'company',
+  'phone',
+  'logo',
+];
+
+const DEFAULT_LOCATION_ID = '1';
+
+function defaultOf(f: StoredField): string {
+  if (f === 'locationId') return DEFAULT_LOCATION_ID;
+  if (f === 'company') return buildSettings.appName;
+  return '';
+}
+
+/**
+ * The signed-in state. The token lives in the secure store only; every other
+ * field in the preference store. Fields are read directly by every subsystem.
+ */
+export class CloudSession {
+  static token = '';
+  static username = '';
+  static userId = '';
+  static locationId = DEFAULT_LOCATION_ID;
+  static selectedLocationId = '';
+  static selectedLocationName = '';
+  static storeId = '';
+  static selectedStoreId = '';
+  static selectedStoreName = '';
+  static company = buildSettings.appName;
+  static phone = '';
+  static logo = '';
+  static deviceId = '';
+  static apiBase = '';
+
+  /** The token last known to be in the secure store; spares rewriting an unchanged one. */
+  private static lastPersistedToken = '';
+
+  static get activeStoreId(): string {
+    return this.selectedStoreId !== '' ? this.selectedStoreId : this.storeId;
+  }
+  static get activeLocationId(): string {
+    return this.selectedLocationId !== '' ? this.selectedLocationId : this.locationId;
+  }
+  static get isLoggedIn(): boolean {
+    return this.token !== '';
+  }
+
+  static async load(): Promise<void> {
+    const prefs = preferences;
+    this.token = await this._readToken(prefs);
+    for (const f of STORED) {
+      this[f] = (await prefs.getString(K[f])) ?? defaultOf(f);
+    }
+    if (this.selectedLocationId === '' && this.locationId !== '') this.selectedLocationId = this.locationId;
+    if (this.selectedStoreId === '' && this.storeId !== '') this.selectedStoreId = this.storeId;
+  }
+
+  static async save(): Promise<void> {
+    const prefs = preferences;
+    await this._writeToken(prefs);
+    for (const f of STORED) {
+      await prefs.setString(K[f], this[f]);
+    }
+  }
+
+  static async clear(): Promise<void> {
+    this.token = '';
+    this.username = '';
+    this.userId = '';
+    this.selectedLocationId = '';
+    this.selectedLocationName = '';
+    this.storeId = '';
+    this.selectedStoreId = '';
+    this.selectedStoreName = '';
+    this.phone = '';
+    this.logo = '';
+    this.locationId = DEFAULT_LOCATION_ID;
+    this.company = buildSettings.appName;
+    const prefs = preferences;
+    await this._writeToken(prefs);
+    for (const f of CLEARED) {
+      await prefs.remove(K[f]);
+    }
+  }
+
+  static async selectStore(id: string, name: string): Promise<void> {
+    this.selectedStoreId = id;
+    this.selectedStoreName = name;
+    await this.save();
+  }
+
+  static async selectLocation(id: string, name: string): Promise<void> {
+    this.selectedLocationId = id;
+    this.selectedLocationName = name;
+    this.locationId = id;
+    await this.save();
+  }
+
+  /**
+   * The stored token. Older installations kept it in the preference store: such
+   * a copy wins, moves to the secure store and leaves the preferences. Secure
+   * store failures never propagate; preference store failures do.
+   */
+  static async _readToken(prefs = preferences): Promise<string> {
+    const p = (await prefs.getString(TOKEN_KEY)) ?? '';
+    let secure: string;
+    try {
+      secure = (await secureStore.read(TOKEN_KEY)) ?? '';
+      if (p !== '') await secureStore.write(TOKEN_KEY, p);
+    } catch {
+      // Keep the preference copy where it is, or the token this run already holds.
+      return p !== '' ? p : this.token;
+    }
+    if (p === '') {
+      this.lastPersistedToken = secure;
+      return secure;
+    }
+    await prefs.remove(TOKEN_KEY);
+    this.lastPersistedToken = p;
+    return p;
+  }
+
+  /** Persists the token in the secure store; it is never written to the preference store. */
+  static async _writeToken(prefs = preferences): Promise<void> {
+    const token = this.token;
+    if (token === this.lastPersistedToken) return;
+    try {
+      if (token !== '') await secureStore.write(TOKEN_KEY, token);
+      else await secureStore.delete(TOKEN_KEY);
+    } catch {
+      // Stays in memory for this run; the next save tries again.
+      return;
+    }
+    await prefs.remove(TOKEN_KEY);
+    this.lastPersistedToken = token;
+  }
+
+  /** Tests: back to the state of a fresh process. */
+  static _resetForTests(): void {
+    this.token = '';
+    for (const f of STORED) this[f] = defaultOf(f);
+    this.lastPersistedToken = '';
+  }
+}
