@@ -1,0 +1,463 @@
+/**
+ * Counts and their lines in the tables `counts` and `count_items` of the
+ * catalogue database. The five summary columns of a count are recomputed by
+ * one statement inside every transaction that changes its lines, so a header
+ * never disagrees with its lines. A count stored as "applied" is locked: its
+ * header and lines are refused, only `delete` and `markApplied` touch it.
+ */
+import type { Database, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
+import { ProductCatalogDb } from './product_catalog_db';
+import { clearLegacyCounts, readLegacyCounts } from '../cloud/legacy_counts';
+import {
+  CountSummary,
+  InventoryCountItem,
+  InventoryCountModel,
+  effectiveUnitSize,
+  invalidQuantityText,
+} from '../model/inventory_count_model';
+import { parseLatinDouble, toLatinDigits } from '../utils/latin_digits';
+
+/** Half of the last of six decimals: the SQL twin of six-decimal rounding. */
+const THRESHOLD = 5e-7;
+
+const MIGRATED_KEY = 'counts_migrated';
+
+/** The lines of one count folded into product groups (gk, counted flag c, variance v). */
+const GROUPS = [
+  'SELECT gk,',
+  'MAX(CASE WHEN counted_qty IS NOT NULL THEN 1 ELSE 0 END) AS c,',
+  'SUM(COALESCE(counted_qty, 0) * unit_size) - MAX(system_base) AS v',
+  "FROM (SELECT CASE WHEN cloud_product_id <> '' THEN 'p' || cloud_product_id ELSE line_key END AS gk, counted_qty, unit_size, system_base",
+  'FROM count_items WHERE count_id = ?)',
+  'GROUP BY gk',
+].join('\n');
+
+const SUMMARY_SQL = [
+  'SELECT COUNT(*) AS total,',
+  'COALESCE(SUM(c), 0) AS counted,',
+  'COALESCE(SUM(CASE WHEN c = 1 AND ABS(v) < ? THEN 1 ELSE 0 END), 0) AS matched,',
+  'COALESCE(SUM(CASE WHEN c = 1 AND v >= ? THEN 1 ELSE 0 END), 0) AS surplus,',
+  'COALESCE(SUM(CASE WHEN c = 1 AND -v >= ? THEN 1 ELSE 0 END), 0) AS shortage',
+  'FROM (',
+  GROUPS,
+  ')',
+].join('\n');
+
+const PRUNE_SQL = [
+  'DELETE FROM count_items WHERE count_id = ? AND (',
+  'counted_qty IS NULL OR',
+  "CASE WHEN cloud_product_id <> '' THEN 'p' || cloud_product_id ELSE line_key END IN (SELECT gk FROM (",
+  GROUPS,
+  ') WHERE c = 1 AND ABS(v) < ?)',
+  ')',
+].join('\n');
+
+/** Raised when a change reaches a count that the back office has already accepted. */
+export class CountLockedError extends Error {
+  constructor(readonly countId: string) {
+    super('نقطة الجرد معتمدة ولا يمكن تعديلها');
+    this.name = 'CountLockedError';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Raised by `insert` when a count with the same id is already stored. */
+export class CountIdTakenError extends Error {
+  constructor(readonly countId: string) {
+    super('count id already in use: ' + countId);
+    this.name = 'CountIdTakenError';
+  }
+}
+
+/** Counted stock of one product after a send, in base units. */
+export interface CountedStock {
+  storeId: string;
+  entries: readonly { productId: string; qty: number }[];
+}
+
+/** What the store needs of the catalogue database. */
+export interface CountStoreDb {
+  readonly database: Promise<Database>;
+  getMetaInt(key: string, fallback?: number): Promise<number>;
+  setMeta(key: string, value: string): Promise<void>;
+}
+
+export class CountStore {
+  private static _instance: CountStore | null = null;
+
+  static get instance(): CountStore {
+    return (CountStore._instance ??= new CountStore());
+  }
+
+  /** Tests: null makes a new store (and a new import check) on next use. */
+  static setInstance(store: CountStore | null): void {
+    CountStore._instance = store;
+  }
+
+  /** The one-time import; none before the first database access. */
+  private _ready: Promise<void> | null = null;
+
+  constructor(private readonly catalogDb: CountStoreDb = ProductCatalogDb.instance) {}
+
+  private async _db(): Promise<Database> {
+    const db = await this.catalogDb.database;
+    if (!this._ready) {
+      this._ready = this._migrateLegacy(db).catch((e: unknown) => {
+        // The callers waiting now get the error; later operations work
+        // without the import, which is tried again at the next start.
+        this._ready = Promise.resolve();
+        throw e;
+      });
+    }
+    await this._ready;
+    return db;
+  }
+
+  // ---- reads ----
+
+  async headers(): Promise<InventoryCountModel[]> {
+    const db = await this._db();
+    const rows = await db.query('counts', { orderBy: 'date DESC' });
+    return rows.map(headerFromRow);
+  }
+
+  async load(id: string): Promise<InventoryCountModel | null> {
+    const db = await this._db();
+    const head = await db.query('counts', { where: 'id = ?', whereArgs: [id], limit: 1 });
+    if (head.length === 0) return null;
+    const count = headerFromRow(head[0]);
+    const lines = await db.query('count_items', { where: 'count_id = ?', whereArgs: [id], orderBy: 'seq' });
+    count.items = lines.map(itemFromRow);
+    count.itemsLoaded = true;
+    return count;
+  }
+
+  async header(id: string): Promise<InventoryCountModel | null> {
+    const db = await this._db();
+    const head = await db.query('counts', { where: 'id = ?', whereArgs: [id], limit: 1 });
+    return head.length === 0 ? null : headerFromRow(head[0]);
+  }
+
+  async queued(): Promise<InventoryCountModel[]> {
+    const db = await this._db();
+    const rows = await db.query('counts', {
+      where: "sync_state IN ('pending', 'failed')",
+      orderBy: 'updated_at ASC',
+    });
+    return rows.map(headerFromRow);
+  }
+
+  async total(): Promise<number> {
+    const db = await this._db();
+    const rows = await db.rawQuery('SELECT COUNT(*) FROM counts');
+    if (rows.length === 0) return 0;
+    return intOf(Object.values(rows[0])[0]);
+  }
+
+  // ---- writes ----
+
+  /** Stores a new count with all its lines; never replaces a stored count. */
+  async insert(count: InventoryCountModel): Promise<void> {
+    const rows = count.items.map(itemRow);
+    const db = await this._db();
+    await db.transaction(async (txn) => {
+      const taken = await txn.rawQuery('SELECT 1 FROM counts WHERE id = ?', [count.id]);
+      if (taken.length > 0) throw new CountIdTakenError(count.id);
+      await insertCount(txn, count, rows, 'abort');
+    });
+  }
+
+  /** A missing row changes nothing; an applied count is refused. */
+  async saveHeader(count: InventoryCountModel): Promise<void> {
+    const db = await this._db();
+    await updateUnlockedHeader(db, count);
+  }
+
+  async saveItem(count: InventoryCountModel, line: InventoryCountItem): Promise<CountSummary> {
+    const row = itemRow(line);
+    const db = await this._db();
+    return db.transaction(async (txn) => {
+      const key = line.lineKey;
+      const changed = await txn.update('count_items', row, {
+        where: 'count_id = ? AND line_key = ?',
+        whereArgs: [count.id, key],
+      });
+      if (changed === 0) {
+        const next = await txn.rawQuery('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM count_items WHERE count_id = ?', [
+          count.id,
+        ]);
+        const seq = next.length > 0 ? intOf(next[0]['n']) || 1 : 1;
+        await txn.insert('count_items', { ...row, count_id: count.id, line_key: key, seq }, { conflictAlgorithm: 'abort' });
+      }
+      await updateUnlockedHeader(txn, count);
+      return refreshSummary(txn, count.id);
+    });
+  }
+
+  async deleteItem(count: InventoryCountModel, lineKey: string): Promise<CountSummary> {
+    const db = await this._db();
+    return db.transaction(async (txn) => {
+      await txn.delete('count_items', { where: 'count_id = ? AND line_key = ?', whereArgs: [count.id, lineKey] });
+      await updateUnlockedHeader(txn, count);
+      return refreshSummary(txn, count.id);
+    });
+  }
+
+  async delete(id: string): Promise<void> {
+    const db = await this._db();
+    await db.transaction(async (txn) => {
+      await txn.delete('count_items', { where: 'count_id = ?', whereArgs: [id] });
+      await txn.delete('counts', { where: 'id = ?', whereArgs: [id] });
+    });
+  }
+
+  /**
+   * Marks the count applied and sent, refreshes its summary over all lines,
+   * then prunes the lines that no longer matter. The counted stock, when
+   * given, is written in the same transaction, so the device never holds the
+   * new stock without the count being marked, nor the reverse. The record is
+   * changed only once the transaction has committed.
+   */
+  async markApplied(count: InventoryCountModel, stock?: CountedStock): Promise<CountSummary> {
+    const db = await this._db();
+    const now = Date.now();
+    const row = { ...headerRow(count), status: 'applied', sync_state: 'sent', sync_error: '', sent_at: now };
+    const summary = await db.transaction(async (txn) => {
+      await txn.update('counts', row, { where: 'id = ?', whereArgs: [count.id] });
+      if (stock && stock.storeId !== '') {
+        for (const e of stock.entries) {
+          if (e.productId === '') continue;
+          if (!Number.isFinite(e.qty)) throw new Error(invalidQuantityText(e.productId));
+          await txn.insert(
+            'product_stock',
+            { cloud_product_id: e.productId, store_id: stock.storeId, qty: e.qty, synced_at: now },
+            { conflictAlgorithm: 'replace' },
+          );
+        }
+      }
+      const s = await refreshSummary(txn, count.id);
+      await prune(txn, count.id);
+      return s;
+    });
+    count.status = 'applied';
+    count.syncState = 'sent';
+    count.syncError = '';
+    return summary;
+  }
+
+  // ---- the one-time import ----
+
+  private async _migrateLegacy(db: Database): Promise<void> {
+    if ((await this.catalogDb.getMetaInt(MIGRATED_KEY)) === 1) return;
+    let counts: InventoryCountModel[] | null = null;
+    let readOk = true;
+    try {
+      counts = await readLegacyCounts();
+    } catch {
+      readOk = false;
+    }
+    // A count whose figures cannot be stored is left behind rather than
+    // failing the import of the others on every start.
+    const prepared: { count: InventoryCountModel; rows: Record<string, SqlValue>[] }[] = [];
+    for (const count of counts ?? []) {
+      try {
+        prepared.push({ count, rows: count.items.map(itemRow) });
+      } catch {
+        // skipped
+      }
+    }
+    if (prepared.length > 0) {
+      await db.transaction(async (txn) => {
+        for (const [i, { count, rows }] of prepared.entries()) {
+          if (count.id === '') count.id = `legacy-${i}-${Date.now()}`;
+          await insertCount(txn, count, rows, 'replace');
+          if (count.status === 'applied') await prune(txn, count.id);
+        }
+        await txn.insert('meta', { key: MIGRATED_KEY, value: '1' }, { conflictAlgorithm: 'replace' });
+      });
+    } else {
+      await this.catalogDb.setMeta(MIGRATED_KEY, '1');
+    }
+    if (readOk && counts != null) {
+      try {
+        await clearLegacyCounts();
+      } catch {
+        // the marker is set: the text is never read again
+      }
+    }
+  }
+}
+
+// ---- rows ----
+
+function headerRow(c: InventoryCountModel): Record<string, SqlValue> {
+  return {
+    id: c.id,
+    title: c.title,
+    date: c.date,
+    status: c.status,
+    note: c.note,
+    created_by: c.createdBy,
+    store_id: c.storeId,
+    store_name: c.storeName,
+    location_id: c.locationId,
+    location_name: c.locationName,
+    sync_state: c.syncState,
+    sync_error: c.syncError,
+    updated_at: Date.now(),
+  };
+}
+
+/** The line as stored; a quantity that is not a finite number is refused. */
+function itemRow(line: InventoryCountItem): Record<string, SqlValue> {
+  const unitSize = effectiveUnitSize(line.unitSize);
+  const systemQty = parseLatinDouble(line.systemQty) ?? 0;
+  const counted = line.isCounted ? (parseLatinDouble(line.countedQty) ?? 0) : null;
+  const finite =
+    Number.isFinite(unitSize) &&
+    Number.isFinite(line.systemBase) &&
+    Number.isFinite(systemQty * unitSize) &&
+    (counted === null || Number.isFinite(counted * unitSize));
+  if (!finite) throw new Error(invalidQuantityText(line.productName));
+  return {
+    product_name: line.productName,
+    product_code: line.productCode,
+    product_category: line.productCategory,
+    unit: line.unit,
+    unit_size: unitSize,
+    cloud_product_id: line.cloudProductId,
+    cloud_variation_id: line.cloudVariationId,
+    system_qty: systemQty,
+    system_base: line.systemBase,
+    counted_qty: counted,
+    updated_at: Date.now(),
+  };
+}
+
+async function insertCount(
+  txn: SqlExecutor,
+  count: InventoryCountModel,
+  rows: Record<string, SqlValue>[],
+  onConflict: 'abort' | 'replace',
+): Promise<void> {
+  await txn.insert('counts', headerRow(count), { conflictAlgorithm: onConflict });
+  await txn.delete('count_items', { where: 'count_id = ?', whereArgs: [count.id] });
+  if (rows.length > 0) {
+    const batch = txn.batch();
+    rows.forEach((row, i) => {
+      batch.insert(
+        'count_items',
+        { ...row, count_id: count.id, line_key: count.items[i].lineKey, seq: i + 1 },
+        { conflictAlgorithm: 'replace' },
+      );
+    });
+    await batch.commit();
+  }
+  await refreshSummary(txn, count.id);
+}
+
+/** Header update that refuses a count already stored as applied. */
+async function updateUnlockedHeader(txn: SqlExecutor, count: InventoryCountModel): Promise<void> {
+  const changed = await txn.update('counts', headerRow(count), {
+    where: "id = ? AND status <> 'applied'",
+    whereArgs: [count.id],
+  });
+  if (changed > 0) return;
+  const stored = await txn.rawQuery('SELECT status FROM counts WHERE id = ?', [count.id]);
+  if (stored.length > 0 && stored[0]['status'] === 'applied') throw new CountLockedError(count.id);
+}
+
+async function refreshSummary(txn: SqlExecutor, countId: string): Promise<CountSummary> {
+  const rows = await txn.rawQuery(SUMMARY_SQL, [THRESHOLD, THRESHOLD, THRESHOLD, countId]);
+  const r: SqlRow = rows[0] ?? {};
+  const s = new CountSummary(
+    intOf(r['total']),
+    intOf(r['counted']),
+    intOf(r['matched']),
+    intOf(r['surplus']),
+    intOf(r['shortage']),
+  );
+  await txn.update(
+    'counts',
+    { total_items: s.total, counted_items: s.counted, matched: s.matched, surplus: s.surplus, shortage: s.shortage },
+    { where: 'id = ?', whereArgs: [countId] },
+  );
+  return s;
+}
+
+async function prune(txn: SqlExecutor, countId: string): Promise<void> {
+  await txn.execute(PRUNE_SQL, [countId, countId, THRESHOLD]);
+  await txn.update('counts', { pruned: 1 }, { where: 'id = ?', whereArgs: [countId] });
+}
+
+// ---- reading rows ----
+
+function textOf(v: SqlValue | undefined): string {
+  if (v == null) return '';
+  if (v instanceof Uint8Array) return new TextDecoder().decode(v);
+  return String(v);
+}
+
+function intOf(v: SqlValue | undefined): number {
+  if (typeof v === 'number') return Math.trunc(v);
+  if (typeof v === 'bigint') return Number(v);
+  if (typeof v === 'string') {
+    const n = Number(v);
+    return Number.isFinite(n) ? Math.trunc(n) : 0;
+  }
+  return 0;
+}
+
+/** Whole numbers without decimals (2.0 gives "2"), others in their shortest form; a non-number gives "". */
+function numberText(v: SqlValue | undefined): string {
+  if (typeof v === 'bigint') return v.toString();
+  if (typeof v !== 'number' || !Number.isFinite(v)) return '';
+  if (Number.isInteger(v)) return Math.abs(v) < 1e21 ? String(v === 0 ? 0 : v) : BigInt(v).toString();
+  return String(v);
+}
+
+function headerFromRow(r: SqlRow): InventoryCountModel {
+  return new InventoryCountModel({
+    id: textOf(r['id']),
+    title: textOf(r['title']),
+    date: textOf(r['date']),
+    status: textOf(r['status']),
+    note: textOf(r['note']),
+    createdBy: textOf(r['created_by']),
+    storeId: textOf(r['store_id']),
+    storeName: textOf(r['store_name']),
+    locationId: textOf(r['location_id']),
+    locationName: textOf(r['location_name']),
+    pruned: intOf(r['pruned']) === 1,
+    syncState: textOf(r['sync_state']),
+    syncError: textOf(r['sync_error']),
+    summary: new CountSummary(
+      intOf(r['total_items']),
+      intOf(r['counted_items']),
+      intOf(r['matched']),
+      intOf(r['surplus']),
+      intOf(r['shortage']),
+    ),
+    items: [],
+    itemsLoaded: false,
+  });
+}
+
+function itemFromRow(r: SqlRow): InventoryCountItem {
+  const systemBase = r['system_base'];
+  const unitSize = r['unit_size'];
+  return new InventoryCountItem({
+    productName: textOf(r['product_name']),
+    productCode: toLatinDigits(textOf(r['product_code'])),
+    productCategory: textOf(r['product_category']),
+    systemQty: numberText(r['system_qty']) || '0',
+    systemBase: typeof systemBase === 'number' || typeof systemBase === 'bigint' ? Number(systemBase) : null,
+    countedQty: numberText(r['counted_qty']),
+    unit: textOf(r['unit']),
+    cloudProductId: textOf(r['cloud_product_id']),
+    cloudVariationId: textOf(r['cloud_variation_id']),
+    unitSize: typeof unitSize === 'number' || typeof unitSize === 'bigint' ? Number(unitSize) : 1,
+  });
+}
