@@ -1,0 +1,603 @@
+/**
+ * The application's one SQLite file: catalogue, stock, branch and warehouse
+ * lists, sync checkpoints (`meta`) and the counts of the count store, which
+ * takes the same connection through `ProductCatalogDb.instance.database`.
+ *
+ * Tests: `await ProductCatalogDb.openForTests()` installs a fresh in-memory
+ * engine and a new `ProductCatalogDb.instance` and gives it back; call it in
+ * `beforeEach` for a clean database per test. `ProductCatalogDb.setInstance`
+ * swaps in any other instance (or null to start over on next use).
+ */
+import { getSqlite, type Batch, type Database, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sqlite';
+import { ProductModel } from '../model/product_model';
+import { BranchModel } from '../model/branch_model';
+import { WarehouseModel } from '../model/warehouse_model';
+import { formatQty, toLatinDigits } from '../utils/latin_digits';
+import { ftsPrefixQuery, normalizeForSearch } from '../utils/search_text';
+
+export const DB_FILE_NAME = 'kestova_catalog.db';
+export const DB_VERSION = 6;
+
+const UPSERT_CHUNK = 500;
+const UPSERT_PAUSE_MS = 8;
+const REPLACE_STOCK_CHUNK = 400;
+
+const CATALOG_META_WHERE = "key LIKE 'inv\\_%' ESCAPE '\\' OR key LIKE 'product\\_%' ESCAPE '\\'";
+
+/** A product unit in the shape `upsertRows` writes; plain values only, so it crosses workers. */
+export interface CatalogRow {
+  id: number;
+  product_id: string;
+  code: string;
+  name: string;
+  category: string;
+  unit: string;
+  unit_size: number;
+  terms: string;
+}
+
+/** A product id (the back office's) and its quantity in base units. */
+export interface StockEntry {
+  productId: string;
+  qty: number;
+}
+
+/** Carries no figures: its arrival says the catalogue database is open. */
+export class CatalogStats {}
+
+const FNV_OFFSET_BASIS = 2166136261;
+const FNV_PRIME = 16777619;
+
+/**
+ * The catalogue row id: the variation id when it is a positive integer, else
+ * -(FNV-1a-32 of cloudProductId + "|" + code) - 1, which never meets a real
+ * variation id and is stable across downloads.
+ */
+export function _catalogRowId(product: Pick<ProductModel, 'cloudVariationId' | 'cloudProductId'>, code: string): number {
+  const variation = parsePositiveInt(product.cloudVariationId);
+  if (variation !== null) return variation;
+  const text = product.cloudProductId + '|' + code;
+  let h = FNV_OFFSET_BASIS;
+  for (let i = 0; i < text.length; i++) {
+    h = Math.imul(h ^ text.charCodeAt(i), FNV_PRIME) >>> 0;
+  }
+  return -(h + 1);
+}
+
+/** Products to catalogue rows; a product with neither code nor variation id is left out. */
+export function catalogRows(products: readonly ProductModel[]): CatalogRow[] {
+  const rows: CatalogRow[] = [];
+  for (const p of products) {
+    const code = toLatinDigits(p.productCode).trim();
+    if (code === '' && p.cloudVariationId.trim() === '') continue;
+    rows.push({
+      id: _catalogRowId(p, code),
+      product_id: p.cloudProductId,
+      code,
+      name: p.productName,
+      category: p.productCategory,
+      unit: p.productUnit,
+      unit_size: p.unitSize > 0 ? p.unitSize : 1,
+      terms: normalizeForSearch(p.productName + ' ' + code),
+    });
+  }
+  return rows;
+}
+
+/** A decimal integer greater than 0 (up to 2^53), else null. */
+function parsePositiveInt(text: string | null | undefined): number | null {
+  const t = (text ?? '').trim();
+  if (!/^\+?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+function parseInteger(text: string): number | null {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function text(v: SqlValue | undefined): string {
+  if (v == null) return '';
+  if (v instanceof Uint8Array) return new TextDecoder().decode(v);
+  return String(v);
+}
+
+function num(v: SqlValue | undefined, fallback: number): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
+  return fallback;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// ---- schema -----------------------------------------------------------------
+
+async function _createCore(db: SqlExecutor): Promise<void> {
+  await db.execute('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
+  await db.execute('CREATE TABLE IF NOT EXISTS branches (id TEXT PRIMARY KEY NOT NULL, name TEXT NOT NULL)');
+  await db.execute(
+    'CREATE TABLE IF NOT EXISTS warehouses (id TEXT PRIMARY KEY NOT NULL, location_id TEXT NOT NULL, name TEXT NOT NULL)',
+  );
+  await db.execute('CREATE INDEX IF NOT EXISTS idx_warehouses_location ON warehouses(location_id)');
+  await db.execute(
+    'CREATE TABLE IF NOT EXISTS product_stock (' +
+      'cloud_product_id TEXT NOT NULL, ' +
+      'store_id TEXT NOT NULL, ' +
+      'qty REAL NOT NULL DEFAULT 0, ' +
+      'synced_at INTEGER NOT NULL DEFAULT 0, ' +
+      'PRIMARY KEY (cloud_product_id, store_id))',
+  );
+  await db.execute('CREATE INDEX IF NOT EXISTS idx_product_stock_store ON product_stock(store_id)');
+}
+
+async function _createProducts(db: SqlExecutor): Promise<void> {
+  await db.execute(
+    'CREATE TABLE IF NOT EXISTS products (' +
+      'id INTEGER PRIMARY KEY, ' +
+      'product_id TEXT NOT NULL, ' +
+      'code TEXT NOT NULL, ' +
+      'name TEXT NOT NULL, ' +
+      'category TEXT NOT NULL, ' +
+      'unit TEXT NOT NULL, ' +
+      'unit_size REAL NOT NULL DEFAULT 1)',
+  );
+  await db.execute('CREATE INDEX IF NOT EXISTS idx_products_code ON products(code COLLATE NOCASE)');
+  await db.execute('CREATE INDEX IF NOT EXISTS idx_products_name ON products(name COLLATE NOCASE)');
+  await db.execute('CREATE INDEX IF NOT EXISTS idx_products_pid ON products(product_id)');
+  await db.execute('DROP TABLE IF EXISTS products_fts');
+  // FTS5's ascii tokenizer splits and folds exactly as FTS4's default one; FTS4 is in no browser build.
+  await db.execute("CREATE VIRTUAL TABLE products_fts USING fts5(terms, tokenize='ascii')");
+}
+
+async function _createCounts(db: SqlExecutor): Promise<void> {
+  await db.execute(
+    'CREATE TABLE IF NOT EXISTS counts (' +
+      'id TEXT PRIMARY KEY NOT NULL, ' +
+      'title TEXT NOT NULL, ' +
+      'date TEXT NOT NULL, ' +
+      'status TEXT NOT NULL, ' +
+      "note TEXT NOT NULL DEFAULT '', " +
+      "created_by TEXT NOT NULL DEFAULT '', " +
+      "store_id TEXT NOT NULL DEFAULT '', " +
+      "store_name TEXT NOT NULL DEFAULT '', " +
+      "location_id TEXT NOT NULL DEFAULT '', " +
+      "location_name TEXT NOT NULL DEFAULT '', " +
+      'total_items INTEGER NOT NULL DEFAULT 0, ' +
+      'counted_items INTEGER NOT NULL DEFAULT 0, ' +
+      'matched INTEGER NOT NULL DEFAULT 0, ' +
+      'surplus INTEGER NOT NULL DEFAULT 0, ' +
+      'shortage INTEGER NOT NULL DEFAULT 0, ' +
+      'pruned INTEGER NOT NULL DEFAULT 0, ' +
+      'updated_at INTEGER NOT NULL DEFAULT 0, ' +
+      "sync_state TEXT NOT NULL DEFAULT '', " +
+      "sync_error TEXT NOT NULL DEFAULT '', " +
+      'sent_at INTEGER NOT NULL DEFAULT 0)',
+  );
+  await db.execute('CREATE INDEX IF NOT EXISTS idx_counts_date ON counts(date)');
+  await db.execute(
+    'CREATE TABLE IF NOT EXISTS count_items (' +
+      'count_id TEXT NOT NULL, ' +
+      'line_key TEXT NOT NULL, ' +
+      'seq INTEGER NOT NULL, ' +
+      'product_name TEXT NOT NULL, ' +
+      'product_code TEXT NOT NULL, ' +
+      "product_category TEXT NOT NULL DEFAULT '', " +
+      "unit TEXT NOT NULL DEFAULT '', " +
+      'unit_size REAL NOT NULL DEFAULT 1, ' +
+      "cloud_product_id TEXT NOT NULL DEFAULT '', " +
+      "cloud_variation_id TEXT NOT NULL DEFAULT '', " +
+      'system_qty REAL NOT NULL DEFAULT 0, ' +
+      'system_base REAL NOT NULL DEFAULT 0, ' +
+      'counted_qty REAL, ' +
+      'updated_at INTEGER NOT NULL DEFAULT 0, ' +
+      'PRIMARY KEY (count_id, line_key))',
+  );
+}
+
+async function _addColumnIfMissing(db: SqlExecutor, table: string, column: string, definition: string): Promise<void> {
+  const info = await db.rawQuery('PRAGMA table_info(' + table + ')');
+  if (info.some((r) => r['name'] === column)) return;
+  await db.execute('ALTER TABLE ' + table + ' ADD COLUMN ' + column + ' ' + definition);
+}
+
+async function onConfigure(db: Database): Promise<void> {
+  // One guard: on OPFS "journal_mode = WAL" and "mmap_size" have no effect,
+  // and any failure here only skips the remaining tuning.
+  try {
+    await db.rawQuery('PRAGMA journal_mode = WAL');
+    await db.execute('PRAGMA synchronous = NORMAL');
+    await db.execute('PRAGMA temp_store = MEMORY');
+    await db.execute('PRAGMA cache_size = -64000');
+    await db.execute('PRAGMA mmap_size = 268435456');
+  } catch {
+    // tuning only
+  }
+}
+
+async function onCreate(db: SqlExecutor): Promise<void> {
+  await _createCore(db);
+  await _createProducts(db);
+  await _createCounts(db);
+}
+
+async function onUpgrade(db: SqlExecutor, v: number): Promise<void> {
+  if (v < 2) await _createCore(db);
+  if (v < 3) {
+    await db.execute('DROP TABLE IF EXISTS products');
+    await _createProducts(db);
+    await _createCounts(db);
+    await db.execute('DELETE FROM meta WHERE ' + CATALOG_META_WHERE);
+  } else if (v < 4) {
+    await db.execute("ALTER TABLE counts ADD COLUMN sync_state TEXT NOT NULL DEFAULT ''");
+    await db.execute("ALTER TABLE counts ADD COLUMN sync_error TEXT NOT NULL DEFAULT ''");
+    await db.execute('ALTER TABLE counts ADD COLUMN sent_at INTEGER NOT NULL DEFAULT 0');
+  }
+  if (v < 5) await _addColumnIfMissing(db, 'product_stock', 'synced_at', 'INTEGER NOT NULL DEFAULT 0');
+  if (v < 6) {
+    await _addColumnIfMissing(db, 'count_items', 'system_base', 'REAL NOT NULL DEFAULT 0');
+    await db.execute('UPDATE count_items SET system_base = system_qty * unit_size WHERE system_base = 0');
+  }
+}
+
+/** The schema steps, exported for the upgrade tests. */
+export const _schema = { _createCore, _createProducts, _createCounts, _addColumnIfMissing, onCreate, onUpgrade };
+
+// ---- the database -----------------------------------------------------------
+
+export class ProductCatalogDb {
+  private static _instance: ProductCatalogDb | null = null;
+
+  static get instance(): ProductCatalogDb {
+    return (ProductCatalogDb._instance ??= new ProductCatalogDb());
+  }
+
+  /** Tests: replace the shared instance (null makes a new one on next use). */
+  static setInstance(db: ProductCatalogDb | null): void {
+    ProductCatalogDb._instance = db;
+  }
+
+  /**
+   * Tests: a fresh in-memory engine and a new shared instance over it, opened.
+   * Node only (the memory engine reads the wasm file from disk).
+   */
+  static async openForTests(): Promise<ProductCatalogDb> {
+    const { createMemorySqlite } = await import('../platform/sqlite/memory');
+    const { setSqlite } = await import('../platform/sqlite');
+    setSqlite(createMemorySqlite());
+    const db = new ProductCatalogDb();
+    ProductCatalogDb._instance = db;
+    await db.database;
+    return db;
+  }
+
+  private _db: Database | null = null;
+  private _pending: Promise<Database> | null = null;
+  private _activeStoreId = '';
+
+  get activeStoreId(): string {
+    return this._activeStoreId;
+  }
+
+  /**
+   * The open connection. Every caller shares the first open; a failed open
+   * stays failed for the life of the process (no retry until restart).
+   */
+  get database(): Promise<Database> {
+    if (this._db) return Promise.resolve(this._db);
+    return (this._pending ??= this._open().then((db) => (this._db = db)));
+  }
+
+  private async _open(): Promise<Database> {
+    return getSqlite().open(DB_FILE_NAME, {
+      version: DB_VERSION,
+      onConfigure,
+      onCreate: (db) => onCreate(db),
+      onUpgrade: (db, oldVersion) => onUpgrade(db, oldVersion),
+    });
+  }
+
+  // ---- meta ----
+
+  async getMeta(key: string): Promise<string | null> {
+    const db = await this.database;
+    const rows = await db.query('meta', { columns: ['value'], where: 'key = ?', whereArgs: [key], limit: 1 });
+    if (rows.length === 0) return null;
+    return text(rows[0]['value']);
+  }
+
+  async getMetaInt(key: string, fallback = 0): Promise<number> {
+    const v = await this.getMeta(key);
+    return parseInteger(v ?? '') ?? fallback;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    const db = await this.database;
+    await db.insert('meta', { key, value }, { conflictAlgorithm: 'replace' });
+  }
+
+  async setMetaInt(key: string, value: number): Promise<void> {
+    await this.setMeta(key, intText(value));
+  }
+
+  // ---- catalogue ----
+
+  setActiveStoreId(storeId: string): void {
+    this._activeStoreId = storeId.trim();
+  }
+
+  async upsertRows(rows: readonly CatalogRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    const db = await this.database;
+    for (let start = 0; start < rows.length; start += UPSERT_CHUNK) {
+      const batch = db.batch();
+      for (const r of rows.slice(start, start + UPSERT_CHUNK)) {
+        batch.insert(
+          'products',
+          {
+            id: r.id,
+            product_id: r.product_id,
+            code: r.code,
+            name: r.name,
+            category: r.category,
+            unit: r.unit,
+            unit_size: r.unit_size,
+          },
+          { conflictAlgorithm: 'replace' },
+        );
+        batch.delete('products_fts', { where: 'rowid = ?', whereArgs: [r.id] });
+        batch.insert('products_fts', { rowid: r.id, terms: r.terms });
+      }
+      await batch.commit();
+      if (start + UPSERT_CHUNK < rows.length) await delay(UPSERT_PAUSE_MS);
+    }
+  }
+
+  async upsertStoreStock(entries: readonly StockEntry[], storeId: string): Promise<void> {
+    if (storeId === '' || entries.length === 0) return;
+    const db = await this.database;
+    const batch = db.batch();
+    addStockOps(batch, entries, storeId, Date.now());
+    if (batch.length > 0) await batch.commit();
+  }
+
+  /**
+   * The warehouse's whole stock list in place of the stored one. One
+   * transaction: a failure part-way leaves the old stock as it was.
+   */
+  async replaceStoreStock(entries: readonly StockEntry[], storeId: string): Promise<void> {
+    if (storeId === '') return;
+    const db = await this.database;
+    await db.transaction(async (txn) => {
+      await txn.delete('product_stock', { where: 'store_id = ?', whereArgs: [storeId] });
+      for (let start = 0; start < entries.length; start += REPLACE_STOCK_CHUNK) {
+        const batch = txn.batch();
+        addStockOps(batch, entries.slice(start, start + REPLACE_STOCK_CHUNK), storeId, Date.now());
+        if (batch.length > 0) await batch.commit();
+        await delay(0);
+      }
+    });
+  }
+
+  async dropStockOlderThan(passStart: number, storeId: string): Promise<number> {
+    if (storeId === '' || passStart < 1) return 0;
+    const db = await this.database;
+    return db.delete('product_stock', { where: 'store_id = ? AND synced_at < ?', whereArgs: [storeId, passStart] });
+  }
+
+  async setSyncCheckpoint(after: number, loaded: number, storeId: string): Promise<void> {
+    if (storeId === '') return;
+    const db = await this.database;
+    const batch = db.batch();
+    batch.insert('meta', { key: 'inv_after_' + storeId, value: intText(after) }, { conflictAlgorithm: 'replace' });
+    batch.insert('meta', { key: 'inv_loaded_' + storeId, value: intText(loaded) }, { conflictAlgorithm: 'replace' });
+    await batch.commit();
+  }
+
+  private _stockBase(): string {
+    return this._activeStoreId !== ''
+      ? '(COALESCE(s.qty, 0))'
+      : '(COALESCE((SELECT SUM(qty) FROM product_stock WHERE cloud_product_id = p.product_id), 0))';
+  }
+
+  private _stockExpr(): string {
+    return '(' + this._stockBase() + ' / p.unit_size)';
+  }
+
+  private _selectProduct(): string {
+    return 'SELECT p.*, ' + this._stockExpr() + ' AS stock_view, ' + this._stockBase() + ' AS stock_base ';
+  }
+
+  private _stockJoin(args: SqlValue[]): string {
+    if (this._activeStoreId === '') return '';
+    args.push(this._activeStoreId);
+    return ' LEFT JOIN product_stock s ON s.cloud_product_id = p.product_id AND s.store_id = ? ';
+  }
+
+  async query(limit: number, offset: number, searchText: string): Promise<ProductModel[]> {
+    let match: string | null = null;
+    if (searchText.trim() !== '') {
+      match = ftsPrefixQuery(searchText);
+      if (match === null) return [];
+    }
+    const db = await this.database;
+    const args: SqlValue[] = [];
+    let sql = this._selectProduct();
+    sql += match === null ? 'FROM products p' : 'FROM products_fts JOIN products p ON p.id = products_fts.rowid';
+    sql += this._stockJoin(args);
+    if (match !== null) {
+      sql += ' WHERE products_fts MATCH ?';
+      args.push(match);
+    } else {
+      sql += ' ORDER BY p.name COLLATE NOCASE';
+    }
+    sql += ' LIMIT ? OFFSET ?';
+    args.push(limit, offset);
+    const rows = await db.rawQuery(sql, args);
+    return rows.map((r) => this._fromRow(r));
+  }
+
+  async count(): Promise<number> {
+    const db = await this.database;
+    const rows = await db.rawQuery('SELECT COUNT(*) AS c FROM products');
+    return rows.length === 0 ? 0 : num(rows[0]['c'], 0);
+  }
+
+  async findByCode(code: string): Promise<ProductModel | null> {
+    const c = toLatinDigits(code).trim();
+    if (c === '') return null;
+    const db = await this.database;
+    const args: SqlValue[] = [];
+    const sql = this._selectProduct() + 'FROM products p ' + this._stockJoin(args) + ' WHERE p.code = ? COLLATE NOCASE LIMIT 1';
+    args.push(c);
+    const rows = await db.rawQuery(sql, args);
+    return rows.length === 0 ? null : this._fromRow(rows[0]);
+  }
+
+  async deleteProductPermanently(code: string, variationId?: string | null): Promise<void> {
+    const db = await this.database;
+    const batch = db.batch();
+    const variation = parsePositiveInt(variationId ?? '');
+    if (variation !== null) {
+      batch.delete('products', { where: 'id = ?', whereArgs: [variation] });
+      batch.delete('products_fts', { where: 'rowid = ?', whereArgs: [variation] });
+    }
+    const c = toLatinDigits(code).trim();
+    if (c !== '') {
+      const found = await db.query('products', {
+        columns: ['id', 'product_id'],
+        where: 'code = ? COLLATE NOCASE',
+        whereArgs: [c],
+      });
+      for (const row of found) {
+        batch.delete('products', { where: 'id = ?', whereArgs: [row['id']] });
+        batch.delete('products_fts', { where: 'rowid = ?', whereArgs: [row['id']] });
+        const pid = text(row['product_id']);
+        if (pid !== '') batch.delete('product_stock', { where: 'cloud_product_id = ?', whereArgs: [pid] });
+      }
+    }
+    if (batch.length > 0) await batch.commit();
+  }
+
+  private _fromRow(row: SqlRow): ProductModel {
+    const stockView = row['stock_view'];
+    const id = num(row['id'], 0);
+    return new ProductModel({
+      productName: text(row['name']),
+      productCategory: text(row['category']),
+      size: '',
+      color: '',
+      weight: '',
+      capacity: '',
+      type: 'single',
+      brandName: '',
+      productCode: text(row['code']),
+      productStock: typeof stockView === 'number' ? formatQty(stockView) : '0',
+      productUnit: text(row['unit']),
+      productSalePrice: '0',
+      productPurchasePrice: '0',
+      productDiscount: '0',
+      productWholeSalePrice: '0',
+      productDealerPrice: '0',
+      productManufacturer: '',
+      productPicture: '',
+      cloudProductId: text(row['product_id']),
+      cloudVariationId: id >= 1 ? intText(id) : '',
+      unitSize: num(row['unit_size'], 1),
+      stockBase: num(row['stock_base'], 0),
+    });
+  }
+
+  // ---- branch and warehouse lists ----
+
+  async replaceBranches(list: readonly BranchModel[]): Promise<void> {
+    const db = await this.database;
+    const batch = db.batch();
+    batch.delete('branches');
+    for (const b of list) {
+      if (b.id === '') continue;
+      batch.insert('branches', { id: b.id, name: b.name }, { conflictAlgorithm: 'replace' });
+    }
+    await batch.commit();
+  }
+
+  async loadBranches(): Promise<BranchModel[]> {
+    const db = await this.database;
+    const rows = await db.query('branches', { orderBy: 'name COLLATE NOCASE ASC' });
+    return rows.map((r) => new BranchModel(text(r['id']), text(r['name']))).filter((b) => b.id !== '');
+  }
+
+  async replaceWarehouses(branchId: string, list: readonly WarehouseModel[]): Promise<void> {
+    const db = await this.database;
+    const batch = db.batch();
+    batch.delete('warehouses', { where: 'location_id = ?', whereArgs: [branchId] });
+    for (const w of list) {
+      if (w.id === '') continue;
+      batch.insert('warehouses', { id: w.id, location_id: branchId, name: w.name }, { conflictAlgorithm: 'replace' });
+    }
+    await batch.commit();
+  }
+
+  async loadWarehouses(branchId: string): Promise<WarehouseModel[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'warehouses',
+      branchId !== ''
+        ? { where: 'location_id = ?', whereArgs: [branchId], orderBy: 'name COLLATE NOCASE ASC' }
+        : { orderBy: 'name COLLATE NOCASE ASC' },
+    );
+    return rows.map((r) => new WarehouseModel(text(r['id']), text(r['name']))).filter((w) => w.id !== '');
+  }
+
+  // ---- whole file ----
+
+  /** Empties the downloaded catalogue in one transaction; counts, lists and "counts_migrated" stay. */
+  async clearAll(): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (txn) => {
+      await txn.delete('products');
+      await txn.delete('products_fts');
+      await txn.delete('product_stock');
+      await txn.delete('meta', { where: CATALOG_META_WHERE });
+    });
+  }
+
+  async fileSize(): Promise<number> {
+    try {
+      const db = await this.database;
+      return await db.fileSize();
+    } catch {
+      return 0;
+    }
+  }
+
+  async stats(): Promise<CatalogStats> {
+    await this.database;
+    return new CatalogStats();
+  }
+}
+
+function addStockOps(
+  batch: Batch,
+  entries: readonly StockEntry[],
+  storeId: string,
+  t: number,
+): void {
+  for (const e of entries) {
+    if (e.productId === '') continue;
+    batch.insert(
+      'product_stock',
+      { cloud_product_id: e.productId, store_id: storeId, qty: e.qty, synced_at: t },
+      { conflictAlgorithm: 'replace' },
+    );
+  }
+}
+
+/** An integer in decimal, never in exponent or fraction form. */
+function intText(n: number): string {
+  return Number.isSafeInteger(n) ? String(n) : BigInt(Math.trunc(n)).toString();
+}

@@ -1,0 +1,73 @@
+import type { OpenOptions, SqliteFactory } from './index';
+import { Connection } from './client';
+import { SqliteError } from './errors';
+import type { Channel, EngineReply, EngineRequest, EngineResult } from './protocol';
+
+interface Pending {
+  resolve(result: EngineResult): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Talks to the database worker. When the worker dies or cannot start, every
+ * request waiting on it and every later one fails instead of hanging.
+ */
+export class WorkerChannel implements Channel {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private dead: SqliteError | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<EngineReply>) => {
+      const reply = event.data;
+      const p = this.pending.get(reply.id);
+      if (!p) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) p.resolve(reply.result);
+      else p.reject(new SqliteError(reply.message, reply.code));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(`database worker failed: ${event.message || 'could not start'}`);
+    };
+    worker.onmessageerror = () => this.fail('database worker sent an unreadable reply');
+  }
+
+  send(request: EngineRequest): Promise<EngineResult> {
+    if (this.dead) return Promise.reject(this.dead);
+    const id = this.nextId++;
+    return new Promise<EngineResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.worker.postMessage({ id, request });
+      } catch (e) {
+        this.pending.delete(id);
+        reject(new SqliteError(e instanceof Error ? e.message : String(e)));
+      }
+    });
+  }
+
+  private fail(message: string): void {
+    this.dead = new SqliteError(message);
+    for (const p of this.pending.values()) p.reject(this.dead);
+    this.pending.clear();
+    this.worker.terminate();
+  }
+
+  dispose(): void {
+    if (!this.dead) this.dead = new SqliteError('database is closed');
+    for (const p of this.pending.values()) p.reject(this.dead);
+    this.pending.clear();
+    this.worker.terminate();
+  }
+}
+
+/** One dedicated module worker per open file, the file on OPFS (names are relative to its root). */
+export function createBrowserSqlite(): SqliteFactory {
+  return {
+    async open(name: string, options: OpenOptions) {
+      const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+      return Connection.open(name, new WorkerChannel(worker), options);
+    },
+  };
+}

@@ -1,0 +1,41 @@
+/// <reference lib="webworker" />
+/**
+ * The dedicated worker that owns the database file on OPFS. One engine per
+ * worker; the main thread's client sends it one request at a time per
+ * connection, and every failure goes back as a reply, never silence.
+ */
+import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
+import { Engine, describeError } from './engine';
+import type { EngineReply, EngineRequest } from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const VFS_NAME = 'opfs-coop';
+
+let engine: Promise<Engine> | null = null;
+
+function getEngine(): Promise<Engine> {
+  return (engine ??= (async () => {
+    const module = await SQLiteESMFactory();
+    const sqlite3 = SQLite.Factory(module);
+    const vfs = await OPFSCoopSyncVFS.create(VFS_NAME, module);
+    sqlite3.vfs_register(vfs as never, true);
+    return new Engine(sqlite3, VFS_NAME);
+  })());
+}
+
+self.onmessage = (event: MessageEvent<{ id: number; request: EngineRequest }>) => {
+  const { id, request } = event.data;
+  void (async () => {
+    let reply: EngineReply;
+    try {
+      const result = await (await getEngine()).handle(request);
+      reply = { id, ok: true, result };
+    } catch (e) {
+      reply = { id, ok: false, ...describeError(e) };
+    }
+    self.postMessage(reply);
+  })();
+};
