@@ -3,7 +3,7 @@ import { ProductCatalogDb } from './product_catalog_db';
 import { CountIdTakenError, CountLockedError, CountStore, type CountStoreDb } from './count_store';
 import { InventoryCountItem, InventoryCountModel, CountSummary } from '../model/inventory_count_model';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import type { Database, SqlExecutor } from '../platform/sqlite';
+import type { SqlExecutor } from '../platform/sqlite';
 
 let catalogDb: ProductCatalogDb;
 let prefs: MemoryPreferences;
@@ -78,7 +78,7 @@ function failingOn(fail: (method: string, args: unknown[]) => boolean): CountSto
               const v = Reflect.get(target, prop, receiver);
               return typeof v === 'function' ? v.bind(target) : v;
             },
-          }) as Database,
+          }),
       );
     },
     getMetaInt: (k, f) => catalogDb.getMetaInt(k, f),
