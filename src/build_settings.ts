@@ -14,6 +14,13 @@ export const buildSettings = {
   defaultApiBase: setting('VITE_DEFAULT_API_BASE', 'http://127.0.0.1:8787/api'),
   /** Development and demo builds may try plain-http built-in bases during sign-in. */
   isDemoBuild: setting('VITE_DEMO_BUILD', env.DEV ? '1' : '0') === '1',
+  /** Address of the back office on the local network; a base containing it gets the "Host" header. */
+  lanAddress: setting('VITE_LAN_ADDRESS', '127.0.0.1'),
+  /** Virtual host served at the LAN address; also the host of the development sign-in base. */
+  devHostName: setting('VITE_DEV_HOST_NAME', 'valmora.test'),
+  /** Sign-in candidates after the saved base and the default base (plain http only in demo builds). */
+  devApiBase: setting('VITE_DEV_API_BASE', 'http://valmora.test/api'),
+  productionApiBase: setting('VITE_PRODUCTION_API_BASE', 'https://cloud.valmora.example/api'),
   appName: setting('VITE_APP_NAME', 'Norrick'),
   /** Reverse-domain identifier of the application (native channel names). */
   appId: setting('VITE_APP_ID', 'com.kestova.stock'),

@@ -1,0 +1,486 @@
+/**
+ * Every request to the back office. CloudApi keeps no state: the token, the
+ * device id and the saved base are read from CloudSession when each request is
+ * built.
+ */
+import { buildSettings } from '../build_settings';
+import { http, HttpTimeoutError, type HttpReply } from '../platform/http';
+import { background, type BackgroundTask } from '../platform/background';
+import { ProductCatalogDb } from '../catalog/product_catalog_db';
+import type { ProductModel } from '../model/product_model';
+import { BranchModel } from '../model/branch_model';
+import { WarehouseModel } from '../model/warehouse_model';
+import { CloudConfig } from './cloud_config';
+import { CloudSession } from './cloud_session';
+import {
+  _alt,
+  _apiMessage,
+  _cloudId,
+  _decode,
+  _extractList,
+  _int,
+  _isLaravelJson,
+  _number,
+  _qty,
+  _text,
+  CloudRequestError,
+} from './cloud_read';
+import {
+  _buildProduct,
+  _mapCleanProduct,
+  _mapProduct,
+  _parseInventoryPage,
+  _toLegacyProduct,
+  type InventoryPageResult,
+  type InventoryParseArgs,
+} from './product_mapping';
+import { isJsonObject, jsonTextForm as _textForm, stringifyJson, type JsonValue } from './json_value';
+
+export {
+  _alt,
+  _apiMessage,
+  _cloudId,
+  _decode,
+  _extractList,
+  _int,
+  _isLaravelJson,
+  _number,
+  _qty,
+  _text,
+  CloudRequestError,
+};
+export type { InventoryPageResult, InventoryParseArgs };
+export type { HttpReply };
+
+/** Per-endpoint limits in milliseconds; tests shrink them. */
+export const cloudTimeouts = {
+  verificationDevice: 12_000,
+  login: 20_000,
+  businessDetails: 45_000,
+  lists: 30_000,
+  products: 45_000,
+  inventory: 60_000,
+  productsStoring: 45_000,
+  pointOfStock: 180_000,
+};
+
+/** The inventory endpoint does not exist on this server (404 or 405); callers fall back. */
+export class InventoryApiMissingError extends Error {
+  constructor() {
+    super('inventory endpoint missing');
+    this.name = 'InventoryApiMissing';
+  }
+}
+export const InventoryApiMissing = new InventoryApiMissingError();
+
+export interface ProductPageResult {
+  items: ProductModel[];
+  hasMore: boolean;
+  total: number | null;
+}
+
+interface _PageMeta {
+  authoritative: boolean;
+  hasMore: boolean;
+  total: number | null;
+}
+
+const FETCH_ITEMS_FAILED = (status: number) => 'تعذر جلب الأصناف (' + status + ')';
+
+const inventoryTask: BackgroundTask<InventoryParseArgs, InventoryPageResult | null> = {
+  run: _parseInventoryPage,
+  worker: () => new Worker(new URL('./inventory_parse.worker.ts', import.meta.url), { type: 'module' }),
+};
+
+/** Client failures as user texts: a raw "TypeError" or parser message never reaches a screen. */
+async function send(req: Parameters<typeof http.send>[0]): Promise<HttpReply> {
+  try {
+    return await http.send(req);
+  } catch (e) {
+    if (e instanceof CloudRequestError) throw e;
+    throw new CloudRequestError(e instanceof HttpTimeoutError ? 'timeout' : 'connection', e);
+  }
+}
+
+function withQuery(url: string, query?: Record<string, string>): string {
+  if (!query || Object.keys(query).length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + new URLSearchParams(query).toString();
+}
+
+/** GET url with a text-to-text query. */
+export function _getJson(
+  url: string,
+  query: Record<string, string> | undefined,
+  headers: Record<string, string>,
+  timeoutMs: number,
+): Promise<HttpReply> {
+  return send({ method: 'GET', url: withQuery(url, query), headers, timeoutMs });
+}
+
+/** POST url with a JSON body (UTF-8); identifiers wrapped by `_cloudId` go out as JSON integers. */
+export function _postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string>,
+  timeoutMs: number,
+): Promise<HttpReply> {
+  return send({ method: 'POST', url, headers, body: stringifyJson(body), timeoutMs });
+}
+
+/** An integer from the text form of a value; absent, null or not an integer gives null. */
+function _intOf(v: JsonValue | undefined): number | null {
+  if (v == null) return null;
+  const t = _textForm(v).trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+export class CloudApi {
+  static get baseUrl(): string {
+    return CloudSession.apiBase !== '' ? CloudSession.apiBase : buildSettings.defaultApiBase;
+  }
+
+  static _headers({ url, withAuth = true }: { url?: string; withAuth?: boolean } = {}): Record<string, string> {
+    const h: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...CloudConfig.extraHeaders(url ?? CloudApi.baseUrl),
+    };
+    if (withAuth && CloudSession.token !== '') h['Authorization'] = 'Bearer ' + CloudSession.token;
+    return h;
+  }
+
+  /**
+   * A GET that carries a JSON body. Browsers cannot send a body with GET, so
+   * its fields travel as the query, which these servers read alike. The limit
+   * covers the reply's head; the body is then read in full.
+   */
+  static _getWithBody(path: string, body: Record<string, JsonValue | string>, timeoutMs = cloudTimeouts.businessDetails) {
+    const query: Record<string, string> = {};
+    for (const [k, v] of Object.entries(body)) query[k] = _text(v, '');
+    return send({
+      method: 'GET',
+      url: withQuery(CloudApi.baseUrl + path, query),
+      headers: CloudApi._headers(),
+      timeoutMs,
+      timeoutCoversHeadOnly: true,
+    });
+  }
+
+  // ---- sign-in, connection test, business details ----
+
+  /** The saved base first, then the built-in bases; plain-http ones only in demo builds. */
+  static _loginCandidates(): string[] {
+    const out: string[] = [];
+    if (CloudSession.apiBase !== '') out.push(CloudSession.apiBase);
+    const builtIn = [buildSettings.defaultApiBase, buildSettings.devApiBase, buildSettings.productionApiBase];
+    for (const b of builtIn) {
+      if (b === '' || out.includes(b)) continue;
+      // Credentials go over plain http only to a base the user typed, tested or saved.
+      if (!b.startsWith('https://') && !buildSettings.isDemoBuild) continue;
+      out.push(b);
+    }
+    return out;
+  }
+
+  static _postLogin(base: string, username: string, password: string, deviceId: string): Promise<HttpReply> {
+    return _postJson(
+      base + '/login',
+      { username, password, device_id: deviceId },
+      CloudApi._headers({ url: base, withAuth: false }),
+      cloudTimeouts.login,
+    );
+  }
+
+  /** Signs in, finding the server among the candidate bases; fills and saves the session. */
+  static async login({ deviceId, password, username }: { deviceId: string; password: string; username: string }) {
+    CloudSession.deviceId = deviceId.trim();
+    if (CloudSession.deviceId === '') throw new Error('تعذر قراءة معرّف الجهاز');
+
+    let reply: HttpReply | null = null;
+    let answered = '';
+    let lastError: unknown = null;
+    for (const base of CloudApi._loginCandidates()) {
+      try {
+        const r = await CloudApi._postLogin(base, username, password, CloudSession.deviceId);
+        if (_isLaravelJson(r)) {
+          reply = r;
+          answered = base;
+          break;
+        }
+      } catch (e) {
+        lastError = e;
+      }
+    }
+    if (reply == null) {
+      if (lastError instanceof Error) throw new Error(lastError.message, { cause: lastError });
+      throw new Error('تعذر الوصول لسيرفر Valmora المحلي');
+    }
+
+    const body = _decode(reply.text);
+    if (reply.status !== 200 && reply.status !== 201) {
+      throw new Error(_apiMessage(body, 'تعذر الدخول إلى السحابة (' + reply.status + ')'));
+    }
+    if (!isJsonObject(body)) throw new Error('رد السحابة غير صالح');
+    if (body['status'] === false) throw new Error(_apiMessage(body, 'تعذر الدخول إلى السحابة'));
+    const data = isJsonObject(body['data']) ? body['data'] : body;
+    const token = _text(data['token'] ?? body['token']);
+    if (token === '') throw new Error('السحابة لم ترجع رمز الدخول');
+    const user = isJsonObject(data['user']) ? data['user'] : {};
+
+    CloudSession.token = token;
+    CloudSession.username = _text(user['username'] ?? username, username);
+    CloudSession.userId = _text(user['id'] ?? body['user_id']);
+    CloudSession.locationId = _text(user['location_id'], '1');
+    if (CloudSession.selectedLocationId === '' && CloudSession.locationId !== '') {
+      CloudSession.selectedLocationId = CloudSession.locationId;
+    }
+    CloudSession.storeId = _text(user['store_id']);
+    if (CloudSession.selectedStoreId === '' && CloudSession.storeId !== '') {
+      CloudSession.selectedStoreId = CloudSession.storeId;
+    }
+    const name = (_text(user['first_name']) + ' ' + _text(user['last_name'])).trim();
+    if (name !== '') CloudSession.company = name;
+    CloudSession.phone = _text(user['contact_number'] ?? user['phone']);
+    // Only a sign-in that succeeded may change the server in use.
+    CloudSession.apiBase = answered;
+    await CloudSession.save();
+    try {
+      await CloudApi.refreshBusiness();
+    } catch {
+      // The business details are refreshed again from the profile.
+    }
+  }
+
+  /** The base address that answered the reachability test; nothing is stored. */
+  static async testConnection(domain: string): Promise<string> {
+    const base = domain.trim() !== '' ? CloudConfig.normalizeApiBase(domain) : CloudApi.baseUrl;
+    const r = await _getJson(
+      base + '/verification-device',
+      undefined,
+      CloudApi._headers({ url: base, withAuth: false }),
+      cloudTimeouts.verificationDevice,
+    );
+    const json = _isLaravelJson(r);
+    if (!json && r.status >= 500) throw new Error('تعذر الاتصال بالسيرفر (' + r.status + ')');
+    if (!json && r.status === 404) throw new Error('الدومين لا يشير إلى سيرفر Valmora');
+    return base;
+  }
+
+  static async setApiBase(domain: string): Promise<string> {
+    const n = CloudConfig.normalizeApiBase(domain);
+    if (n === '') throw new Error('أدخل الدومين أولاً');
+    CloudSession.apiBase = n;
+    await CloudSession.save();
+    return n;
+  }
+
+  static async refreshBusiness(): Promise<void> {
+    if (CloudSession.token === '' || CloudSession.deviceId === '') return;
+    const r = await CloudApi._getWithBody('/business-details', { device_id: CloudSession.deviceId });
+    if (r.status !== 200) return;
+    const body = _decode(r.text);
+    const d = isJsonObject(body) ? (isJsonObject(body['data']) ? body['data'] : body) : null;
+    if (d == null) return;
+    const name = _text(d['name']);
+    if (name !== '') CloudSession.company = name;
+    CloudSession.phone = _text(d['phone'], CloudSession.phone);
+    CloudSession.logo = _text(_alt(d, 'logo', 'logo_url'), CloudSession.logo);
+    const l = _text(d['location_id']);
+    if (l !== '') {
+      CloudSession.locationId = l;
+      if (CloudSession.selectedLocationId === '') CloudSession.selectedLocationId = l;
+    }
+    const st = _text(d['store_id']);
+    if (st !== '') {
+      CloudSession.storeId = st;
+      if (CloudSession.selectedStoreId === '') CloudSession.selectedStoreId = st;
+    }
+    await CloudSession.save();
+  }
+
+  // ---- branches and warehouses ----
+
+  private static async _fetchList<T extends { id: string }>(
+    path: string,
+    make: (o: Record<string, JsonValue | undefined>) => T,
+    fallback: () => T[],
+  ): Promise<T[]> {
+    if (CloudSession.token === '') return [];
+    try {
+      const r = await _getJson(CloudApi.baseUrl + path, undefined, CloudApi._headers(), cloudTimeouts.lists);
+      if (r.status !== 200) return fallback();
+      const out = _extractList(_decode(r.text))
+        .filter(isJsonObject)
+        .map(make)
+        .filter((x) => x.id !== '');
+      return out.length > 0 ? out : fallback();
+    } catch {
+      return fallback();
+    }
+  }
+
+  static fetchLocations(): Promise<BranchModel[]> {
+    return CloudApi._fetchList('/business-location', BranchModel.fromJson, CloudApi._fallbackLocations);
+  }
+
+  static fetchStores(): Promise<WarehouseModel[]> {
+    return CloudApi._fetchList('/stores', WarehouseModel.fromJson, CloudApi._fallbackStores);
+  }
+
+  static _fallbackLocations(): BranchModel[] {
+    const id = CloudSession.activeLocationId;
+    if (id === '') return [];
+    const name = CloudSession.selectedLocationName;
+    return [new BranchModel(id, name !== '' ? name : 'فرع #' + id)];
+  }
+
+  static _fallbackStores(): WarehouseModel[] {
+    const id = CloudSession.activeStoreId;
+    if (id === '') return [];
+    const name = CloudSession.selectedStoreName;
+    return [new WarehouseModel(id, name !== '' ? name : 'مخزن #' + id)];
+  }
+
+  // ---- inventory and products ----
+
+  static fetchInventoryPage(afterId: number, storeId: string): Promise<InventoryPageResult> {
+    return CloudApi._getInventory(
+      '/inventory/products',
+      { store_id: storeId, after_id: String(afterId), per_page: '1000' },
+      { afterId },
+    );
+  }
+
+  static searchInventory({ limit, query, storeId }: { limit: number; query: string; storeId: string }) {
+    const params: Record<string, string> = { q: query.trim() };
+    if (storeId !== '') params['store_id'] = storeId;
+    params['limit'] = String(limit);
+    return CloudApi._getInventory('/inventory/products/search', params);
+  }
+
+  static async _getInventory(
+    path: string,
+    query: Record<string, string>,
+    { afterId = 0 }: { afterId?: number } = {},
+  ): Promise<InventoryPageResult> {
+    const r = await _getJson(CloudApi.baseUrl + path, query, CloudApi._headers(), cloudTimeouts.inventory);
+    if (r.status === 200) {
+      const bytes = r.bytes.slice();
+      let page: InventoryPageResult | null;
+      try {
+        page = await background.run(inventoryTask, { bytes, afterId } satisfies InventoryParseArgs, [bytes.buffer]);
+      } catch (e) {
+        if (e instanceof CloudRequestError) throw e;
+        // The worker carries errors back by name: every parse failure is an unreadable reply.
+        throw new CloudRequestError('unreadable', e);
+      }
+      if (page != null) return page;
+    }
+    if (r.status === 404 || r.status === 405) throw InventoryApiMissing;
+    let body: JsonValue = null;
+    try {
+      body = _decode(r.text);
+    } catch {
+      body = null;
+    }
+    throw new Error(_apiMessage(body, FETCH_ITEMS_FAILED(r.status)));
+  }
+
+  static async fetchProductsPage(
+    page: number,
+    perPage: number,
+    { search = '' }: { search?: string } = {},
+  ): Promise<ProductPageResult> {
+    const db = ProductCatalogDb.instance;
+    if (CloudSession.token === '') {
+      const rows = await db.query(perPage, perPage * (page - 1), search);
+      return { items: rows, hasMore: rows.length >= perPage, total: await db.count() };
+    }
+    try {
+      const query: Record<string, string> = { page: String(page), per_page: String(perPage) };
+      const s = search.trim();
+      if (s !== '') {
+        query['name'] = s;
+        query['sku'] = s;
+      }
+      const r = await _getJson(CloudApi.baseUrl + '/products', query, CloudApi._headers(), cloudTimeouts.products);
+      const body = _decode(r.text);
+      if (r.status !== 200) throw new Error(_apiMessage(body, FETCH_ITEMS_FAILED(r.status)));
+      const items: ProductModel[] = [];
+      for (const el of _extractList(body)) {
+        if (isJsonObject(el)) items.push(..._mapProduct({ ...el }));
+      }
+      const meta = CloudApi._paginationMeta(body, items.length, page, perPage);
+      if (!meta.authoritative && items.length > perPage) {
+        // The server ignored the paging and sent everything.
+        return { items, hasMore: false, total: items.length };
+      }
+      return { items, hasMore: meta.hasMore, total: meta.total };
+    } catch (e) {
+      if (page === 1) {
+        const rows = await db.query(perPage, 0, search);
+        if (rows.length > 0) return { items: rows, hasMore: false, total: await db.count() };
+      }
+      throw e;
+    }
+  }
+
+  static _paginationMeta(body: JsonValue, n: number, page: number, perPage: number): _PageMeta {
+    let m = isJsonObject(body) ? body : null;
+    if (m != null) {
+      if (isJsonObject(m['products'])) m = m['products'];
+      else if (isJsonObject(m['data'])) m = m['data'];
+    }
+    if (m == null) return { authoritative: false, hasMore: n >= perPage, total: null };
+    const last = _intOf(_alt(m, 'last_page', 'lastPage'));
+    const current = _intOf(_alt(m, 'current_page', 'currentPage')) ?? page;
+    const total = _intOf(m['total']);
+    const next = _alt(m, 'next_page_url', 'nextPageUrl');
+    if (last != null) return { authoritative: true, hasMore: current < last, total };
+    if (next !== undefined) {
+      const t = _textForm(next).trim();
+      if (t !== '' && t !== 'null') return { authoritative: true, hasMore: true, total };
+    }
+    if (total == null) return { authoritative: 0 < n && n < perPage, hasMore: n >= perPage, total: null };
+    return { authoritative: true, hasMore: page * perPage < total, total };
+  }
+
+  /** Warehouse stock from servers without the inventory endpoint; any failure leaves the stock as it was. */
+  static async applyStoreQuantitiesToCatalog(storeId: string): Promise<void> {
+    const store = storeId.trim();
+    if (CloudSession.deviceId === '' || CloudSession.token === '' || store === '') return;
+    try {
+      const db = ProductCatalogDb.instance;
+      db.setActiveStoreId(store);
+      const r = await CloudApi._getWithBody(
+        '/products-storing',
+        { device_id: CloudSession.deviceId, store_id: _cloudId(storeId) },
+        cloudTimeouts.productsStoring,
+      );
+      if (r.status !== 200) return;
+      const body = _decode(r.text);
+      if (!isJsonObject(body) || body['success'] !== true || !Array.isArray(body['data'])) return;
+      const entries = [];
+      for (const el of body['data']) {
+        if (!isJsonObject(el)) continue;
+        const id = _text(_alt(el, 'id', 'product_id'));
+        if (id !== '') entries.push({ productId: id, qty: _number(el['quantity']) ?? 0 });
+      }
+      await db.replaceStoreStock(entries, storeId);
+    } catch {
+      // Quiet by design: this stock source is a best effort for older servers.
+    }
+  }
+
+  static _decode = _decode;
+  static _isLaravelJson = _isLaravelJson;
+  static _text = _text;
+  static _qty = _qty;
+  static _apiMessage = _apiMessage;
+  static _extractList = _extractList;
+  static _mapProduct = _mapProduct;
+  static _mapCleanProduct = _mapCleanProduct;
+  static _toLegacyProduct = _toLegacyProduct;
+  static _buildProduct = _buildProduct;
+  static _parseInventoryPage = _parseInventoryPage;
+}

@@ -1,0 +1,111 @@
+/**
+ * Lenient reading of back-office replies and the mapping of server messages to
+ * user texts. Pure functions: the inventory worker uses them too.
+ */
+import { parseLatinDouble } from '../utils/latin_digits';
+import { JsonNumber, isJsonObject, jsonTextForm, parseJson, type JsonObject, type JsonValue } from './json_value';
+
+/** Shown when a reply cannot be read; the parser's own error text means nothing to a user. */
+export const UNREADABLE_REPLY_TEXT = 'رد السيرفر غير مقروء';
+export const TIMEOUT_TEXT = 'انتهت مهلة الاتصال بالسيرفر';
+export const CONNECTION_TEXT = 'تعذر الاتصال بالسيرفر. تحقق من الشبكة وعنوان السيرفر';
+export const DEVICE_NOT_LINKED_TEXT = 'هذا الجهاز غير مربوط في السحابة. سجّله في Valmora ثم أعد المحاولة.';
+export const BAD_CREDENTIALS_TEXT = 'اسم المستخدم أو كلمة المرور غير صحيحة';
+
+export type CloudFailure = 'timeout' | 'connection' | 'unreadable';
+
+/** A request that got no usable reply; its message is the user text. */
+export class CloudRequestError extends Error {
+  constructor(
+    readonly kind: CloudFailure,
+    cause?: unknown,
+  ) {
+    super(kind === 'timeout' ? TIMEOUT_TEXT : kind === 'connection' ? CONNECTION_TEXT : UNREADABLE_REPLY_TEXT, {
+      cause,
+    });
+    this.name = 'CloudRequestError';
+  }
+}
+
+/** JSON of a reply body; null for an empty text. Anything else that is not JSON fails as unreadable. */
+export function _decode(text: string): JsonValue {
+  if (text === '') return null;
+  try {
+    return parseJson(text);
+  } catch (e) {
+    throw new CloudRequestError('unreadable', e);
+  }
+}
+
+/** A reply counts as JSON by its content type, or by a body that opens an object. */
+export function _isLaravelJson(reply: { headers: Record<string, string>; text: string }): boolean {
+  return (reply.headers['content-type'] ?? '').includes('application/json') || reply.text.trim().startsWith('{');
+}
+
+/** Text of any JSON value; null, blank and "null" give the fallback. */
+export function _text(value: unknown, fallback = ''): string {
+  if (value == null) return fallback;
+  const s = jsonTextForm(value).trim();
+  return s === '' || s === 'null' ? fallback : s;
+}
+
+/** A lenient number: JSON numbers or texts with Arabic-Indic digits, separators and commas. */
+export function _number(value: unknown): number | null {
+  return parseLatinDouble(_text(value));
+}
+
+/** Quantity text: whole numbers without a point ("3"), others in their shortest form ("12.5"). */
+export function _qty(value: unknown): string {
+  const n = parseLatinDouble(_text(value, '0')) ?? 0;
+  if (!Number.isFinite(n)) return '0';
+  if (Number.isInteger(n)) return BigInt(n).toString();
+  return String(n);
+}
+
+/** An integer from a value's text ("3"); null when it is absent or not a whole decimal number. */
+export function _int(value: unknown): number | null {
+  const s = _text(value);
+  return /^[+-]?\d+$/.test(s) ? Number(s) : null;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** An identifier as the server expects it: a JSON integer when the text is one, else the text. */
+export function _cloudId(id: string): JsonNumber | string {
+  if (!/^[+-]?\d+$/.test(id)) return id;
+  const n = BigInt(id);
+  return n >= INT64_MIN && n <= INT64_MAX ? new JsonNumber(n.toString()) : id;
+}
+
+/** The first alternative key that is present and not null (a blank or "null" text still stops the search). */
+export function _alt(obj: JsonObject, ...keys: string[]): JsonValue | undefined {
+  for (const k of keys) {
+    const v = obj[k];
+    if (v != null) return v;
+  }
+  return undefined;
+}
+
+/** The user text for a server reply: the server's message (a few known ones translated), else the fallback. */
+export function _apiMessage(body: unknown, fallback: string): string {
+  if (!isJsonObject(body)) return fallback;
+  const m = _text(_alt(body, 'message', 'msg', 'error'));
+  if (m === '') return fallback;
+  const lower = m.toLowerCase();
+  if (lower.includes('not linked') || m.includes('validate')) return DEVICE_NOT_LINKED_TEXT;
+  if (lower.includes('bad creds')) return BAD_CREDENTIALS_TEXT;
+  return m;
+}
+
+/** Where the item list of a reply sits, whatever shape the server chose. */
+export function _extractList(body: unknown): JsonValue[] {
+  if (Array.isArray(body)) return body as JsonValue[];
+  if (!isJsonObject(body)) return [];
+  const products = body['products'];
+  if (Array.isArray(products)) return products;
+  if (isJsonObject(products) && Array.isArray(products['data'])) return products['data'];
+  const data = body['data'];
+  if (Array.isArray(data)) return data;
+  return [];
+}
