@@ -1,0 +1,52 @@
+/**
+ * The process-wide hardware keyboard: handlers see every key event before the focused control does.
+ * A handler returning true consumes the key; the focused control then never receives it.
+ */
+
+export type KeyEventKind = 'down' | 'repeat' | 'up';
+
+/** What the focused text field held at one moment; `restore` puts text and caret back. */
+export interface TextFieldSnapshot {
+  readonly text: string;
+  readonly selectionStart: number | null;
+  readonly selectionEnd: number | null;
+  restore(): void;
+}
+
+export interface HardwareKeyEvent {
+  kind: KeyEventKind;
+  /** Logical key, as KeyboardEvent.key: "Enter", "Tab", "a". */
+  key: string;
+  /** Physical key, as KeyboardEvent.code: "NumpadEnter", "KeyA"; empty when unknown. */
+  code: string;
+  /** The text the key types, or null for keys that type nothing. */
+  character: string | null;
+  /** Milliseconds on a monotonic clock (the event's own time stamp), unaffected by wall-clock changes. */
+  timeStamp: number;
+  /** The focused text field as it is now, before this key reaches it; null when none has the focus. */
+  snapshotFocusedField(): TextFieldSnapshot | null;
+}
+
+export type HardwareKeyHandler = (event: HardwareKeyEvent) => boolean;
+
+export interface HardwareKeyboard {
+  /** Adding the same handler twice keeps one registration. */
+  addHandler(handler: HardwareKeyHandler): void;
+  removeHandler(handler: HardwareKeyHandler): void;
+}
+
+export { dispatchToHandlers } from './dispatch';
+
+import { BrowserHardwareKeyboard } from './browser';
+import { FakeHardwareKeyboard } from './fake';
+
+export let hardwareKeyboard: HardwareKeyboard =
+  typeof window !== 'undefined' ? new BrowserHardwareKeyboard(window) : new FakeHardwareKeyboard();
+
+/** Tests swap in a fake. */
+export function setHardwareKeyboard(k: HardwareKeyboard): void {
+  hardwareKeyboard = k;
+}
+
+export { BrowserHardwareKeyboard, FakeHardwareKeyboard };
+export { FakeTextField } from './fake';
