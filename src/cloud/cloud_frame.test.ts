@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildSettings } from '../build_settings';
+import { setHttp, http, type Http, type HttpReply, type HttpRequest } from '../platform/http';
+import { CloudApi, _cloudId, _postJson, CloudRequestError, cloudTimeouts } from './cloud_api';
+import { CloudConfig } from './cloud_config';
+import { CloudSession } from './cloud_session';
+import { JsonNumber, parseJson } from './json_value';
+
+describe('CloudConfig.normalizeApiBase', () => {
+  it.each([
+    ['  shop.example.com///  ', 'https://shop.example.com/api'],
+    ['localhost:8000', 'http://localhost:8000/api'],
+    ['pos.localhost', 'http://pos.localhost/api'],
+    ['backoffice.test:81', 'http://backoffice.test:81/api'],
+    ['10.0.0.7:8080', 'http://10.0.0.7:8080/api'],
+    ['192.168.1.20/pos', 'http://192.168.1.20/pos/api'],
+    // Public names that merely contain a local-looking part travel over https.
+    ['pos.testing.example', 'https://pos.testing.example/api'],
+    ['localhost.example.com', 'https://localhost.example.com/api'],
+    ['10.0.0.7.example.com', 'https://10.0.0.7.example.com/api'],
+    ['999.1.1.1', 'https://999.1.1.1/api'],
+    ['https://a.example/api/', 'https://a.example/api'],
+    ['http://a.example', 'http://a.example/api'],
+    ['https://a.example/API', 'https://a.example/API/api'],
+    ['HTTP://a.example', 'https://HTTP://a.example/api'],
+    ['   ', ''],
+  ])('%j gives %j', (typed, base) => {
+    expect(CloudConfig.normalizeApiBase(typed)).toBe(base);
+  });
+
+  it('names the virtual host for any URL that contains the LAN address', () => {
+    const lan = buildSettings.lanAddress;
+    expect(CloudConfig.extraHeaders(`http://${lan}:8000/api`)).toEqual({ Host: buildSettings.devHostName });
+    expect(CloudConfig.extraHeaders(`http://${lan}5/api`)).toEqual({ Host: buildSettings.devHostName });
+    expect(CloudConfig.extraHeaders('https://shop.example/api')).toEqual({});
+  });
+});
+
+describe('lenient reading', () => {
+  const v = (json: string) => parseJson(json);
+  it.each([
+    [null, 'fb', 'fb'],
+    ['  null  ', 'fb', 'fb'],
+    ['NULL', 'fb', 'NULL'],
+    ['   ', 'fb', 'fb'],
+    [v('0'), '', '0'],
+    [v('5.0'), '', '5.0'],
+    [v('1e3'), '', '1000.0'],
+    [v('12345678901234567890'), '', '12345678901234567890'],
+    [true, '', 'true'],
+    [v('{"a":1,"b":[null,"x"]}'), '', '{a: 1, b: [null, x]}'],
+  ])('_text(%j, %j) is %j', (value, fallback, out) => {
+    expect(CloudApi._text(value, fallback)).toBe(out);
+  });
+
+  it.each([
+    ['1,250', '1250'],
+    ['٣٫٥', '3.5'],
+    [null, '0'],
+    ['abc', '0'],
+    [v('7.0'), '7'],
+    [v('12.50'), '12.5'],
+    ['-0', '0'],
+  ])('_qty(%j) is %j', (value, out) => {
+    expect(CloudApi._qty(value)).toBe(out);
+  });
+
+  it('maps server messages to user texts, the first present key deciding', () => {
+    const device = 'هذا الجهاز غير مربوط في السحابة. سجّله في Valmora ثم أعد المحاولة.';
+    const creds = 'اسم المستخدم أو كلمة المرور غير صحيحة';
+    expect(CloudApi._apiMessage({ message: 'Device Not Linked' }, 'fb')).toBe(device);
+    expect(CloudApi._apiMessage({ msg: 'could not validate device' }, 'fb')).toBe(device);
+    expect(CloudApi._apiMessage({ message: 'VALIDATE' }, 'fb')).toBe('VALIDATE');
+    expect(CloudApi._apiMessage({ error: 'Bad Creds' }, 'fb')).toBe(creds);
+    expect(CloudApi._apiMessage([{ message: 'x' }], 'fb')).toBe('fb');
+    expect(CloudApi._apiMessage(null, 'fb')).toBe('fb');
+    expect(CloudApi._apiMessage({ message: 'null', error: 'Bad creds' }, 'fb')).toBe('fb');
+    expect(CloudApi._apiMessage({ message: null, error: 'Server busy' }, 'fb')).toBe('Server busy');
+  });
+
+  it('finds the item list wherever the reply put it', () => {
+    expect(CloudApi._extractList(v('[1,2]'))).toHaveLength(2);
+    expect(CloudApi._extractList(v('{"products":{"data":[1]},"data":[1,2]}'))).toHaveLength(1);
+    expect(CloudApi._extractList(v('{"products":{"items":[1]},"data":[1,2]}'))).toHaveLength(2);
+    expect(CloudApi._extractList(v('{"products":[1,2,3]}'))).toHaveLength(3);
+    expect(CloudApi._extractList('text')).toEqual([]);
+    expect(CloudApi._extractList(v('{"data":{}}'))).toEqual([]);
+  });
+
+  it('counts a reply as JSON by content type or by a body that opens an object, never a list', () => {
+    const r = (ct: string | undefined, text: string) => ({ headers: ct ? { 'content-type': ct } : {}, text });
+    expect(CloudApi._isLaravelJson(r('application/json; charset=utf-8', ''))).toBe(true);
+    expect(CloudApi._isLaravelJson(r(undefined, '  {"a":1}'))).toBe(true);
+    expect(CloudApi._isLaravelJson(r('text/html', '[1]'))).toBe(false);
+    expect(CloudApi._isLaravelJson(r('Application/JSON', '<html>'))).toBe(false);
+  });
+
+  it('decodes empty text as null and reports anything else that is not JSON as an unreadable reply', () => {
+    expect(CloudApi._decode('')).toBeNull();
+    for (const bad of ['  ', '<html>', '{"a":']) {
+      let err: unknown;
+      try {
+        CloudApi._decode(bad);
+      } catch (e) {
+        err = e;
+      }
+      expect(err).toBeInstanceOf(CloudRequestError);
+      expect((err as Error).message).toBe('رد السيرفر غير مقروء');
+    }
+  });
+
+  it('sends identifiers as JSON integers when they are 64-bit integers, else as text', () => {
+    expect(_cloudId('42')).toEqual(new JsonNumber('42'));
+    expect(_cloudId('9223372036854775807')).toEqual(new JsonNumber('9223372036854775807'));
+    expect(_cloudId('9223372036854775808')).toBe('9223372036854775808');
+    expect(_cloudId('4a')).toBe('4a');
+    expect(_cloudId('')).toBe('');
+  });
+});
+
+describe('request frame', () => {
+  const sent: HttpRequest[] = [];
+  const saved = http;
+  let reply: Partial<HttpReply> | Error = {};
+  const fake: Http = {
+    async send(req) {
+      sent.push(req);
+      if (reply instanceof Error) throw reply;
+      return { status: 200, headers: { 'content-type': 'application/json' }, bytes: new Uint8Array(), text: '{}', ...reply };
+    },
+  };
+  beforeEach(() => {
+    sent.length = 0;
+    reply = {};
+    setHttp(fake);
+    CloudSession._resetForTests();
+  });
+  afterEach(() => setHttp(saved));
+
+  it('builds headers in order, with the bearer token only when due', () => {
+    CloudSession.apiBase = 'https://shop.example/api';
+    expect(Object.entries(CloudApi._headers())).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+    ]);
+    CloudSession.token = 'T';
+    expect(CloudApi._headers()['Authorization']).toBe('Bearer T');
+    expect(CloudApi._headers({ withAuth: false })['Authorization']).toBeUndefined();
+    const lan = `http://${buildSettings.lanAddress}:9/api`;
+    expect(Object.keys(CloudApi._headers({ url: lan }))).toEqual(['Content-Type', 'Accept', 'Host', 'Authorization']);
+  });
+
+  it('uses the saved base, else the built-in default', () => {
+    expect(CloudApi.baseUrl).toBe(buildSettings.defaultApiBase);
+    CloudSession.apiBase = 'https://shop.example/api';
+    expect(CloudApi.baseUrl).toBe('https://shop.example/api');
+  });
+
+  it('sends a GET with a body as a GET whose query holds the fields, limited on the head only', async () => {
+    CloudSession.apiBase = 'https://shop.example/api';
+    CloudSession.token = 'T';
+    await CloudApi._getWithBody('/products-storing', { device_id: 'd 1', store_id: _cloudId('7') });
+    const req = sent[0];
+    expect(req.method).toBe('GET');
+    expect(req.body).toBeUndefined();
+    expect(req.url).toBe('https://shop.example/api/products-storing?device_id=d+1&store_id=7');
+    expect(req.timeoutMs).toBe(cloudTimeouts.businessDetails);
+    expect(req.timeoutCoversHeadOnly).toBe(true);
+    expect(req.headers['Authorization']).toBe('Bearer T');
+  });
+
+  it('writes JSON bodies with identifiers as integers', async () => {
+    await _postJson('https://x/api/p', { store_id: _cloudId('12345678901234567'), name: 'a' }, {}, 1000);
+    expect(sent[0].body).toBe('{"store_id":12345678901234567,"name":"a"}');
+  });
+
+  it('turns client failures into fixed user texts', async () => {
+    const { HttpTimeoutError, HttpConnectionError } = await import('../platform/http');
+    reply = new HttpTimeoutError(10);
+    await expect(CloudApi.testConnection('')).rejects.toThrow('انتهت مهلة الاتصال بالسيرفر');
+    reply = new HttpConnectionError(new TypeError('fetch failed'));
+    const e = await CloudApi.testConnection('').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(CloudRequestError);
+    expect((e as Error).message).not.toMatch(/TypeError|fetch/);
+  });
+});
