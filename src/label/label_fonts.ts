@@ -1,0 +1,15 @@
+import boldUrl from '@expo-google-fonts/tajawal/700Bold/Tajawal_700Bold.ttf?url';
+import extraBoldUrl from '@expo-google-fonts/tajawal/800ExtraBold/Tajawal_800ExtraBold.ttf?url';
+import { canvasCapture, type FontFaceSpec } from '../platform/capture';
+import { LABEL_FONT_FAMILY } from './label_render';
+
+/** The faces the label uses: 600 and 700 draw with the bold face, 800 with the extra-bold one. */
+export const LABEL_FONT_FACES: readonly FontFaceSpec[] = [
+  { family: LABEL_FONT_FAMILY, url: boldUrl, weight: '600 700' },
+  { family: LABEL_FONT_FAMILY, url: extraBoldUrl, weight: '800' },
+];
+
+/** Resolves once the label's faces are usable; canvases measure text only after this. */
+export function ensureLabelFonts(): Promise<void> {
+  return canvasCapture.ensureFonts(LABEL_FONT_FACES);
+}

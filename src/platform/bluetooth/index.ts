@@ -1,0 +1,38 @@
+/** A Bluetooth device the app may talk to; `address` identifies it to the link. */
+export interface BluetoothDeviceInfo {
+  name: string;
+  address: string;
+}
+
+/**
+ * Link to one Bluetooth printer at a time. Never rejects: every failure the
+ * platform reports reads as false, null or an empty list.
+ */
+export interface BluetoothPrinterLink {
+  /** Whether the app may use Bluetooth at all. */
+  requestPermissions(): Promise<boolean>;
+  /** Whether the adapter is on. */
+  isEnabled(): Promise<boolean>;
+  /** Whether a printer is connected now. */
+  isConnected(): Promise<boolean>;
+  connect(address: string): Promise<boolean>;
+  /** Devices the app was granted before, in the platform's order. */
+  bondedDevices(): Promise<BluetoothDeviceInfo[]>;
+  /** The system chooser, to grant one more device; null when the user cancels. */
+  chooseDevice(): Promise<BluetoothDeviceInfo | null>;
+  /** Sends all bytes, in order, before any later write starts. */
+  write(bytes: Uint8Array): Promise<boolean>;
+  disconnect(): Promise<boolean>;
+}
+
+import { WebBluetoothPrinterLink, hasWebBluetooth } from './web_bluetooth';
+import { FakeBluetoothLink } from './fake';
+
+export let bluetoothLink: BluetoothPrinterLink = hasWebBluetooth() ? new WebBluetoothPrinterLink() : new FakeBluetoothLink();
+
+/** Tests swap in a fake. */
+export function setBluetoothLink(l: BluetoothPrinterLink): void {
+  bluetoothLink = l;
+}
+
+export { WebBluetoothPrinterLink, FakeBluetoothLink };
