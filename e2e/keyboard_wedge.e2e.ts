@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+
+describe('keyboard wedge in Chromium', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    stack = await startStack({ products: 10 });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  beforeEach(async () => {
+    const context = await newContext(browser);
+    page = await context.newPage();
+    errors = watchErrors(page);
+    await page.goto(`${stack.pagesUrl}/keyboard_wedge.html`);
+    await page.locator('#field').click();
+  });
+
+  // The page is right-to-left, so arrow keys move visually: place the caret directly.
+  const caretAt = (n: number) => page.$eval('#field', (el: HTMLInputElement, at) => el.setSelectionRange(at, at), n);
+  const scans = () => page.locator('#scans li').allTextContents();
+  const state = () => page.locator('#state').textContent();
+
+  it('recognises a burst typed a few ms apart and gives the field back what it held', async () => {
+    await page.keyboard.type('ab', { delay: 200 });
+    await caretAt(1);
+    await page.keyboard.type('6281000', { delay: 5 });
+    await page.keyboard.press('Enter');
+    await expect.poll(scans).toEqual(['6281000']);
+    expect(await page.inputValue('#field')).toBe('ab');
+    expect(await state()).toBe('ab');
+    expect(await page.$eval('#field', (el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([1, 1]);
+    // The field's own state follows the restore: the next typed key lands where the caret was.
+    await page.waitForTimeout(200);
+    await page.keyboard.type('x');
+    expect(await page.inputValue('#field')).toBe('axb');
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('leaves typing with 200 ms between keys to the field', async () => {
+    await page.keyboard.type('12345', { delay: 200 });
+    await page.keyboard.press('Enter');
+    expect(await page.inputValue('#field')).toBe('12345');
+    expect(await scans()).toEqual([]);
+  });
+
+  it('lets bursts through once detached', async () => {
+    await page.locator('#attached').uncheck();
+    await page.locator('#field').click();
+    await page.keyboard.type('7001', { delay: 5 });
+    await page.keyboard.press('Enter');
+    expect(await page.inputValue('#field')).toBe('7001');
+    expect(await scans()).toEqual([]);
+  });
+
+  it('turns an Arabic-Indic digit into the Latin one and keeps the caret', async () => {
+    await page.keyboard.type('12', { delay: 200 });
+    await caretAt(1);
+    await page.keyboard.insertText('\u0665');
+    expect(await page.inputValue('#field')).toBe('152');
+    expect(await state()).toBe('152');
+    expect(await page.$eval('#field', (el: HTMLInputElement) => el.selectionStart)).toBe(2);
+  });
+});
