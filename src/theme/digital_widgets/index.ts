@@ -1,0 +1,17 @@
+export { DigitalHeader, type DigitalHeaderProps } from './digital_header';
+export {
+  SurfaceCard,
+  SectionLabel,
+  StatusTag,
+  EmptyState,
+  BottomActionBar,
+  HeaderAction,
+  LabelWithIcon,
+  countStatusColor,
+  type SurfaceCardProps,
+  type HeaderActionProps,
+} from './kit';
+export { FitLabel } from './fit_label';
+export { DigitalMark, AnimatedDigitalMark, markFrame, type DigitalMarkProps } from './digital_mark';
+export { PixelStrip, allocate, type PixelStripProps } from './pixel_strip';
+export { SwipeToDelete, openSwipeRow, type SwipeToDeleteProps } from './swipe_to_delete';
