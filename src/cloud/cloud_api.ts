@@ -35,6 +35,8 @@ import {
   type InventoryParseArgs,
 } from './product_mapping';
 import { isJsonObject, jsonTextForm as _textForm, stringifyJson, type JsonValue } from './json_value';
+import { submitPointOfStock } from './point_of_stock';
+import { clearLegacyCounts, readLegacyCounts } from './legacy_counts';
 
 export {
   _alt,
@@ -483,4 +485,7 @@ export class CloudApi {
   static _toLegacyProduct = _toLegacyProduct;
   static _buildProduct = _buildProduct;
   static _parseInventoryPage = _parseInventoryPage;
+  static submitPointOfStock = submitPointOfStock;
+  static readLegacyCounts = readLegacyCounts;
+  static clearLegacyCounts = clearLegacyCounts;
 }
