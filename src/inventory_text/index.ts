@@ -1,0 +1,151 @@
+/**
+ * The application's own texts in its eight UI languages, with Latin digits.
+ *
+ * Every accessor takes the UI language in effect where the text is shown and
+ * returns that text: `InventoryText.save(lang)`. In a component, `lang` comes
+ * from `useLang()` (src/Screens/language/language_provider), which follows the
+ * language chosen on the language screen, so a language change re-renders every
+ * text. `lang` may be a plain code ("fr") or a locale ("fr_CA", "ar-SA", a
+ * `Locale`); only its canonical language code counts, and any language outside
+ * the eight gets English. Texts that carry a value are functions of it:
+ * `InventoryText.deleteCountWarning(lang, n)`.
+ */
+import { buildSettings } from '../build_settings';
+import { languageCodeOf, type Locale } from '../locale/locale';
+import { toLatinDigits } from '../utils/latin_digits';
+import { countingRows } from './rows_counting';
+import { generalRows } from './rows_general';
+import { labelRows } from './rows_labels';
+import { settingsRows } from './rows_settings';
+import type { TextRow } from './text_row';
+
+export type { TextLanguage, TextRow } from './text_row';
+export { textLanguages } from './text_row';
+
+/** What an accessor needs to know of the place it is called from: its UI language. */
+export type Lang = string | Locale;
+
+/** The canonical language code of the UI language ("in" is reported as "id"). */
+function _code(lang: Lang): string {
+  return languageCodeOf(lang);
+}
+
+/** The row's text for the language, English for any language outside the eight. */
+function _t(lang: Lang, row: TextRow): string {
+  const code = _code(lang);
+  let text: string;
+  if (code === 'ar') text = row.ar;
+  else if (code === 'ur') text = row.ur;
+  else if (code === 'hi') text = row.hi;
+  else if (code === 'bn') text = row.bn;
+  else if (code === 'id') text = row.id;
+  else if (code === 'tr') text = row.tr;
+  else if (code === 'fr') text = row.fr;
+  else text = row.en;
+  return toLatinDigits(text);
+}
+
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+/** The two values of the server-domain hints; both are build settings. */
+export const domainHintSettings = {
+  /** An example address of a back office on a local network (VITE_EXAMPLE_LAN_ADDRESS). */
+  exampleLanAddress: env.VITE_EXAMPLE_LAN_ADDRESS || '192.168.1.50',
+  /** The domain of the built-in production base address. */
+  defaultServerDomain: hostOf(buildSettings.productionApiBase),
+};
+
+function hostOf(base: string): string {
+  try {
+    return new URL(base).host;
+  } catch {
+    return base;
+  }
+}
+
+export function serverDomainHintRow(example: string, domain: string): TextRow {
+  return {
+    ar: `مثال: ${example} أو ${domain}`,
+    bn: `উদাহরণ: ${example} অথবা ${domain}`,
+    en: `Example: ${example} or ${domain}`,
+    fr: `Exemple : ${example} ou ${domain}`,
+    hi: `उदाहरण: ${example} या ${domain}`,
+    id: `Contoh: ${example} atau ${domain}`,
+    tr: `Örnek: ${example} veya ${domain}`,
+    ur: `مثال: ${example} یا ${domain}`,
+  };
+}
+
+export function tempDomainHintRow(domain: string): TextRow {
+  return {
+    ar: `مؤقت للتجربة — الافتراضي ${domain}`,
+    bn: `পরীক্ষার জন্য অস্থায়ী — ডিফল্ট ${domain}`,
+    en: `Temporary for testing — default ${domain}`,
+    fr: `Temporaire pour les tests — par défaut ${domain}`,
+    hi: `परीक्षण के लिए अस्थायी — डिफ़ॉल्ट ${domain}`,
+    id: `Sementara untuk pengujian — bawaan ${domain}`,
+    tr: `Test için geçici — varsayılan ${domain}`,
+    ur: `جانچ کے لیے عارضی — ڈیفالٹ ${domain}`,
+  };
+}
+
+/** One sentence for every number: no singular or plural forms. */
+export function deleteCountWarningRow(n: number): TextRow {
+  const num = String(Math.trunc(n));
+  return {
+    ar: `نقطة الجرد هذه تحتوي على ${num} صنف مجرود. سيتم حذفها نهائياً ولا يمكن استرجاعها.`,
+    bn: `এই গণনায় ${num} টি গণনা করা পণ্য আছে। এটি স্থায়ীভাবে মুছে যাবে।`,
+    en: `This stocking point has ${num} counted items. It will be deleted permanently and cannot be restored.`,
+    fr: `Cet inventaire contient ${num} articles comptés. Il sera supprimé définitivement.`,
+    hi: `इस गिनती में ${num} गिने गए आइटम हैं। यह स्थायी रूप से हट जाएगी।`,
+    id: `Hitungan ini berisi ${num} item terhitung. Akan dihapus permanen.`,
+    tr: `Bu sayımda ${num} sayılmış ürün var. Kalıcı olarak silinecek.`,
+    ur: `اس گنتی میں ${num} شمار شدہ اشیاء ہیں۔ یہ مستقل طور پر حذف ہو جائے گی۔`,
+  };
+}
+
+const constantRows = {
+  ...generalRows,
+  ...countingRows,
+  ...settingsRows,
+  ...labelRows,
+};
+
+/** Every row that takes nothing but the language, by accessor name. */
+export const inventoryTextRows: Readonly<Record<ConstantAccessor, TextRow>> = constantRows;
+
+type ConstantAccessor = keyof typeof constantRows;
+type ConstantAccessors = { readonly [K in ConstantAccessor]: (lang: Lang) => string };
+
+function constantAccessors(): ConstantAccessors {
+  const out: Partial<Record<ConstantAccessor, (lang: Lang) => string>> = {};
+  for (const name of Object.keys(constantRows) as ConstantAccessor[]) {
+    const row: TextRow = constantRows[name];
+    out[name] = (lang) => _t(lang, row);
+  }
+  return out as ConstantAccessors;
+}
+
+const constants = constantAccessors();
+
+export const InventoryText = Object.freeze({
+  ...constants,
+
+  serverDomainHint: (lang: Lang): string =>
+    _t(lang, serverDomainHintRow(domainHintSettings.exampleLanAddress, domainHintSettings.defaultServerDomain)),
+
+  tempDomainHint: (lang: Lang): string => _t(lang, tempDomainHintRow(domainHintSettings.defaultServerDomain)),
+
+  /** `n` is the count's number of counted items, written in ASCII digits. */
+  deleteCountWarning: (lang: Lang, n: number): string => _t(lang, deleteCountWarningRow(n)),
+
+  /** The display text of a count status; anything unknown reads as a draft. */
+  statusLabel: (lang: Lang, status: string): string => {
+    if (status === 'applied') return constants.applied(lang);
+    if (status === 'completed') return constants.completed(lang);
+    if (status === 'in_progress') return constants.inProgress(lang);
+    return constants.draft(lang);
+  },
+});
+
+export type InventoryTextAccessor = keyof typeof InventoryText;
