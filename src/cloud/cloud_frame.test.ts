@@ -88,7 +88,7 @@ describe('lenient reading', () => {
   });
 
   it('counts a reply as JSON by content type or by a body that opens an object, never a list', () => {
-    const r = (ct: string | undefined, text: string) => ({ headers: ct ? { 'content-type': ct } : {}, text });
+    const r = (ct: string | undefined, text: string) => ({ headers: (ct ? { 'content-type': ct } : {}) as Record<string, string>, text });
     expect(CloudApi._isLaravelJson(r('application/json; charset=utf-8', ''))).toBe(true);
     expect(CloudApi._isLaravelJson(r(undefined, '  {"a":1}'))).toBe(true);
     expect(CloudApi._isLaravelJson(r('text/html', '[1]'))).toBe(false);
