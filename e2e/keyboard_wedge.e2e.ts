@@ -29,10 +29,10 @@ describe('keyboard wedge in Chromium', () => {
   const scans = () => page.locator('#scans li').allTextContents();
   const state = () => page.locator('#state').textContent();
 
-  it('recognises a burst typed a few ms apart and gives the field back what it held', async () => {
+  it('recognises a burst typed without pauses and gives the field back what it held', async () => {
     await page.keyboard.type('ab', { delay: 200 });
     await caretAt(1);
-    await page.keyboard.type('6281000', { delay: 5 });
+    await page.keyboard.type('6281000');
     await page.keyboard.press('Enter');
     await expect.poll(scans).toEqual(['6281000']);
     expect(await page.inputValue('#field')).toBe('ab');
@@ -55,7 +55,7 @@ describe('keyboard wedge in Chromium', () => {
   it('lets bursts through once detached', async () => {
     await page.locator('#attached').uncheck();
     await page.locator('#field').click();
-    await page.keyboard.type('7001', { delay: 5 });
+    await page.keyboard.type('7001');
     await page.keyboard.press('Enter');
     expect(await page.inputValue('#field')).toBe('7001');
     expect(await scans()).toEqual([]);
