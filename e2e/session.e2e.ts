@@ -10,7 +10,7 @@ function call<K extends keyof SessionPage>(
   ...args: Parameters<SessionPage[K]>
 ): Promise<Awaited<ReturnType<SessionPage[K]>>> {
   return page.evaluate(
-    ([n, a]) => (window.sessionPage[n as keyof SessionPage] as (...x: unknown[]) => Promise<unknown>)(...(a as unknown[])),
+    ([n, a]) => (window.sessionPage[n] as (...x: unknown[]) => Promise<unknown>)(...(a as unknown[])),
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<SessionPage[K]>>>;
 }
