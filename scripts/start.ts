@@ -11,8 +11,7 @@ const bo = await startBackoffice({
   products: values.products ? Number(values.products) : undefined,
 });
 const web = await serveStatic({ '/': resolve(import.meta.dirname, '..', 'dist') }, { port: Number(values['app-port'] ?? 5173) });
-const user = process.env.BACKOFFICE_USER ?? 'demo';
-const password = process.env.BACKOFFICE_PASSWORD ?? 'demo1234';
+const { username: user, password } = bo.credentials;
 console.log(`
   Back office (simulator): ${bo.baseUrl}
   App:                     ${web.url}/

@@ -1,0 +1,97 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { appNavigator, named, NavigatorHost } from './platform/navigator';
+import { OverlayHost } from './platform/overlay';
+import { appQueryClient } from './Provider/query_client';
+import { appRoutes } from './routes';
+import { LanguageChangeProvider, LanguageProvider } from './Screens/language/language_provider';
+import { LocalizedUi } from './Screens/language/ui_locale';
+import { buildAppTheme, compactTheme, useIsCompact, useScreenMetrics, type TextDirection } from './theme/app_theme';
+import { ThemeModeContext, ThemeModeProvider, useThemeMode, type ThemeMode } from './theme/theme_mode_provider';
+import { clampTextScale } from './text_scale';
+import { withLatinDigits } from './utils/latin_digits';
+
+/** The default text style of every page: Tajawal with Latin digits. */
+export function LatinDigitsApp({ child }: { child: ReactNode }) {
+  const style = withLatinDigits({ color: '#1C2420', fontFamily: 'Tajawal', fontSize: 14 });
+  return (
+    <div style={{ ...style, height: '100%' }} data-latin-digits>
+      {child ?? <div style={{ width: 0, height: 0 }} />}
+    </div>
+  );
+}
+
+/** Per page: the compact theme on small screens, then the default text style. */
+function PageFrame({ page }: { page: ReactNode }) {
+  const compact = useIsCompact();
+  const theme = useTheme();
+  const compacted = useMemo(() => (compact ? compactTheme(theme) : null), [compact, theme]);
+  const inner = <LatinDigitsApp child={page} />;
+  return compacted ? <ThemeProvider theme={compacted}>{inner}</ThemeProvider> : inner;
+}
+
+/** The browser's own text size, limited as the layouts allow. */
+function TextScale({ children }: { children: ReactNode }) {
+  const compact = useIsCompact();
+  const metrics = useScreenMetrics();
+  const platform = useRef<number | null>(null);
+  if (platform.current == null && typeof document !== 'undefined') {
+    const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    platform.current = Number.isFinite(px) && px > 0 ? px / 16 : 1;
+  }
+  const scale = clampTextScale(platform.current, compact);
+  useEffect(() => {
+    document.documentElement.style.fontSize = `${16 * scale}px`;
+  }, [scale, metrics.width, metrics.height]);
+  return <>{children}</>;
+}
+
+function wrapPage(page: ReactNode) {
+  return <PageFrame page={page} />;
+}
+
+function Themed({ themeMode, children }: { themeMode: ThemeModeProvider; children: ReactNode }) {
+  const mode: ThemeMode = useThemeMode(themeMode);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const brightness = mode === 'dark' || (mode === 'system' && systemDark) ? 'dark' : 'light';
+  const buildTheme = useMemo(() => (direction: TextDirection) => buildAppTheme({ brightness, direction }), [brightness]);
+  return (
+    <LocalizedUi buildTheme={buildTheme}>
+      <CssBaseline enableColorScheme />
+      {children}
+    </LocalizedUi>
+  );
+}
+
+/** The application root: language and theme mode, themes, routes and the overlay host. */
+export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
+  const [scope] = useState(() => ({
+    language: new LanguageChangeProvider(),
+    themeMode: new ThemeModeProvider(themeMode),
+  }));
+  useEffect(() => {
+    appNavigator.registerRoutes(appRoutes);
+    if (appNavigator.stack.value.length === 0) void appNavigator.push(named('/'));
+  }, []);
+  useEffect(() => {
+    document.title = 'Norrick';
+  }, []);
+  return (
+    <QueryClientProvider client={appQueryClient}>
+      <LanguageProvider provider={scope.language}>
+        <ThemeModeContext.Provider value={scope.themeMode}>
+          <Themed themeMode={scope.themeMode}>
+            <OverlayHost>
+              <TextScale>
+                <NavigatorHost wrapPage={wrapPage} />
+              </TextScale>
+            </OverlayHost>
+          </Themed>
+        </ThemeModeContext.Provider>
+      </LanguageProvider>
+    </QueryClientProvider>
+  );
+}
