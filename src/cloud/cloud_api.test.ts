@@ -445,7 +445,7 @@ describe('products pages', () => {
     const [p] = await bo.control.products({ offset: 0, limit: 1 });
     await bo.control.setStock({ storeId: 2, productId: p.id, quantity: 77 });
     await bo.control.clearLog();
-    await CloudApi.applyStoreQuantitiesToCatalog('2');
+    await CloudApi.applyStoreQuantitiesToCatalog(' 2 ');
     const [e] = await bo.control.log();
     expect([e.method, e.endpoint, e.bodyForm, e.query]).toEqual(['GET', '/products-storing', 'query', { device_id: 'dev-1', store_id: '2' }]);
     expect(db.activeStoreId).toBe('2');

@@ -456,7 +456,7 @@ export class CloudApi {
       db.setActiveStoreId(store);
       const r = await CloudApi._getWithBody(
         '/products-storing',
-        { device_id: CloudSession.deviceId, store_id: _cloudId(storeId) },
+        { device_id: CloudSession.deviceId, store_id: _cloudId(store) },
         cloudTimeouts.productsStoring,
       );
       if (r.status !== 200) return;
@@ -468,7 +468,8 @@ export class CloudApi {
         const id = _text(_alt(el, 'id', 'product_id'));
         if (id !== '') entries.push({ productId: id, qty: _number(el['quantity']) ?? 0 });
       }
-      await db.replaceStoreStock(entries, storeId);
+      // Trimmed like the active store id, so the stock is found under the id the queries use.
+      await db.replaceStoreStock(entries, store);
     } catch {
       // Quiet by design: this stock source is a best effort for older servers.
     }
