@@ -126,11 +126,11 @@ describe('submitPointOfStock against the back office', () => {
   it('writes identifiers that are not integers as texts and a zero change without its sign', async () => {
     await bo.control.addFault({ path: '/point_ofstock', status: 201, body: '' });
     await submitPointOfStock(
-      [milk('piece', '19.9999999', 20)],
+      [milk('piece', '-0.0000001', 0)], // rounds to -0
       { ...opts, locationId: ' -12 ', storeId: 'A-12' },
     );
     expect(sent[0].body).toContain('"location_id":-12,"store_id":"A-12"');
-    expect(sent[0].body).toContain('"quantity":20.0,"store_quantity":20.0,"change_qty":0.0');
+    expect(sent[0].body).toContain('"quantity":0.0,"store_quantity":0.0,"change_qty":0.0');
   });
 
   it.each([
