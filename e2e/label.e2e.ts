@@ -1,0 +1,189 @@
+import { writeFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SimProduct } from '../backoffice/server';
+import { parseLabelStream, pbmFromRaster, zbarCode128 } from '../src/label/testing/raster_check';
+import { artefactPath, launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import type { LabelPageApi, LabelTexts } from './pages/label';
+
+type LabelWindow = { labelPage: LabelPageApi };
+
+type Layout = {
+  height: number;
+  rows: { kind: string; top: number; bottom: number; lines: string[] }[];
+  barcode: { x: number; y: number; width: number; height: number } | null;
+};
+
+const RATIO = 2;
+const hasArabic = (s: string) => /[\u0600-\u06ff]/.test(s);
+
+function textsOf(p: SimProduct): LabelTexts {
+  const unit = p.units.find((u) => u.barcode) ?? p.units[0];
+  // The control interface gives no price; any price text shows the row.
+  return { companyName: 'شركة كستوفا', productName: p.name, unit: unit.unit, price: '12.50', barcode: unit.barcode ?? unit.sku };
+}
+
+function pixel(png: PNG, x: number, y: number) {
+  const i = (y * png.width + x) * 4;
+  return [...png.data.subarray(i, i + 4)];
+}
+
+/** Runs of inked columns in a band of rows, as [start, end) pairs, runs closer than `gap` merged. */
+function inkSegments(png: PNG, top: number, bottom: number, gap: number): [number, number][] {
+  const inked: boolean[] = [];
+  for (let x = 0; x < png.width; x++) {
+    let ink = false;
+    for (let y = Math.ceil(top); y < Math.floor(bottom) && !ink; y++) ink = pixel(png, x, y)[0] < 128;
+    inked.push(ink);
+  }
+  const segs: [number, number][] = [];
+  inked.forEach((ink, x) => {
+    if (!ink) return;
+    const last = segs.at(-1);
+    if (last && x - last[1] < gap) last[1] = x + 1;
+    else segs.push([x, x + 1]);
+  });
+  return segs;
+}
+
+const savePng = (name: string, bytes: Uint8Array | Buffer) => writeFileSync(artefactPath(name), bytes);
+
+describe('label preview, capture and printer stream in Chromium', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+  let arabic: LabelTexts;
+  let english: LabelTexts;
+
+  beforeAll(async () => {
+    stack = await startStack({ products: 20 });
+    browser = await launchBrowser();
+    const products = await stack.backoffice.control.products({ limit: 20 });
+    arabic = textsOf(products.find((p) => hasArabic(p.name) && p.units.some((u) => u.barcode))!);
+    english = textsOf(products.find((p) => !hasArabic(p.name) && p.units.some((u) => u.barcode))!);
+    const context = await newContext(browser, { deviceScaleFactor: RATIO });
+    page = await context.newPage();
+    errors = watchErrors(page);
+    await page.goto(`${stack.pagesUrl}/label.html`);
+    await page.waitForSelector('body[data-ready="1"]');
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  const show = (lang: 'ar' | 'en', texts: LabelTexts, design: object = {}) =>
+    page.evaluate(([l, t, d]) => (window as unknown as LabelWindow).labelPage.show(l, t, d, 280), [lang, texts, design] as const);
+  const layout = (texts: LabelTexts, design: object = {}, width = 280): Promise<Layout> =>
+    page.evaluate(([t, d, w]) => (window as unknown as LabelWindow).labelPage.layout(t, d, w), [texts, design, width] as const);
+  const shot = async (name: string) => {
+    const bytes = await page.locator('[data-testid="label-preview"]').screenshot();
+    savePng(name, bytes);
+    return PNG.sync.read(bytes);
+  };
+
+  it.each([
+    ['ar', () => arabic],
+    ['en', () => english],
+  ] as const)('draws the %s label black on white in the Tajawal faces, with a barcode that scans', async (lang, texts) => {
+    await show(lang, texts());
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+    expect(await page.evaluate(() => (window as unknown as LabelWindow).labelPage.fontStatus())).toEqual(['600 700:loaded', '800:loaded']);
+    const png = await shot(`label-preview-${lang}.png`);
+    // 280 × 168 logical pixels for 50 × 30 mm.
+    expect([png.width, png.height]).toEqual([280 * RATIO, 168 * RATIO]);
+    // The rounded corner shows the page behind it; the border is black at 26 % over white.
+    expect(pixel(png, 0, 0).slice(0, 3)).toEqual([0xe8, 0xe8, 0xe8]);
+    const border = pixel(png, 280, 0)[0];
+    expect(border).toBeGreaterThan(170);
+    expect(border).toBeLessThan(205);
+    const l = await layout(texts());
+    expect(l.rows.map((r) => r.kind)).toEqual(['company', 'product', 'unitPrice', 'code']);
+    for (const row of l.rows) {
+      // Every row has ink, centred: its ink is about as far from the left as from the right.
+      const segs = inkSegments(png, row.top * RATIO, row.bottom * RATIO, 1000);
+      expect(segs, row.kind).toHaveLength(1);
+      const [a, b] = segs[0];
+      expect(Math.abs(a - (png.width - b)), row.kind).toBeLessThan(6);
+    }
+    expect(zbarCode128(pbmOfPng(png))).toEqual([texts().barcode]);
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('orders a line of mixed scripts in the direction of the page', async () => {
+    const texts = { ...arabic, companyName: 'Kestova  ·  شركة' };
+    const row = (await layout(texts)).rows.find((r) => r.kind === 'company')!;
+    const segments = async (lang: 'ar' | 'en') => {
+      await show(lang, texts);
+      const png = await shot(`label-mixed-${lang}.png`);
+      return inkSegments(png, row.top * RATIO, row.bottom * RATIO, 8).map(([a, b]) => b - a);
+    };
+    const rtl = await segments('ar');
+    const ltr = await segments('en');
+    // The Latin word, the dot and the Arabic word: right to left in Arabic, left to right in English.
+    expect(rtl).toHaveLength(3);
+    expect(ltr).toHaveLength(3);
+    expect(Math.abs(ltr[0] - ltr[2])).toBeGreaterThan(4);
+    [...rtl].reverse().forEach((w, i) => expect(Math.abs(w - ltr[i])).toBeLessThanOrEqual(2));
+  });
+
+  it.each([
+    ['ar', () => arabic],
+    ['en', () => english],
+  ] as const)('captures the %s label at 900 × 540 on white and prints a stream whose barcode scans', async (lang, texts) => {
+    await show(lang, texts());
+    const b64: string = await page.evaluate((t) => (window as unknown as LabelWindow).labelPage.capture(t, {}), texts());
+    const bytes = Buffer.from(b64, 'base64');
+    savePng(`label-capture-${lang}.png`, bytes);
+    const png = PNG.sync.read(bytes);
+    expect([png.width, png.height]).toEqual([900, 540]);
+    // Outside the rounded corners the capture is opaque white, so they print no dots.
+    for (const [x, y] of [
+      [0, 0],
+      [899, 0],
+      [0, 539],
+      [899, 539],
+    ]) {
+      expect(pixel(png, x, y)).toEqual([255, 255, 255, 255]);
+    }
+    expect(zbarCode128(pbmOfPng(png))).toEqual([texts().barcode]);
+
+    for (const [paper, w, h] of [
+      [58, 384, 230],
+      [80, 576, 346],
+    ]) {
+      const stream: string = await page.evaluate(([p, b]) => (window as unknown as LabelWindow).labelPage.escpos(p, b), [paper, b64] as const);
+      const s = parseLabelStream(Buffer.from(stream, 'base64'));
+      expect([s.bytesPerRow * 8, s.rows]).toEqual([w, h]);
+      savePng(`label-raster-${lang}-${paper}mm.png`, pngOfRaster(s.raster, s.bytesPerRow, s.rows));
+      // Corners print no dots.
+      expect([s.raster[0], s.raster[s.bytesPerRow - 1], s.raster[s.raster.length - 1]]).toEqual([0, 0, 0]);
+      expect(zbarCode128(pbmFromRaster(s.raster, s.bytesPerRow, s.rows))).toEqual([texts().barcode]);
+    }
+    expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+/** Black where the picture is dark, as a PBM for zbarimg. */
+function pbmOfPng(png: PNG): Uint8Array {
+  const bytesPerRow = Math.ceil(png.width / 8);
+  const raster = new Uint8Array(bytesPerRow * png.height);
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) if (pixel(png, x, y)[0] < 128) raster[y * bytesPerRow + (x >> 3)] |= 0x80 >> (x & 7);
+  }
+  return pbmFromRaster(raster, bytesPerRow, png.height);
+}
+
+/** The printed dots as a PNG to look at. */
+function pngOfRaster(raster: Uint8Array, bytesPerRow: number, rows: number): Buffer {
+  const png = new PNG({ width: bytesPerRow * 8, height: rows });
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < bytesPerRow * 8; x++) {
+      const dot = (raster[y * bytesPerRow + (x >> 3)] & (0x80 >> (x & 7))) !== 0;
+      png.data.set(dot ? [0, 0, 0, 255] : [255, 255, 255, 255], (y * png.width + x) * 4);
+    }
+  }
+  return PNG.sync.write(png);
+}
