@@ -55,7 +55,11 @@ export async function benchCountSave(): Promise<{ p50: number; p95: number }> {
   return { p50: percentile(times, 50), p95: percentile(times, 95) };
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+export default async function run(): Promise<void> {
   const r = await benchCountSave();
-  console.log(`count_save (${LINES} lines, ${SAVES} saves, memory engine): p50 ${r.p50.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms (aim p95 < 10 ms)`);
+  console.log(
+    `count_save (${LINES} lines, ${SAVES} saves, memory engine): p50 ${r.p50.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms (aim p95 < 10 ms)`,
+  );
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
