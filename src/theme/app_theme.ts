@@ -470,7 +470,9 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
         styleOverrides: {
           root: {
             ...tj(500, 16, { color: pal.textMuted }),
-            '&.MuiInputLabel-shrink': tj(700, 14, { color: pal.primary }),
+            // MUI draws the floating label at 75 %: 14 on screen.
+            // Tajawal sits high in its line box: 2 px lower centres it on the outline.
+            '&.MuiInputLabel-shrink': { ...tj(700, 14 / 0.75, { color: pal.primary }), transform: 'translate(14px, -7px) scale(0.75)' },
             '&.Mui-error.MuiInputLabel-shrink': { color: c('danger') },
           },
         },
@@ -486,7 +488,10 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
           root: {
             backgroundColor: c('surface'),
             borderRadius: 14,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: c('border'), borderWidth: 1, paddingInline: 4 },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: c('border'), borderWidth: 1 },
+            // The notch is sized by this hidden copy of the floating label.
+            '& .MuiOutlinedInput-notchedOutline legend': { fontSize: 14, fontWeight: 700 },
+            '& .MuiOutlinedInput-notchedOutline legend > span': { paddingInline: 4 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: c('border') },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: c('primary'), borderWidth: 1.8 },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: c('danger'), borderWidth: 1 },
