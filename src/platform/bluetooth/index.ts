@@ -25,10 +25,12 @@ export interface BluetoothPrinterLink {
   disconnect(): Promise<boolean>;
 }
 
-import { WebBluetoothPrinterLink, hasWebBluetooth } from './web_bluetooth';
+import { WebBluetoothPrinterLink } from './web_bluetooth';
 import { FakeBluetoothLink } from './fake';
 
-export let bluetoothLink: BluetoothPrinterLink = hasWebBluetooth() ? new WebBluetoothPrinterLink() : new FakeBluetoothLink();
+// Browsers without Web Bluetooth get the real link too: it answers "no permission", never a fake printer.
+export let bluetoothLink: BluetoothPrinterLink =
+  typeof document !== 'undefined' ? new WebBluetoothPrinterLink() : new FakeBluetoothLink();
 
 /** Tests swap in a fake. */
 export function setBluetoothLink(l: BluetoothPrinterLink): void {

@@ -122,4 +122,24 @@ describe('WebBluetoothPrinterLink', () => {
     expect(await link.connect('id')).toBe(false);
     expect(d.gatt.connected).toBe(false);
   });
+
+  it('waits for a remembered printer to advertise when the first connection attempt fails', async () => {
+    const d = new FakeDevice('id', 'P');
+    const connect = d.gatt.connect;
+    let attempts = 0;
+    d.gatt.connect = async () => {
+      if (attempts++ === 0) throw new DOMException('Bluetooth Device is no longer in range.', 'NetworkError');
+      return connect();
+    };
+    const watched: boolean[] = [];
+    Object.assign(d, {
+      watchAdvertisements: async () => {
+        watched.push(true);
+        setTimeout(() => d.dispatchEvent(new Event('advertisementreceived')), 1);
+      },
+    });
+    const link = new WebBluetoothPrinterLink(() => fakeBluetooth([d]));
+    expect(await link.connect('id')).toBe(true);
+    expect([attempts, watched.length]).toEqual([2, 1]);
+  });
 });

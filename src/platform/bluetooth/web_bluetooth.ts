@@ -20,6 +20,7 @@ export interface WebBluetoothDevice extends EventTarget {
   id: string;
   name?: string;
   gatt?: GattServer;
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>;
 }
 export interface WebBluetooth {
   getAvailability(): Promise<boolean>;
@@ -47,13 +48,12 @@ export const PRINTER_SERVICES: (string | number)[] = [
  */
 export const DEFAULT_CHUNK_BYTES = 20;
 
-function platformBluetooth(): WebBluetooth | null {
-  const b = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
-  return b ?? null;
-}
+/** How long to wait for a remembered printer to advertise before giving up. */
+const ADVERTISEMENT_WAIT_MS = 5000;
 
-export function hasWebBluetooth(): boolean {
-  return typeof navigator !== 'undefined' && platformBluetooth() != null;
+function platformBluetooth(): WebBluetooth | null {
+  if (typeof navigator === 'undefined') return null;
+  return (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth ?? null;
 }
 
 interface Connection {
@@ -119,7 +119,7 @@ export class WebBluetoothPrinterLink implements BluetoothPrinterLink {
     const device = this.known.get(address);
     if (!device?.gatt) return false;
     try {
-      const server = device.gatt.connected ? device.gatt : await device.gatt.connect();
+      const server = device.gatt.connected ? device.gatt : await connectGatt(device, device.gatt);
       const characteristic = await findWritable(server);
       if (!characteristic) {
         server.disconnect();
@@ -164,6 +164,33 @@ export class WebBluetoothPrinterLink implements BluetoothPrinterLink {
       // Already gone.
     }
     return true;
+  }
+}
+
+/**
+ * A device remembered from an earlier visit may only connect once the browser has
+ * seen it advertise again; wait for that once, briefly, when the first try fails.
+ */
+async function connectGatt(device: WebBluetoothDevice, gatt: GattServer): Promise<GattServer> {
+  try {
+    return await gatt.connect();
+  } catch (e) {
+    if (!device.watchAdvertisements) throw e;
+    const stop = new AbortController();
+    try {
+      const seen = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(e), ADVERTISEMENT_WAIT_MS);
+        device.addEventListener('advertisementreceived', () => {
+          clearTimeout(timer);
+          resolve();
+        }, { once: true });
+      });
+      await device.watchAdvertisements({ signal: stop.signal });
+      await seen;
+    } finally {
+      stop.abort();
+    }
+    return gatt.connect();
   }
 }
 
