@@ -79,6 +79,8 @@ export interface ProductPageResult {
   items: ProductModel[];
   hasMore: boolean;
   total: number | null;
+  /** False when the items are local rows standing in for a server that could not be used. */
+  fromServer: boolean;
 }
 
 interface _PageMeta {
@@ -396,7 +398,7 @@ export class CloudApi {
     const db = ProductCatalogDb.instance;
     if (CloudSession.token === '') {
       const rows = await db.query(perPage, perPage * (page - 1), search);
-      return { items: rows, hasMore: rows.length >= perPage, total: await db.count() };
+      return { items: rows, hasMore: rows.length >= perPage, total: await db.count(), fromServer: false };
     }
     try {
       const query: Record<string, string> = { page: String(page), per_page: String(perPage) };
@@ -415,13 +417,13 @@ export class CloudApi {
       const meta = CloudApi._paginationMeta(body, items.length, page, perPage);
       if (!meta.authoritative && items.length > perPage) {
         // The server ignored the paging and sent everything.
-        return { items, hasMore: false, total: items.length };
+        return { items, hasMore: false, total: items.length, fromServer: true };
       }
-      return { items, hasMore: meta.hasMore, total: meta.total };
+      return { items, hasMore: meta.hasMore, total: meta.total, fromServer: true };
     } catch (e) {
       if (page === 1) {
         const rows = await db.query(perPage, 0, search);
-        if (rows.length > 0) return { items: rows, hasMore: false, total: await db.count() };
+        if (rows.length > 0) return { items: rows, hasMore: false, total: await db.count(), fromServer: false };
       }
       throw e;
     }
@@ -447,10 +449,13 @@ export class CloudApi {
     return { authoritative: true, hasMore: page * perPage < total, total };
   }
 
-  /** Warehouse stock from servers without the inventory endpoint; any failure leaves the stock as it was. */
-  static async applyStoreQuantitiesToCatalog(storeId: string): Promise<void> {
+  /**
+   * Warehouse stock from servers without the inventory endpoint; any failure
+   * leaves the stock as it was. True only when the server's list replaced it.
+   */
+  static async applyStoreQuantitiesToCatalog(storeId: string): Promise<boolean> {
     const store = storeId.trim();
-    if (CloudSession.deviceId === '' || CloudSession.token === '' || store === '') return;
+    if (CloudSession.deviceId === '' || CloudSession.token === '' || store === '') return false;
     try {
       const db = ProductCatalogDb.instance;
       db.setActiveStoreId(store);
@@ -459,9 +464,9 @@ export class CloudApi {
         { device_id: CloudSession.deviceId, store_id: _cloudId(store) },
         cloudTimeouts.productsStoring,
       );
-      if (r.status !== 200) return;
+      if (r.status !== 200) return false;
       const body = _decode(r.text);
-      if (!isJsonObject(body) || body['success'] !== true || !Array.isArray(body['data'])) return;
+      if (!isJsonObject(body) || body['success'] !== true || !Array.isArray(body['data'])) return false;
       const entries = [];
       for (const el of body['data']) {
         if (!isJsonObject(el)) continue;
@@ -470,8 +475,10 @@ export class CloudApi {
       }
       // Trimmed like the active store id, so the stock is found under the id the queries use.
       await db.replaceStoreStock(entries, store);
+      return true;
     } catch {
       // Quiet by design: this stock source is a best effort for older servers.
+      return false;
     }
   }
 
