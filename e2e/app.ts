@@ -1,0 +1,54 @@
+import type { Browser, Page } from 'playwright-core';
+import { newContext, type Stack } from './harness';
+
+export interface OpenAppOptions {
+  /** UI language stored under "lang" before the first start ("ar" when not given, as on a new install). */
+  locale?: string;
+  colorScheme?: 'light' | 'dark';
+  /** Server base stored before the first start (the simulator's `apiBase`, say). */
+  apiBase?: string;
+  /** Extra preferences stored before the first start, by key. */
+  preferences?: Record<string, string>;
+}
+
+/** The app on a fresh browser profile (its own context); close it with `page.context().close()`. */
+export async function openApp(browser: Browser, stack: Stack, opts: OpenAppOptions = {}): Promise<Page> {
+  const ctx = await newContext(browser, { colorScheme: opts.colorScheme ?? 'light' });
+  const prefs: Record<string, string> = { ...(opts.preferences ?? {}) };
+  if (opts.locale) prefs.lang = opts.locale;
+  if (opts.apiBase) prefs.cloud_api_base = opts.apiBase;
+  if (Object.keys(prefs).length > 0) {
+    // Only on the first document of the context: a reload must see what the app itself stored since.
+    await ctx.addInitScript((entries: [string, string][]) => {
+      if (localStorage.getItem('__e2e_seeded')) return;
+      localStorage.setItem('__e2e_seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem('kv.' + k, JSON.stringify({ s: v }));
+    }, Object.entries(prefs));
+  }
+  const page = await ctx.newPage();
+  await page.goto(stack.appUrl);
+  return page;
+}
+
+export interface SignInOptions {
+  user?: string;
+  password?: string;
+}
+
+/** From wherever the app starts: waits for the login form, signs in against the simulator and waits for home. */
+export async function signIn(page: Page, stack: Stack, opts: SignInOptions = {}): Promise<void> {
+  const domain = page.getByTestId('login-domain');
+  await domain.waitFor({ state: 'visible', timeout: 20000 });
+  // The session load fills the field once; wait for it so it cannot overwrite what is typed.
+  await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ state: 'attached', timeout: 20000 });
+  await domain.fill(stack.backoffice.domain);
+  await page.getByTestId('login-username').fill(opts.user ?? 'demo');
+  await page.getByTestId('login-password').fill(opts.password ?? 'demo1234');
+  const submit = page.getByTestId('login-submit');
+  await page.waitForFunction(() => {
+    const b = document.querySelector('[data-testid="login-submit"]');
+    return !!b && !(b as HTMLButtonElement).disabled;
+  }, undefined, { timeout: 20000 });
+  await submit.click();
+  await page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
+}
