@@ -1,6 +1,73 @@
+/**
+ * The process-wide catalogue: the download of the active warehouse into the
+ * local database (resumable cursor passes, the page-numbered fallback of older
+ * servers, one sync at a time) and the lookups the screens use.
+ *
+ * Tests: `ProductCatalog.forTests({ clock })` installs a new `instance` driven
+ * by the given clock; `ProductCatalog.setInstance(null)` starts over.
+ */
 import { ValueNotifier } from '../utils/observable';
+import { CloudApi, InventoryApiMissingError, type InventoryPageResult } from '../cloud/cloud_api';
+import { CloudSession } from '../cloud/cloud_session';
+import type { ProductModel } from '../model/product_model';
+import type { BranchModel } from '../model/branch_model';
+import type { WarehouseModel } from '../model/warehouse_model';
+import { CatalogStats, ProductCatalogDb, catalogRows } from './product_catalog_db';
 
-/** The catalogue facade and its change signal; screens reload when `revision` moves. */
+/** Progress of the running sync. */
+export class SyncProgress {
+  constructor(
+    readonly loaded: number,
+    /** Announced by the page-numbered endpoint, or `loaded` once a cursor pass has ended; null while it runs. */
+    readonly total: number | null = null,
+    readonly done = false,
+  ) {}
+}
+
+export type SyncProgressCallback = (p: SyncProgress) => void;
+
+/** Time and timers of the engine; tests drive them by hand. */
+export interface CatalogClock {
+  /** Epoch milliseconds, the same clock the stock rows are stamped with. */
+  now(): number;
+  /** A one-shot timer; the result cancels it. */
+  startTimer(ms: number, fn: () => void): () => void;
+  /** A pause; 0 yields to the event loop. */
+  sleep(ms: number): Promise<void>;
+}
+
+export const systemClock: CatalogClock = {
+  now: () => Date.now(),
+  startTimer(ms, fn) {
+    const h = setTimeout(fn, ms);
+    return () => clearTimeout(h);
+  },
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+const STARTUP_DEFER_MS = 2000;
+const FAILURE_BACKOFF_MS = 60_000;
+const NOTIFY_THROTTLE_MS = 1500;
+const PAGE_PAUSE_MS = 12;
+const LEGACY_PAGE_SIZE = 500;
+const LEGACY_PAGE_CAP = 500_000;
+const UPSERT_CHUNK = 400;
+const LIVE_TIMEOUT_MS = 6000;
+
+/** The server kept announcing pages without moving on; finishing would drop the stock of products never reached. */
+export const STALLED_CURSOR_TEXT = 'توقف تنزيل الأصناف: السيرفر لم ينتقل إلى الصفحة التالية';
+
+/** User text of a failure, without the "Exception: " that wrapped server messages carry. */
+function errorText(e: unknown): string {
+  const t = e instanceof Error ? e.message : String(e);
+  return t.replace('Exception: ', '');
+}
+
+/** The download stopped because the catalogue was cleared under it; ends the sync quietly. */
+class PassAbandoned extends Error {}
+
+class TimedOut extends Error {}
+
 export class ProductCatalog {
   private static _instance: ProductCatalog | null = null;
 
@@ -8,14 +75,481 @@ export class ProductCatalog {
     return (ProductCatalog._instance ??= new ProductCatalog());
   }
 
-  /** Change counter: +1 per `notifyChanged`. */
+  /** Tests: replace the shared instance (null makes a new one on next use). */
+  static setInstance(c: ProductCatalog | null): void {
+    ProductCatalog._instance = c;
+  }
+
+  /** Tests: a new shared instance on the given clock. */
+  static forTests({ clock = systemClock }: { clock?: CatalogClock } = {}): ProductCatalog {
+    const c = new ProductCatalog({ clock });
+    ProductCatalog._instance = c;
+    return c;
+  }
+
+  constructor({ clock = systemClock }: { clock?: CatalogClock } = {}) {
+    this.clock = clock;
+    this.createdAt = clock.now();
+  }
+
+  private readonly clock: CatalogClock;
+
+  /** Start of the start-up deferral of automatic syncs. */
+  readonly createdAt: number;
+  lastFailureAt: number | null = null;
+  private cancelDefer: (() => void) | null = null;
+  syncing = false;
+  syncStoreId = '';
+  currentSync: Promise<void> | null = null;
+  /** The database's clear generation when the running sync began. */
+  private syncGeneration = 0;
+
+  /** Progress of the running sync; null when idle. */
+  readonly progress = new ValueNotifier<SyncProgress | null>(null);
+  /** Text of the last failed sync; null after a successful one starts. */
+  readonly lastError = new ValueNotifier<string | null>(null);
+  /** Change counter: +1 per `notifyChanged`; screens reload on it. */
   readonly revision = new ValueNotifier<number>(0);
+  /** +1 when a stored branch or warehouse list changed. */
+  readonly locationsRevision = new ValueNotifier<number>(0);
 
   /** Time of the last `notifyChanged`. */
   lastNotifyAt = new Date(1970, 0, 1);
+  /** Whether arriving pages bump `revision` (throttled). */
+  liveNotify = true;
+
+  get hasDeferredTrigger(): boolean {
+    return this.cancelDefer !== null;
+  }
+
+  private get db(): ProductCatalogDb {
+    return ProductCatalogDb.instance;
+  }
+
+  private activeStore(): string {
+    return CloudSession.activeStoreId.trim();
+  }
+
+  private get signedIn(): boolean {
+    return CloudSession.token !== '';
+  }
+
+  _k(name: string, storeId: string): string {
+    return 'inv_' + name + '_' + storeId;
+  }
+
+  // ---- the sync engine ----
+
+  /** The automatic trigger: never fails; completes when the sync it joined or started ends. */
+  async syncIfNeeded({ force = false }: { force?: boolean } = {}): Promise<void> {
+    try {
+      if (!force) {
+        const sinceCreated = this.clock.now() - this.createdAt;
+        if (sinceCreated < STARTUP_DEFER_MS) {
+          this.cancelDefer ??= this.clock.startTimer(STARTUP_DEFER_MS - sinceCreated, () => {
+            this.cancelDefer = null;
+            void this.syncIfNeeded();
+          });
+          return;
+        }
+        if (this.lastFailureAt !== null && this.clock.now() - this.lastFailureAt < FAILURE_BACKOFF_MS) return;
+      }
+      const s = this.activeStore();
+      if (this.syncing && this.currentSync && this.syncStoreId === s && this.isCurrent()) {
+        await this.currentSync.catch(() => undefined);
+        return;
+      }
+      if (s === '') return;
+      if (force || (await this.db.getMetaInt(this._k('complete', s), 0)) !== 1) {
+        await this.sync().catch(() => undefined);
+      }
+    } catch {
+      // An automatic trigger has no one to tell; the next trigger tries again.
+    }
+  }
+
+  /** A sync of the active warehouse; joins or chains behind a running one. Fails with the sync's error. */
+  sync({ onProgress }: { onProgress?: SyncProgressCallback } = {}): Promise<void> {
+    const s = this.activeStore();
+    if (this.syncing && this.currentSync) {
+      if (this.syncStoreId === s) {
+        if (this.isCurrent()) return this.currentSync;
+        // The catalogue was cleared under the running pass: a fresh one follows it, whatever its end.
+        return this.currentSync.catch(() => undefined).then(() => this.sync({ onProgress }));
+      }
+      return this.currentSync.then(() => this.sync({ onProgress }));
+    }
+    this.syncing = true;
+    this.syncStoreId = s;
+    this.syncGeneration = this.db.clearGeneration;
+    this.lastError.value = null;
+    const run = this._runSync(onProgress, s).then(
+      () => {
+        this.lastFailureAt = null;
+      },
+      (e: unknown) => {
+        if (e instanceof PassAbandoned) return;
+        this.lastFailureAt = this.clock.now();
+        this.lastError.value = errorText(e);
+        throw e;
+      },
+    );
+    const done = run.finally(() => {
+      this.syncing = false;
+      this.syncStoreId = '';
+      this.currentSync = null;
+      this.progress.value = null;
+      this.notifyChanged();
+    });
+    this.currentSync = done;
+    return done;
+  }
+
+  /** Whether the running sync began after the last clear of the catalogue. */
+  private isCurrent(): boolean {
+    return this.syncGeneration === this.db.clearGeneration;
+  }
+
+  /** Stops the pass when the catalogue was cleared under it: nothing more of it may be written. */
+  private checkNotCleared(db: ProductCatalogDb, generation: number): void {
+    if (db.clearGeneration !== generation) throw new PassAbandoned();
+  }
+
+  async _runSync(onProgress: SyncProgressCallback | undefined, s: string): Promise<void> {
+    const db = this.db;
+    const generation = db.clearGeneration;
+    db.setActiveStoreId(s);
+    if (s === '') return;
+    this.liveNotify = true;
+    try {
+      await this._syncStore(onProgress, s, db, generation);
+    } catch (e) {
+      if (!(e instanceof InventoryApiMissingError)) throw e;
+      await this._syncLegacy(onProgress, s, db, generation);
+    }
+  }
+
+  /** The cursor pass of one warehouse, resumed from its checkpoint. */
+  async _syncStore(
+    onProgress: SyncProgressCallback | undefined,
+    s: string,
+    db = this.db,
+    generation = db.clearGeneration,
+  ): Promise<void> {
+    const complete = (await db.getMetaInt(this._k('complete', s), 0)) === 1;
+    let passStart = await db.getMetaInt(this._k('pass_at', s), 0);
+    // Without the start of the pass it continues, the end-of-pass drop could not
+    // tell this pass's stock from older stock: such a pass starts over.
+    const restart = complete || passStart < 1;
+    let cursor = restart ? 0 : await db.getMetaInt(this._k('after', s), 0);
+    let loaded = restart ? 0 : await db.getMetaInt(this._k('loaded', s), 0);
+    this.checkNotCleared(db, generation);
+    if (restart) {
+      passStart = this.clock.now();
+      await db.setMetaInt(this._k('pass_at', s), passStart);
+      await db.setMeta(this._k('complete', s), '0');
+    }
+    this.liveNotify = !complete;
+    this._report(new SyncProgress(loaded), onProgress);
+
+    for (;;) {
+      if (this.activeStore() !== s) return;
+      this.checkNotCleared(db, generation);
+      const page: InventoryPageResult = await CloudApi.fetchInventoryPage(cursor, s);
+      this.checkNotCleared(db, generation);
+      await db.upsertRows(page.rows);
+      this.checkNotCleared(db, generation);
+      await db.upsertStoreStock(page.stock, s);
+      this.checkNotCleared(db, generation);
+      const advanced = cursor < page.nextAfterId;
+      if (page.hasMore && !advanced) throw new Error(STALLED_CURSOR_TEXT);
+      const more = page.hasMore && advanced;
+      loaded += page.rows.length;
+      await db.setSyncCheckpoint(page.nextAfterId, loaded, s);
+      this.checkNotCleared(db, generation);
+      const p = new SyncProgress(loaded);
+      this.progress.value = p;
+      onProgress?.(p);
+      if (loaded > 0 && this.liveNotify) this._notifyThrottled();
+      if (!more) break;
+      await this.clock.sleep(PAGE_PAUSE_MS);
+      cursor = page.nextAfterId;
+    }
+
+    this.checkNotCleared(db, generation);
+    await db.dropStockOlderThan(passStart, s);
+    this.checkNotCleared(db, generation);
+    await db.setMeta(this._k('pass_at', s), '0');
+    await db.setMeta(this._k('complete', s), '1');
+    await db.setMetaInt(this._k('last_ms', s), this.clock.now());
+    this._report(new SyncProgress(loaded, loaded, true), onProgress);
+  }
+
+  /** The page-numbered download of servers without the inventory endpoint. */
+  async _syncLegacy(
+    onProgress: SyncProgressCallback | undefined,
+    s: string,
+    db = this.db,
+    generation = db.clearGeneration,
+  ): Promise<void> {
+    let page = await db.getMetaInt('product_next_page', 1);
+    if (page < 1) page = 1;
+    let loaded = await db.getMetaInt('product_loaded', 0);
+    let total: number | null = null;
+    let more = true;
+    // Local rows stand in for the server when it cannot be used; they prove nothing about its catalogue.
+    let allFromServer = true;
+    while (more) {
+      const result = await CloudApi.fetchProductsPage(page, LEGACY_PAGE_SIZE);
+      this.checkNotCleared(db, generation);
+      if (!result.fromServer) allFromServer = false;
+      if (result.items.length > 0) {
+        await this._upsertChunked(result.items, db, generation);
+        loaded += result.items.length;
+      }
+      total = result.total ?? total;
+      const p = new SyncProgress(loaded, total);
+      this.progress.value = p;
+      onProgress?.(p);
+      if (loaded > 0 && this.liveNotify) this._notifyThrottled();
+      page += 1;
+      this.checkNotCleared(db, generation);
+      await db.setMeta('product_next_page', String(page));
+      await db.setMeta('product_loaded', String(loaded));
+      more = result.hasMore && result.items.length > 0;
+      if (page > LEGACY_PAGE_CAP) break;
+    }
+    this.checkNotCleared(db, generation);
+    await db.setMeta('product_sync_complete', more ? '0' : '1');
+    await db.setMeta('product_next_page', '1');
+    await db.setMeta('product_loaded', '0');
+    const stockApplied = await CloudApi.applyStoreQuantitiesToCatalog(s);
+    this.checkNotCleared(db, generation);
+    const complete = !more && allFromServer && stockApplied;
+    await db.setMeta(this._k('complete', s), complete ? '1' : '0');
+    // "Last synced" must not claim a download that local rows or a failed stock call stood in for.
+    if (complete) await db.setMetaInt(this._k('last_ms', s), this.clock.now());
+    this._report(new SyncProgress(loaded, total, !more), onProgress);
+  }
+
+  /** Products into the catalogue in chunks, yielding between them. */
+  async _upsertChunked(products: readonly ProductModel[], db = this.db, generation = db.clearGeneration): Promise<void> {
+    for (let i = 0; i < products.length; i += UPSERT_CHUNK) {
+      this.checkNotCleared(db, generation);
+      await db.upsertRows(catalogRows(products.slice(i, i + UPSERT_CHUNK)));
+      await this.clock.sleep(0);
+    }
+  }
+
+  _report(p: SyncProgress, onProgress?: SyncProgressCallback): void {
+    this.progress.value = p;
+    onProgress?.(p);
+    if (p.loaded > 0 && this.liveNotify) this._notifyThrottled();
+  }
+
+  _notifyThrottled(): void {
+    if (this.clock.now() - this.lastNotifyAt.getTime() >= NOTIFY_THROTTLE_MS) this.notifyChanged();
+  }
 
   notifyChanged(): void {
-    this.lastNotifyAt = new Date();
+    this.lastNotifyAt = new Date(this.clock.now());
     this.revision.value = this.revision.value + 1;
   }
+
+  // ---- lookups ----
+
+  async search(limit: number, { offset = 0, query = '' }: { offset?: number; query?: string } = {}): Promise<ProductModel[]> {
+    const db = this.db;
+    db.setActiveStoreId(CloudSession.activeStoreId);
+    return db.query(limit, offset, query);
+  }
+
+  /** The product with this code: local first, then the server when signed in. Never fails. */
+  async findByCode(code: string): Promise<ProductModel | null> {
+    try {
+      const db = this.db;
+      db.setActiveStoreId(CloudSession.activeStoreId);
+      const p = await db.findByCode(code);
+      const c = code.trim();
+      if (p || !this.signedIn || c === '') return p;
+      await this._remoteSearch(c);
+      return await db.findByCode(code);
+    } catch {
+      return null;
+    }
+  }
+
+  async _remoteSearch(code: string): Promise<boolean> {
+    const s = this.activeStore();
+    const db = this.db;
+    try {
+      const result = await CloudApi.searchInventory({ limit: 20, query: code, storeId: s });
+      await db.upsertRows(result.rows);
+      await db.upsertStoreStock(result.stock, s);
+      return result.rows.length > 0;
+    } catch (e) {
+      if (!(e instanceof InventoryApiMissingError)) throw e;
+      const page = await CloudApi.fetchProductsPage(1, 20, { search: code });
+      await this._upsertChunked(page.items, db);
+      return page.items.length > 0;
+    }
+  }
+
+  /** A server search with the live limit; a late reply is dropped, never written. */
+  private withLiveTimeout<T>(p: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = this.clock.startTimer(LIVE_TIMEOUT_MS, () => reject(new TimedOut()));
+      p.then(
+        (v) => {
+          cancel();
+          resolve(v);
+        },
+        (e: unknown) => {
+          cancel();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  /** One product fresh from the server (the quantity dialog's system stock), or null. Never fails. */
+  async refreshProduct(code: string): Promise<ProductModel | null> {
+    const s = this.activeStore();
+    const c = code.trim();
+    if (c === '' || s === '' || !this.signedIn) return null;
+    try {
+      const result = await this.withLiveTimeout(CloudApi.searchInventory({ limit: 5, query: c, storeId: s }));
+      if (result.rows.length === 0) return null;
+      const db = this.db;
+      db.setActiveStoreId(s);
+      await db.upsertRows(result.rows);
+      await db.upsertStoreStock(result.stock, s);
+      this._notifyThrottled();
+      return await db.findByCode(c);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The live server search of the screens; true when rows came back and were stored. Never fails. */
+  async refreshSearch(query: string): Promise<boolean> {
+    const s = this.activeStore();
+    const q = query.trim();
+    if (q.length < 2 || s === '' || !this.signedIn) return false;
+    try {
+      const result = await this.withLiveTimeout(CloudApi.searchInventory({ limit: 30, query: q, storeId: s }));
+      if (result.rows.length === 0) return false;
+      const db = this.db;
+      await db.upsertRows(result.rows);
+      await db.upsertStoreStock(result.stock, s);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A product the back office reports as deleted leaves the catalogue, with its stock everywhere. */
+  async removeProductFromApp(code: string, variationId?: string | null): Promise<void> {
+    await this.db.deleteProductPermanently(code, variationId);
+    this.notifyChanged();
+  }
+
+  async switchStore(id: string, name: string): Promise<void> {
+    await CloudSession.selectStore(id, name);
+    this.db.setActiveStoreId(id);
+    void this.syncIfNeeded();
+  }
+
+  // ---- branches and warehouses ----
+
+  async syncBranches(): Promise<BranchModel[]> {
+    const list = await CloudApi.fetchLocations();
+    const db = this.db;
+    if (list.length === 0) return db.loadBranches();
+    const before = await db.loadBranches();
+    await db.replaceBranches(list);
+    if (!this._sameList(before.map(entryText), list.map(entryText))) this.bumpLocations();
+    return list;
+  }
+
+  async syncWarehouses({ locationId }: { locationId?: string } = {}): Promise<WarehouseModel[]> {
+    const loc = (locationId ?? CloudSession.activeLocationId).trim();
+    const list = await CloudApi.fetchStores();
+    if (loc === '') return list;
+    const db = this.db;
+    if (list.length === 0) return db.loadWarehouses(loc);
+    const before = await db.loadWarehouses(loc);
+    await db.replaceWarehouses(loc, list);
+    if (!this._sameList(before.map(entryText), list.map(entryText))) this.bumpLocations();
+    return list;
+  }
+
+  private bumpLocations(): void {
+    this.locationsRevision.value = this.locationsRevision.value + 1;
+  }
+
+  _sameList(a: readonly string[], b: readonly string[]): boolean {
+    return a.length === b.length && a.every((x, i) => x === b[i]);
+  }
+
+  localBranches(): Promise<BranchModel[]> {
+    return this.db.loadBranches();
+  }
+
+  localWarehouses(branchId: string): Promise<WarehouseModel[]> {
+    return this.db.loadWarehouses(branchId);
+  }
+
+  count(): Promise<number> {
+    return this.db.count();
+  }
+
+  async stats(): Promise<CatalogStats> {
+    const db = this.db;
+    db.setActiveStoreId(CloudSession.activeStoreId);
+    return db.stats();
+  }
+
+  /** When the active warehouse last completed a pass, or null. */
+  async lastSyncedAt(): Promise<Date | null> {
+    const s = this.activeStore();
+    if (s === '') return null;
+    const v = await this.db.getMetaInt(this._k('last_ms', s), 0);
+    return v < 1 ? null : new Date(v);
+  }
+
+  /** The settings' download; every error reaches the caller. */
+  async manualSync({
+    locations,
+    onProgress,
+    products,
+  }: {
+    locations: boolean;
+    onProgress?: SyncProgressCallback;
+    products: boolean;
+  }): Promise<void> {
+    if (locations) {
+      await this.syncBranches();
+      if (CloudSession.activeLocationId.trim() !== '') await this.syncWarehouses({ locationId: CloudSession.activeLocationId });
+    }
+    if (products) await this.sync({ onProgress });
+  }
+
+  /** After a sign-in, or at start-up with a held token: lists when missing, then the automatic download. */
+  async bootstrapAfterLogin(): Promise<void> {
+    const db = this.db;
+    db.setActiveStoreId(CloudSession.activeStoreId);
+    try {
+      if ((await db.loadBranches()).length === 0) await this.syncBranches();
+      const loc = CloudSession.activeLocationId.trim();
+      if (loc !== '' && (await db.loadWarehouses(loc)).length === 0) await this.syncWarehouses();
+    } catch {
+      // The lists are fetched again when a screen needs them.
+    }
+    void this.syncIfNeeded();
+  }
+}
+
+function entryText(x: { id: string; name: string }): string {
+  return x.id + '|' + x.name;
 }

@@ -555,8 +555,18 @@ export class ProductCatalogDb {
 
   // ---- whole file ----
 
+  /**
+   * Rises when `clearAll` is called, before it writes: a catalogue sync that
+   * began under an older value must not write its checkpoints afterwards.
+   */
+  get clearGeneration(): number {
+    return this._clearGeneration;
+  }
+  private _clearGeneration = 0;
+
   /** Empties the downloaded catalogue in one transaction; counts, lists and "counts_migrated" stay. */
   async clearAll(): Promise<void> {
+    this._clearGeneration++;
     const db = await this.database;
     await db.transaction(async (txn) => {
       await txn.delete('products');
