@@ -21,6 +21,8 @@ export const buildSettings = {
   /** Sign-in candidates after the saved base and the default base (plain http only in demo builds). */
   devApiBase: setting('VITE_DEV_API_BASE', 'http://valmora.test/api'),
   productionApiBase: setting('VITE_PRODUCTION_API_BASE', 'https://cloud.valmora.example/api'),
+  /** An example back-office address on a local network, shown in the server-domain hint. */
+  exampleLanAddress: setting('VITE_EXAMPLE_LAN_ADDRESS', '192.168.1.50'),
   appName: setting('VITE_APP_NAME', 'Norrick'),
   /** Reverse-domain identifier of the application (native channel names). */
   appId: setting('VITE_APP_ID', 'com.kestova.stock'),

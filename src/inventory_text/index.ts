@@ -45,12 +45,9 @@ function _t(lang: Lang, row: TextRow): string {
   return toLatinDigits(text);
 }
 
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-
 /** The two values of the server-domain hints; both are build settings. */
 export const domainHintSettings = {
-  /** An example address of a back office on a local network (VITE_EXAMPLE_LAN_ADDRESS). */
-  exampleLanAddress: env.VITE_EXAMPLE_LAN_ADDRESS || '192.168.1.50',
+  exampleLanAddress: buildSettings.exampleLanAddress,
   /** The domain of the built-in production base address. */
   defaultServerDomain: hostOf(buildSettings.productionApiBase),
 };
