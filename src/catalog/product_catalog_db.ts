@@ -8,7 +8,7 @@
  * `beforeEach` for a clean database per test. `ProductCatalogDb.setInstance`
  * swaps in any other instance (or null to start over on next use).
  */
-import { getSqlite, type Batch, type Database, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sqlite';
+import { getSqlite, setSqlite, type Batch, type Database, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sqlite';
 import { ProductModel } from '../model/product_model';
 import { BranchModel } from '../model/branch_model';
 import { WarehouseModel } from '../model/warehouse_model';
@@ -266,8 +266,9 @@ export class ProductCatalogDb {
    * Node only (the memory engine reads the wasm file from disk).
    */
   static async openForTests(): Promise<ProductCatalogDb> {
-    const { createMemorySqlite } = await import('../platform/sqlite/memory');
-    const { setSqlite } = await import('../platform/sqlite');
+    // Not a literal, so the browser build never bundles the Node-only engine.
+    const memoryModule = '../platform/sqlite/memory';
+    const { createMemorySqlite } = (await import(/* @vite-ignore */ memoryModule)) as typeof import('../platform/sqlite/memory');
     setSqlite(createMemorySqlite());
     const db = new ProductCatalogDb();
     ProductCatalogDb._instance = db;

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, launchPersistent, newContext, startStack, watchErrors, type Stack } from './harness';
+
+type DbPage = Window['dbPage'];
+
+async function openDbPage(context: BrowserContext, stack: Stack): Promise<Page> {
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(`${stack.pagesUrl}/db.html`);
+  await expect.poll(() => page.locator('#status').textContent(), { timeout: 20000 }).toMatch(/ready|failed/);
+  expect(await page.locator('#status').textContent(), errors.join('\n')).toBe('ready');
+  return page;
+}
+
+function call<K extends keyof DbPage>(page: Page, name: K, ...args: Parameters<DbPage[K]>): Promise<Awaited<ReturnType<DbPage[K]>>> {
+  return page.evaluate(
+    ([n, a]) => (window.dbPage[n] as (...x: unknown[]) => Promise<unknown>)(...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<DbPage[K]>>>;
+}
+
+describe('catalogue database on OPFS in Chromium', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    stack = await startStack({ products: 10 });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('opens a fresh file at version 6 and keeps its rows across a reload', async () => {
+    const context = await newContext(browser);
+    const page = await openDbPage(context, stack);
+    expect(await call(page, 'version')).toBe(6);
+    expect(await call(page, 'count')).toBe(0);
+    await call(page, 'upsert', 1, 3, 'Kept');
+    await call(page, 'setMeta', 'inv_pass_at_7', '1700000000123');
+    await page.reload();
+    await expect.poll(() => page.locator('#status').textContent()).toBe('ready');
+    expect(await call(page, 'names')).toEqual(['Kept item 1', 'Kept item 2', 'Kept item 3']);
+    expect(await call(page, 'getMeta', 'inv_pass_at_7')).toBe('1700000000123');
+    await context.close();
+  });
+
+  it('keeps its rows across a browser restart on the same profile', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'kestova-db-'));
+    try {
+      let context = await launchPersistent(profile);
+      let page = await openDbPage(context, stack);
+      await call(page, 'upsert', 10, 600, 'Restart');
+      await context.close();
+
+      context = await launchPersistent(profile);
+      page = await openDbPage(context, stack);
+      expect(await call(page, 'count')).toBe(600);
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('a batch cut off by closing the page leaves none of it, and the file stays sound', async () => {
+    const context = await newContext(browser);
+    let page = await openDbPage(context, stack);
+    const size = 60_000;
+    // How long the whole batch takes here, so the page can be closed half-way through the next one.
+    const full = await call(page, 'timedBatch', size, 'a');
+    expect(await call(page, 'stockRows', 'a')).toBe(size);
+    await call(page, 'startLongBatch', size, 'b');
+    await page.waitForTimeout(full / 2);
+    expect(await page.title()).not.toBe('batch done');
+    await page.close();
+
+    page = await openDbPage(context, stack);
+    expect(await call(page, 'stockRows', 'b')).toBe(0);
+    expect(await call(page, 'stockRows', 'a')).toBe(size);
+    await call(page, 'upsert', 1, 2, 'After');
+    expect(await call(page, 'count')).toBe(2);
+    await context.close();
+  });
+});
