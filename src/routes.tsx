@@ -1,10 +1,12 @@
 import type { RouteBuilder } from './platform/navigator';
+import { Home } from './Screens/Home/home';
+import { SplashScreen } from './Screens/SplashScreen/splash_screen';
 
 /** The named routes; "/" is the initial one. Screens fill this in as they land. */
 export const appRoutes: Record<string, RouteBuilder> = {
-  '/': () => <div data-testid="splash">Norrick</div>,
+  '/': () => <SplashScreen />,
   '/loginForm': () => <div data-testid="login-form" />,
-  '/home': () => <div data-testid="home" />,
+  '/home': () => <Home />,
   '/Inventory': () => <div data-testid="inventory" />,
   '/InventoryNew': () => <div data-testid="inventory-new" />,
   '/Stock': () => <div data-testid="stock" />,

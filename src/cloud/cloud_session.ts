@@ -184,6 +184,17 @@ export class CloudSession {
     this.lastPersistedToken = token;
   }
 
+  /** Whether a login token is still stored (a sign-out that could not remove it). */
+  static async hasStoredToken(): Promise<boolean> {
+    if (((await preferences.getString(TOKEN_KEY)) ?? '') !== '') return true;
+    try {
+      return ((await secureStore.read(TOKEN_KEY)) ?? '') !== '';
+    } catch {
+      // Unreadable now: trust what the last successful write left there.
+      return this.lastPersistedToken !== '';
+    }
+  }
+
   /** Tests: back to the state of a fresh process. */
   static _resetForTests(): void {
     this.token = '';

@@ -1,0 +1,134 @@
+import { useState, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { SvgIconComponent } from '@mui/icons-material';
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { InventoryText } from '../../inventory_text';
+import { AppType, argb, useIsCompact, usePal } from '../../theme/app_theme';
+import { SettingScreen } from '../Settings/setting_screen';
+import { useLang } from '../language/language_provider';
+
+interface _NavItem {
+  icon: SvgIconComponent;
+  label: string;
+}
+
+let _tabs: readonly ReactNode[] | null = null;
+
+/** The three tab screens, made once for the process and shared by every home shell. */
+function tabs(): readonly ReactNode[] {
+  _tabs ??= [
+    <div key="inventory" />,
+    <div key="stock" />,
+    <SettingScreen key="settings" />,
+  ];
+  return _tabs;
+}
+
+/** The main screen after sign-in: three tabs kept alive side by side under a bottom bar. */
+export function Home() {
+  const pal = usePal();
+  const lang = useLang();
+  const [index, setIndex] = useState(0);
+  const items: _NavItem[] = [
+    { icon: FactCheckOutlined, label: InventoryText.inventory(lang) },
+    { icon: Inventory2Outlined, label: InventoryText.stock(lang) },
+    { icon: SettingsOutlined, label: InventoryText.settings(lang) },
+  ];
+  return (
+    <div
+      data-testid="home"
+      data-tab={index}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background) }}
+    >
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        {tabs().map((tab, i) => (
+          // Hidden tabs stay mounted, so each keeps its state and scroll position.
+          <div
+            key={i}
+            data-testid={`home-tab-${i}`}
+            aria-hidden={i !== index}
+            style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
+          >
+            {tab}
+          </div>
+        ))}
+      </div>
+      <_DigitalNavBar index={index} items={items} onTap={setIndex} />
+    </div>
+  );
+}
+
+function _DigitalNavBar({ index, onTap, items }: { index: number; onTap: (i: number) => void; items: _NavItem[] }) {
+  const pal = usePal();
+  const compact = useIsCompact();
+  return (
+    <nav
+      data-testid="home-nav"
+      style={{
+        flex: 'none',
+        backgroundColor: argb(pal.surface),
+        borderTop: `1px solid ${argb(pal.border)}`,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <div style={{ display: 'flex', height: compact ? 60 : 72 }}>
+        {items.map((item, i) => (
+          <_NavButton key={i} item={item} selected={i === index} onTap={() => onTap(i)} />
+        ))}
+      </div>
+    </nav>
+  );
+}
+
+const ease = '200ms ease-out';
+
+function _NavButton({ item, selected, onTap }: { item: _NavItem; selected: boolean; onTap: () => void }) {
+  const pal = usePal();
+  const compact = useIsCompact();
+  const color = argb(selected ? pal.primary : pal.textMuted);
+  const Icon = item.icon;
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      aria-label={item.label}
+      onClick={onTap}
+      style={{ flex: '1 1 0', minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+    >
+      <span
+        style={{
+          width: selected ? 8 : 0,
+          height: 4,
+          borderRadius: 1.5,
+          backgroundColor: argb(pal.accent),
+          marginBottom: compact ? 2 : 4,
+          transition: `width ${ease}`,
+        }}
+      />
+      <span
+        style={{
+          padding: `${compact ? 3 : 5}px 18px`,
+          borderRadius: 12,
+          backgroundColor: selected ? argb(pal.primarySoft) : 'transparent',
+          transition: `background-color ${ease}`,
+          display: 'flex',
+        }}
+      >
+        <Icon style={{ fontSize: compact ? 20 : 22, color }} />
+      </span>
+      <span style={{ height: compact ? 1 : 3 }} />
+      <span
+        style={{
+          ...AppType.body(pal, { size: 13, weight: selected ? 800 : 600, color: selected ? pal.primary : pal.textMuted }),
+          maxWidth: '100%',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {item.label}
+      </span>
+    </ButtonBase>
+  );
+}

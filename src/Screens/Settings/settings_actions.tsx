@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
+import { InventoryText } from '../../inventory_text';
+import type { LoadingOverlay } from '../../platform/overlay';
+import { AppType, argb, usePal } from '../../theme/app_theme';
+import { useLang } from '../language/language_provider';
+import { failureText } from './size_text';
+
+export interface _SyncChoice {
+  products: boolean;
+  locations: boolean;
+}
+
+/** What to download: both boxes start ticked; the button needs at least one. */
+export function _SyncSheet({ onStart }: { onStart: (choice: _SyncChoice) => void }) {
+  const pal = usePal();
+  const lang = useLang();
+  const [products, setProducts] = useState(true);
+  const [locations, setLocations] = useState(true);
+  const box = { color: argb(pal.primary), '&.Mui-checked': { color: argb(pal.primary) } };
+  return (
+    <div
+      data-testid="sync-sheet"
+      style={{
+        padding: '20px 16px',
+        paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        paddingInline: 'max(16px, env(safe-area-inset-left, 0px)) max(16px, env(safe-area-inset-right, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        backgroundColor: argb(pal.surface),
+      }}
+    >
+      <div style={AppType.title(pal)}>{InventoryText.syncWhat(lang)}</div>
+      <FormControlLabel
+        control={<Checkbox checked={products} onChange={(_, v) => setProducts(v === true)} sx={box} />}
+        label={
+          <span style={{ display: 'flex', flexDirection: 'column' }}>
+            <span style={AppType.body(pal, { weight: 700 })}>{InventoryText.syncProducts(lang)}</span>
+            <span style={AppType.caption(pal, { size: 13 })}>{InventoryText.syncProductsHint(lang)}</span>
+          </span>
+        }
+      />
+      <FormControlLabel
+        control={<Checkbox checked={locations} onChange={(_, v) => setLocations(v === true)} sx={box} />}
+        label={<span style={AppType.body(pal, { weight: 700 })}>{InventoryText.syncLocations(lang)}</span>}
+      />
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={!products && !locations}
+        startIcon={<CloudDownloadOutlined />}
+        onClick={() => onStart({ products, locations })}
+      >
+        {InventoryText.startSync(lang)}
+      </Button>
+    </div>
+  );
+}
+
+export interface LogoutDeps {
+  lang: string;
+  /** Counts waiting to be sent (pending or failed uploads). */
+  queuedCount: () => Promise<number>;
+  /** Asks before unsent counts are left behind; true to go on. */
+  confirm: (queued: number) => Promise<boolean>;
+  logoutFixedAccount: () => Promise<void>;
+  hasStoredToken: () => Promise<boolean>;
+  isAlive: () => boolean;
+  restart: () => void;
+  overlay: Pick<LoadingOverlay, 'show' | 'dismiss' | 'error'>;
+}
+
+/**
+ * Sign-out: asks first when counts still wait to be sent, then clears the
+ * session and restarts. The overlay never stays up; a sign-in that could not
+ * be removed is reported instead of restarting into it.
+ */
+export async function _logout(d: LogoutDeps): Promise<void> {
+  let queued = 0;
+  try {
+    queued = await d.queuedCount();
+  } catch {
+    queued = 0;
+  }
+  if (queued > 0) {
+    if (!(await d.confirm(queued))) return;
+    if (!d.isAlive()) return;
+  }
+  d.overlay.show(InventoryText.loggingOut(d.lang));
+  try {
+    await d.logoutFixedAccount();
+    const kept = await d.hasStoredToken();
+    d.overlay.dismiss();
+    if (kept) {
+      d.overlay.error(InventoryText.logoutFailed(d.lang));
+      return;
+    }
+  } catch (e) {
+    d.overlay.dismiss();
+    d.overlay.error(failureText(e));
+    return;
+  }
+  if (d.isAlive()) d.restart();
+}
+
+// Wired to the providers once they land.
+export function useProfileDetails(): { companyName: string; pictureUrl: string } | undefined {
+  return undefined;
+}
+export function invalidateAfterDownload(locations: boolean): void {
+  void locations;
+}
