@@ -1,6 +1,7 @@
 import type { RouteBuilder } from './platform/navigator';
 import { Home } from './Screens/Home/home';
 import { SplashScreen } from './Screens/SplashScreen/splash_screen';
+import { StockList } from './Screens/stock_list/stock_list';
 
 /** The named routes; "/" is the initial one. Screens fill this in as they land. */
 export const appRoutes: Record<string, RouteBuilder> = {
@@ -9,5 +10,5 @@ export const appRoutes: Record<string, RouteBuilder> = {
   '/home': () => <Home />,
   '/Inventory': () => <div data-testid="inventory" />,
   '/InventoryNew': () => <div data-testid="inventory-new" />,
-  '/Stock': () => <div data-testid="stock" />,
+  '/Stock': () => <StockList showBack />,
 };

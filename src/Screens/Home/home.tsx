@@ -7,6 +7,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { InventoryText } from '../../inventory_text';
 import { AppType, argb, useIsCompact, usePal } from '../../theme/app_theme';
 import { SettingScreen } from '../Settings/setting_screen';
+import { StockList } from '../stock_list/stock_list';
 import { useLang } from '../language/language_provider';
 
 interface _NavItem {
@@ -20,7 +21,7 @@ let _tabs: readonly ReactNode[] | null = null;
 function tabs(): readonly ReactNode[] {
   _tabs ??= [
     <div key="inventory" />,
-    <div key="stock" />,
+    <StockList key="stock" showBack={false} />,
     <SettingScreen key="settings" />,
   ];
   return _tabs;
@@ -75,7 +76,7 @@ function _DigitalNavBar({ index, onTap, items }: { index: number; onTap: (i: num
     >
       <div style={{ display: 'flex', height: compact ? 60 : 72 }}>
         {items.map((item, i) => (
-          <_NavButton key={i} item={item} selected={i === index} onTap={() => onTap(i)} />
+          <_NavButton key={i} testId={`home-nav-${i}`} item={item} selected={i === index} onTap={() => onTap(i)} />
         ))}
       </div>
     </nav>
@@ -84,7 +85,7 @@ function _DigitalNavBar({ index, onTap, items }: { index: number; onTap: (i: num
 
 const ease = '200ms ease-out';
 
-function _NavButton({ item, selected, onTap }: { item: _NavItem; selected: boolean; onTap: () => void }) {
+function _NavButton({ item, selected, onTap, testId }: { item: _NavItem; selected: boolean; onTap: () => void; testId: string }) {
   const pal = usePal();
   const compact = useIsCompact();
   const color = argb(selected ? pal.primary : pal.textMuted);
@@ -92,6 +93,7 @@ function _NavButton({ item, selected, onTap }: { item: _NavItem; selected: boole
   return (
     <ButtonBase
       aria-pressed={selected}
+      data-testid={testId}
       aria-label={item.label}
       onClick={onTap}
       style={{ flex: '1 1 0', minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
