@@ -3,7 +3,9 @@
 // through the layer against the raw engine and native SQLite.
 import { createRequire } from 'node:module';
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/static_server';
@@ -65,9 +67,11 @@ export default async function run(): Promise<void> {
   const web = await serveStatic({ '/': resolve(repo, 'dist-pages') });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  // A profile on disk, as on a device: an incognito context keeps OPFS in memory behind the browser process.
+  const profile = mkdtempSync(join(tmpdir(), 'kestova-bench-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: chromiumArgs() });
   try {
-    const page = await (await browser.newContext()).newPage();
+    const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(`${web.url}/db_bench.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
@@ -103,8 +107,9 @@ export default async function run(): Promise<void> {
     const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)));
     for (const l of lines) console.log(l.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
   } finally {
-    await browser.close();
+    await context.close();
     await web.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
