@@ -1,4 +1,303 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import PrintOutlined from '@mui/icons-material/PrintOutlined';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
+import { ProductCatalog } from '../../catalog/product_catalog';
+import { ProductCatalogDb } from '../../catalog/product_catalog_db';
+import { InventoryText } from '../../inventory_text';
+import type { ProductModel } from '../../model/product_model';
+import type { WarehouseModel } from '../../model/warehouse_model';
+import { appNavigator, useRoute } from '../../platform/navigator';
+import { AppType, argb, usePal, withAlpha } from '../../theme/app_theme';
+import { DigitalHeader, EmptyState, SurfaceCard } from '../../theme/digital_widgets';
+import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
+import { useNotifier } from '../../utils/observable';
+import { PrintLabelScreen } from '../Labels/print_label_screen';
+import { useLang } from '../language/language_provider';
+import { StockListController, stockValue, syncLine } from './stock_list_state';
+import { useStockWarehouses, type StockWarehouses } from './stock_warehouses';
+import { VirtualList } from './stock_virtual_list';
+
+/** Height of one row's slot: its card and the gap below it. */
+export const STOCK_ROW_HEIGHT = 78;
+const ROW_GAP = 8;
+const LIST_PADDING = 16;
+
 /** The stock list of the active warehouse: the home shell's second tab and the "/Stock" page. */
 export function StockList({ showBack = false }: { showBack?: boolean }) {
-  return <div data-testid="stock-list" data-show-back={showBack} />;
+  const pal = usePal();
+  const lang = useLang();
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const [ctl] = useState(() => new StockListController(ProductCatalog.instance, () => routeRef.current.isAlive()));
+  const catalog = ProductCatalog.instance;
+  const view = useNotifier(ctl.view);
+  const progress = useNotifier(catalog.progress);
+  const lastError = useNotifier(catalog.lastError);
+  const stores = useStockWarehouses();
+  const [text, setText] = useState('');
+
+  useEffect(() => {
+    ctl.start();
+    return () => ctl.dispose();
+  }, [ctl]);
+
+  const activeId = stores.active?.id ?? null;
+  useEffect(() => {
+    ctl.onActiveWarehouse(activeId, (id) => ProductCatalogDb.instance.setActiveStoreId(id));
+  }, [ctl, activeId]);
+
+  const onScroll = useCallback((remaining: number) => ctl.onScroll(remaining), [ctl]);
+  const onRefresh = useCallback(() => ctl.refresh(), [ctl]);
+
+  const header = (
+    <DigitalHeader
+      title={InventoryText.stockList(lang)}
+      eyebrow={InventoryText.appName(lang)}
+      subtitle={syncLine(lang, progress, lastError, view.lastSynced)}
+      showBack={showBack}
+      titleSize={25}
+      keepSubtitleLine
+      bottom={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <_StoreChip stores={stores} onPick={() => void _pickStore(stores, ctl, () => routeRef.current.isAlive())} />
+          <TextField
+            fullWidth
+            size="small"
+            value={text}
+            placeholder={InventoryText.searchProduct(lang)}
+            onChange={(e) => {
+              const t = LatinDigitsFormatter.apply(e.target);
+              setText(t);
+              ctl.onSearch(t);
+            }}
+            slotProps={{
+              htmlInput: { 'data-testid': 'stock-search', 'aria-label': InventoryText.searchProduct(lang), enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchRounded />
+                  </InputAdornment>
+                ),
+              },
+            }}
+            sx={{
+              '& .MuiOutlinedInput-root': { backgroundColor: argb(pal.surface), borderRadius: '14px' },
+            }}
+          />
+          <div data-testid="stock-sync-strip" style={{ height: 3, borderRadius: 2, overflow: 'hidden' }}>
+            {progress !== null && (
+              <LinearProgress
+                data-testid="stock-sync-progress"
+                variant="indeterminate"
+                sx={{
+                  height: 3,
+                  backgroundColor: argb(withAlpha(pal.accent, 25)),
+                  '& .MuiLinearProgress-bar': { backgroundColor: argb(pal.accent) },
+                }}
+              />
+            )}
+          </div>
+        </div>
+      }
+    />
+  );
+
+  let body;
+  if (view.bootstrapping && view.rows.length === 0) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <CircularProgress style={{ color: argb(pal.primary) }} />
+      </div>
+    );
+  } else if (view.rows.length > 0) {
+    body = (
+      <VirtualList
+        testId="stock-list-rows"
+        items={view.rows}
+        rowHeight={STOCK_ROW_HEIGHT}
+        rowKey={(p, i) => p.productCode + '\u0000' + String(i)}
+        renderRow={(p) => <_StockRow product={p} />}
+        footer={view.loading && view.hasMore}
+        onScroll={onScroll}
+        onRefresh={onRefresh}
+        padding={LIST_PADDING}
+      />
+    );
+  } else {
+    let message: string;
+    if (progress !== null) message = InventoryText.syncing(lang);
+    else if (view.error !== null) message = view.error;
+    else if (stores.active === null) message = InventoryText.selectWarehouse(lang);
+    else message = InventoryText.noProducts(lang);
+    body = (
+      <div data-testid="stock-empty" style={{ height: '100%', overflowY: 'auto' }}>
+        <EmptyState message={message} />
+      </div>
+    );
+  }
+
+  return (
+    <div
+      data-testid="stock-list"
+      data-rows={view.rows.length}
+      data-loading={view.loading}
+      data-has-more={view.hasMore}
+      data-query={ctl.query}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background) }}
+    >
+      {header}
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
+    </div>
+  );
+}
+
+function _StoreChip({ stores, onPick }: { stores: StockWarehouses; onPick: () => void }) {
+  const pal = usePal();
+  const lang = useLang();
+  const onHeader = argb(pal.onHeader);
+  const name = stores.active?.name ?? InventoryText.selectWarehouse(lang);
+  return (
+    <ButtonBase
+      data-testid="stock-warehouse-chip"
+      disabled={stores.list.length === 0}
+      onClick={onPick}
+      style={{
+        alignSelf: 'flex-start',
+        maxWidth: '100%',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 8,
+        paddingBlock: 7,
+        paddingInline: 12,
+        borderRadius: 999,
+        backgroundColor: argb(withAlpha(pal.onHeader, 14)),
+        border: `1px solid ${argb(withAlpha(pal.onHeader, 22))}`,
+        color: onHeader,
+      }}
+    >
+      <WarehouseOutlined style={{ fontSize: 18, color: onHeader }} />
+      <span
+        style={{
+          ...AppType.body(pal, { size: 14, weight: 700, color: pal.onHeader }),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
+      >
+        {name}
+      </span>
+      {stores.list.length > 1 && <ExpandMoreRounded data-testid="stock-warehouse-expand" style={{ fontSize: 20, color: onHeader }} />}
+    </ButtonBase>
+  );
+}
+
+async function _pickStore(stores: StockWarehouses, ctl: StockListController, isShown: () => boolean): Promise<void> {
+  const active = stores.active;
+  const picked = await appNavigator.showBottomSheet<WarehouseModel>((close) => (
+    <_StoreSheet list={stores.list} active={active} onPick={(w) => close(w)} />
+  ));
+  if (!picked || picked.id === active?.id) return;
+  await stores.select(picked);
+  if (!isShown()) return;
+  await ctl.reloadForWarehouse();
+}
+
+function _StoreSheet({
+  list,
+  active,
+  onPick,
+}: {
+  list: readonly WarehouseModel[];
+  active: WarehouseModel | null;
+  onPick: (w: WarehouseModel) => void;
+}) {
+  const pal = usePal();
+  const lang = useLang();
+  return (
+    <div data-testid="stock-warehouse-sheet" style={{ padding: 16, paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+      <div style={{ ...AppType.title(pal), marginBottom: 12 }}>{InventoryText.selectWarehouse(lang)}</div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {list.map((w) => {
+          const on = w.id === active?.id;
+          return (
+            <ButtonBase
+              key={w.id}
+              data-testid="stock-warehouse-option"
+              aria-pressed={on}
+              onClick={() => onPick(w)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'flex-start',
+                gap: 12,
+                padding: 14,
+                borderRadius: 14,
+                backgroundColor: argb(on ? pal.primarySoft : withAlpha(pal.surfaceAlt, 60)),
+                textAlign: 'start',
+              }}
+            >
+              <WarehouseOutlined style={{ color: argb(on ? pal.primary : pal.textMuted) }} />
+              <span style={{ ...AppType.body(pal, { size: 16, weight: 700 }), flex: '1 1 auto', minWidth: 0 }}>{w.name}</span>
+              {on && <CheckRounded style={{ color: argb(pal.primary) }} />}
+            </ButtonBase>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function _StockRow({ product }: { product: ProductModel }) {
+  const pal = usePal();
+  const lang = useLang();
+  const danger = stockValue(product) <= 0;
+  const badgeFill = danger ? withAlpha(pal.danger, pal.isDark ? 18 : 10) : pal.surfaceAlt;
+  const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  return (
+    <SurfaceCard padding={12} style={{ height: STOCK_ROW_HEIGHT - ROW_GAP }}>
+      <div data-testid="stock-row" data-code={product.productCode} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0, paddingInlineStart: 4 }}>
+          <div style={{ ...AppType.body(pal, { weight: 700 }), ...ellipsis }}>{product.productName}</div>
+          <div style={{ ...AppType.caption(pal, { size: 13 }), ...ellipsis }}>{toLatinDigits(product.productCode)}</div>
+        </div>
+        <Tooltip title={InventoryText.printBarcode(lang)}>
+          <IconButton
+            aria-label={InventoryText.printBarcode(lang)}
+            data-testid="stock-print"
+            onClick={() => void appNavigator.push(<PrintLabelScreen product={product} />)}
+          >
+            <PrintOutlined style={{ color: argb(pal.primary) }} />
+          </IconButton>
+        </Tooltip>
+        <div
+          data-testid="stock-badge"
+          data-danger={danger}
+          style={{
+            minWidth: 60,
+            boxSizing: 'border-box',
+            paddingBlock: 8,
+            paddingInline: 10,
+            borderRadius: 12,
+            textAlign: 'center',
+            backgroundColor: argb(badgeFill),
+            ...AppType.number(pal, 18, { color: danger ? pal.danger : pal.text }),
+          }}
+        >
+          {toLatinDigits(product.productStock)}
+        </div>
+      </div>
+    </SurfaceCard>
+  );
 }
