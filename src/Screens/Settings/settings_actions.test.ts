@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { CloudSession } from '../../cloud/cloud_session';
+import { logoutFixedAccount } from '../../constant';
 import { LoadingOverlay } from '../../platform/overlay';
+import { MemoryPreferences, setPreferences } from '../../platform/preferences';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
 import { _logout, type LogoutDeps } from './settings_actions';
 import { _sizeText, failureText, isWebPictureUrl } from './size_text';
 
@@ -89,5 +93,25 @@ describe('sign-out', () => {
     expect(calls).toEqual(['logout']);
     expect(overlay.state.value).toEqual({ kind: 'error', message: text });
     overlay.dismiss();
+  });
+});
+
+describe('whether a sign-out left the token stored', () => {
+  it('is seen after a sign-out whose secure-store delete failed, and not after one that worked', async () => {
+    for (const failOnDelete of [false, true]) {
+      setPreferences(new MemoryPreferences());
+      const store = new MemorySecureStore();
+      setSecureStore(store);
+      CloudSession._resetForTests();
+      CloudSession.token = 'tok-1';
+      await CloudSession.save();
+      store.delete = async () => {
+        if (failOnDelete) throw new Error('secure store unavailable');
+        store.data.clear();
+      };
+      await logoutFixedAccount();
+      expect(CloudSession.token).toBe('');
+      expect(await CloudSession.hasStoredToken()).toBe(failOnDelete);
+    }
   });
 });
