@@ -1,0 +1,4 @@
+/** The Bluetooth label printer (being built out). */
+export function PrinterSettingsScreen() {
+  return <div data-testid="printer-settings-screen" />;
+}
