@@ -1,0 +1,77 @@
+/**
+ * While the app is in the foreground: flushes the upload queue and starts the
+ * automatic catalogue sync every 10 minutes and at each return to the foreground.
+ */
+import { ProductCatalog } from '../catalog/product_catalog';
+import { CloudSession } from '../cloud/cloud_session';
+import { lifecycle, type LifecycleState } from '../platform/lifecycle';
+import { systemScheduler, type Scheduler } from '../utils/scheduler';
+import { CountOutbox } from './count_outbox';
+
+export const APP_SYNC_PERIOD_MS = 600_000;
+
+export class AppSync {
+  private static _instance: AppSync | null = null;
+
+  static get instance(): AppSync {
+    return (AppSync._instance ??= new AppSync());
+  }
+
+  /** Tests: a fresh, unstarted instance on the given scheduler. */
+  static _resetForTests(scheduler: Scheduler = systemScheduler): AppSync {
+    AppSync._instance?._stop();
+    AppSync._instance = new AppSync(scheduler);
+    return AppSync._instance;
+  }
+
+  private _timer: (() => void) | null = null;
+  private _started = false;
+  private _unsubscribe: (() => void)[] = [];
+
+  private constructor(private readonly scheduler: Scheduler = systemScheduler) {}
+
+  get running(): boolean {
+    return this._timer !== null;
+  }
+
+  /** Once per process; the first refresh comes with the first resume or after one period. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    this._unsubscribe = [
+      lifecycle.onChange((s) => this.didChangeAppLifecycleState(s)),
+      // Counts queued while offline go out as soon as the network is back.
+      lifecycle.onOnline(() => {
+        if (CloudSession.token !== '') CountOutbox.instance.flush().catch(() => undefined);
+      }),
+    ];
+    this._startTimer();
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === 'resumed') {
+      this._startTimer();
+      this._refresh();
+    } else if (state === 'paused') {
+      this._timer?.();
+      this._timer = null;
+    }
+  }
+
+  _startTimer(): void {
+    this._timer ??= this.scheduler.periodic(APP_SYNC_PERIOD_MS, () => this._refresh());
+  }
+
+  _refresh(): void {
+    if (CloudSession.token === '') return;
+    CountOutbox.instance.flush().catch(() => undefined);
+    void ProductCatalog.instance.syncIfNeeded();
+  }
+
+  private _stop(): void {
+    this._timer?.();
+    this._timer = null;
+    for (const u of this._unsubscribe) u();
+    this._unsubscribe = [];
+  }
+}

@@ -1,0 +1,89 @@
+/**
+ * The upload queue: sends again every count whose upload is pending or
+ * failed, one after another, and counts each attempt so screens refresh.
+ */
+import { CountStore } from '../catalog/count_store';
+import { CloudSession } from '../cloud/cloud_session';
+import { ValueNotifier } from '../utils/observable';
+import { systemScheduler, type Scheduler } from '../utils/scheduler';
+import { InventoryRepo } from './inventory_repo';
+
+export const OUTBOX_FIRST_FLUSH_MS = 6_000;
+export const OUTBOX_PERIOD_MS = 180_000;
+
+export class CountOutbox {
+  private static _instance: CountOutbox | null = null;
+
+  static get instance(): CountOutbox {
+    return (CountOutbox._instance ??= new CountOutbox());
+  }
+
+  /** Tests: a fresh queue on the given scheduler (the old one's timers stop). */
+  static _resetForTests(scheduler: Scheduler = systemScheduler): CountOutbox {
+    CountOutbox._instance?._stopTimers();
+    CountOutbox._instance = new CountOutbox(scheduler);
+    return CountOutbox._instance;
+  }
+
+  /** +1 after every attempted upload. */
+  readonly changes = new ValueNotifier(0);
+  private _timer: (() => void) | null = null;
+  private readonly _delayed = new Set<() => void>();
+  /** The pass in progress; set before its first await, so triggers never overlap. */
+  private _running: Promise<void> | null = null;
+
+  private constructor(private readonly scheduler: Scheduler = systemScheduler) {}
+
+  get busy(): boolean {
+    return this._running !== null;
+  }
+
+  /** The period timer once per process, and one more flush shortly after each call. */
+  start(): void {
+    this._timer ??= this.scheduler.periodic(OUTBOX_PERIOD_MS, () => this._flushQuietly());
+    const cancel = this.scheduler.once(OUTBOX_FIRST_FLUSH_MS, () => {
+      this._delayed.delete(cancel);
+      this._flushQuietly();
+    });
+    this._delayed.add(cancel);
+  }
+
+  /**
+   * Sends every queued count once. A call while a pass runs joins that pass;
+   * signed out, nothing is sent.
+   */
+  flush(): Promise<void> {
+    if (this._running) return this._running;
+    if (CloudSession.token === '') return Promise.resolve();
+    const run = this._pass().finally(() => {
+      this._running = null;
+    });
+    this._running = run;
+    return run;
+  }
+
+  private async _pass(): Promise<void> {
+    const store = CountStore.instance;
+    const queue = await store.queued();
+    const repo = new InventoryRepo(store);
+    for (const count of queue) {
+      try {
+        await repo.send(count);
+      } catch {
+        // Marked failed with its text by the send; the next pass tries again.
+      }
+      this.changes.value = this.changes.value + 1;
+    }
+  }
+
+  private _flushQuietly(): void {
+    this.flush().catch(() => undefined);
+  }
+
+  private _stopTimers(): void {
+    this._timer?.();
+    this._timer = null;
+    for (const c of this._delayed) c();
+    this._delayed.clear();
+  }
+}

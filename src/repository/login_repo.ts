@@ -1,0 +1,61 @@
+/**
+ * What the login form collected, and the whole sign-in: cloud sign-in,
+ * current user, first catalogue work, upload queue, overlay feedback and the
+ * move to home.
+ */
+import { ProductCatalog } from '../catalog/product_catalog';
+import { CloudApi } from '../cloud/cloud_api';
+import { CloudSession } from '../cloud/cloud_session';
+import { DeviceIdService } from '../cloud/device_id_service';
+import { loginWithFixedAccount } from '../constant';
+import { appNavigator, named } from '../platform/navigator';
+import { overlay } from '../platform/overlay';
+import { CountOutbox } from './count_outbox';
+
+export const SIGNING_IN_TEXT = 'جاري الدخول إلى السحابة...';
+export const SIGNED_IN_PREFIX = 'تم الدخول: ';
+
+/** Where the sign-in was started from; it navigates only while that is still shown. */
+export interface SignInContext {
+  isAlive(): boolean;
+}
+
+/** The error's text for the overlay, without one leading "Exception: ". */
+export function signInErrorText(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
+
+export class LogInRepo {
+  username = '';
+  password = '';
+  deviceId = '';
+
+  private readonly _listeners = new Set<() => void>();
+
+  /** Observers may listen; the fields are plain and never announced. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Never raises: every outcome shows in the overlay. */
+  async signIn(context: SignInContext): Promise<void> {
+    overlay.show(SIGNING_IN_TEXT);
+    try {
+      let id = this.deviceId.trim();
+      if (id === '') id = await DeviceIdService.instance.getDeviceId();
+      await CloudApi.login({ deviceId: id, password: this.password, username: this.username.trim() });
+      // Held no longer than the sign-in needs it.
+      this.password = '';
+      await loginWithFixedAccount();
+      await ProductCatalog.instance.bootstrapAfterLogin();
+      CountOutbox.instance.start();
+      overlay.success(SIGNED_IN_PREFIX + CloudSession.company);
+      if (!context.isAlive()) return;
+      void appNavigator.pushAndRemoveAll(named('/home'));
+    } catch (e) {
+      overlay.error(signInErrorText(e));
+    }
+  }
+}

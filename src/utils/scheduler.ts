@@ -1,0 +1,70 @@
+/**
+ * Timers of the background services, behind a seam so tests drive time by hand
+ * without faking the timers of the HTTP client and the simulator.
+ */
+export interface Scheduler {
+  /** Calls `fn` every `ms` until cancelled. */
+  periodic(ms: number, fn: () => void): () => void;
+  /** Calls `fn` once after `ms` unless cancelled. */
+  once(ms: number, fn: () => void): () => void;
+}
+
+export const systemScheduler: Scheduler = {
+  periodic(ms, fn) {
+    const h = setInterval(fn, ms);
+    return () => clearInterval(h);
+  },
+  once(ms, fn) {
+    const h = setTimeout(fn, ms);
+    return () => clearTimeout(h);
+  },
+};
+
+interface ManualTimer {
+  at: number;
+  every: number | null;
+  fn: () => void;
+  live: boolean;
+}
+
+/** Test scheduler: time moves only through `advance`. */
+export class ManualScheduler implements Scheduler {
+  now = 0;
+  private timers: ManualTimer[] = [];
+
+  periodic(ms: number, fn: () => void): () => void {
+    return this.add({ at: this.now + ms, every: ms, fn, live: true });
+  }
+
+  once(ms: number, fn: () => void): () => void {
+    return this.add({ at: this.now + ms, every: null, fn, live: true });
+  }
+
+  private add(t: ManualTimer): () => void {
+    this.timers.push(t);
+    return () => {
+      t.live = false;
+    };
+  }
+
+  /** Live timers; `periodic` ones count once each. */
+  get pending(): { periodic: number; once: number } {
+    const live = this.timers.filter((t) => t.live);
+    return { periodic: live.filter((t) => t.every != null).length, once: live.filter((t) => t.every == null).length };
+  }
+
+  /** Moves time forward, firing every timer that falls due, in time order. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.live && t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.now = due.at;
+      if (due.every != null) due.at += due.every;
+      else due.live = false;
+      due.fn();
+    }
+    this.now = end;
+    this.timers = this.timers.filter((t) => t.live);
+  }
+}
