@@ -1,0 +1,4 @@
+/** The new-count wizard. */
+export function NewInventoryScreen() {
+  return <div data-testid="inventory-new" />;
+}
