@@ -1,0 +1,388 @@
+import fontkit from '@pdf-lib/fontkit';
+import bidiFactory from 'bidi-js';
+import {
+  PDFDocument,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  setCharacterSpacing,
+  type PDFFont,
+  type PDFPage,
+} from 'pdf-lib';
+import { assetLoader } from '../platform/assets';
+import { toLatinDigits } from '../utils/latin_digits';
+import { code128Modules } from './code128';
+import { MIN_LABEL_HEIGHT_MM, MIN_LABEL_WIDTH_MM, type LabelDesign } from './label_design';
+import { LabelPrintData } from './label_print_data';
+
+export const PT_PER_MM = 72 / 25.4;
+export const PAGE_MARGIN_PT = 1.2 * PT_PER_MM;
+export const MAX_LABEL_COPIES = 500;
+/** The largest page a PDF reader must accept (200 inches). */
+const MAX_PAGE_PT = 14400;
+
+export const LABEL_FONT_ASSETS = {
+  regular: 'assets/fonts/Tajawal-Regular.ttf',
+  bold: 'assets/fonts/Tajawal-Bold.ttf',
+  fallbackRegular: 'assets/fonts/NotoSansArabic-Regular.ttf',
+  fallbackBold: 'assets/fonts/NotoSansArabic-Bold.ttf',
+} as const;
+
+type FontKitFont = ReturnType<typeof fontkit.create>;
+type FaceKey = keyof typeof LABEL_FONT_ASSETS;
+
+interface Face {
+  bytes: Uint8Array;
+  font: FontKitFont;
+}
+
+/** One row's font: the main face and the face that draws what the main one lacks. */
+interface FacePair {
+  main: FaceKey;
+  fallback: FaceKey;
+}
+
+const REGULAR: FacePair = { main: 'regular', fallback: 'fallbackRegular' };
+const BOLD: FacePair = { main: 'bold', fallback: 'fallbackBold' };
+
+const faces: Partial<Record<FaceKey, Face>> = {};
+let loadingFaces: Promise<void> | null = null;
+
+// pdf-lib parses a font again for every document it embeds it in; hand it the parsed one.
+const parsedByBytes = new WeakMap<Uint8Array, FontKitFont>();
+const cachingFontkit = {
+  create(bytes: Uint8Array) {
+    let f = parsedByBytes.get(bytes);
+    if (!f) {
+      f = fontkit.create(bytes);
+      parsedByBytes.set(bytes, f);
+    }
+    return f;
+  },
+};
+
+async function loadFace(key: FaceKey): Promise<Face> {
+  const bytes = await assetLoader.load(LABEL_FONT_ASSETS[key]);
+  return { bytes, font: cachingFontkit.create(bytes) };
+}
+
+async function ensureFonts(): Promise<void> {
+  if (faces.regular && faces.bold && faces.fallbackRegular && faces.fallbackBold) return;
+  loadingFaces ??= (async () => {
+    // One after another, as a failed read must leave no half-filled slot behind.
+    const regular = await loadFace('regular');
+    const bold = await loadFace('bold');
+    const fallbackRegular = await loadFace('fallbackRegular');
+    const fallbackBold = await loadFace('fallbackBold');
+    Object.assign(faces, { regular, bold, fallbackRegular, fallbackBold });
+  })().finally(() => {
+    loadingFaces = null;
+  });
+  return loadingFaces;
+}
+
+function face(key: FaceKey): Face {
+  const f = faces[key];
+  if (!f) throw new Error('label fonts are not loaded');
+  return f;
+}
+
+const bidi = bidiFactory();
+
+/** Clamps to 1..500; anything unreadable is one copy. */
+export function clampLabelCopies(copies: number): number {
+  if (!Number.isFinite(copies)) return 1;
+  return Math.min(MAX_LABEL_COPIES, Math.max(1, Math.trunc(copies)));
+}
+
+function clampSide(mm: number, smallestMm: number): number {
+  const pt = Number.isFinite(mm) && mm > 0 ? mm * PT_PER_MM : smallestMm * PT_PER_MM;
+  return Math.min(MAX_PAGE_PT, Math.max(2 * PAGE_MARGIN_PT + 1, pt));
+}
+
+/** The page size in points; sizes that no page can have fall back to the smallest label. */
+export function labelPageSize(design: LabelDesign): { width: number; height: number } {
+  return {
+    width: clampSide(design.paperWidthMm, MIN_LABEL_WIDTH_MM),
+    height: clampSide(design.paperHeightMm, MIN_LABEL_HEIGHT_MM),
+  };
+}
+
+const isBlank = (s: string) => s.trim() === '';
+
+// Characters that steer the bidi algorithm but have no picture of their own.
+const INVISIBLE = /[\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/;
+const ELLIPSIS = '\u2026';
+
+/** The unit and the price as the label shows them, or null when neither is shown. */
+export function pdfUnitPriceText(design: LabelDesign, data: LabelPrintData): string | null {
+  const price = toLatinDigits(data.price).trim();
+  const parts: string[] = [];
+  if (design.showUnit && !isBlank(data.unit)) parts.push(data.unit);
+  if (design.showPrice && price !== '') parts.push(price);
+  return parts.length ? parts.join('  ·  ') : null;
+}
+
+/** A piece of one line drawn with one face, already in the order pdf-lib must be given. */
+interface Piece {
+  face: FaceKey;
+  text: string;
+  width: number;
+}
+
+interface TextStyle {
+  faces: FacePair;
+  size: number;
+  letterSpacing: number;
+}
+
+function faceFor(pair: FacePair, ch: string): FaceKey {
+  const cp = ch.codePointAt(0) ?? 0;
+  if (face(pair.main).font.hasGlyphForCodePoint(cp)) return pair.main;
+  return face(pair.fallback).font.hasGlyphForCodePoint(cp) ? pair.fallback : pair.main;
+}
+
+/** Width as pdf-lib draws it: glyph advances only (it writes no positioning adjustments). */
+function advance(key: FaceKey, text: string, style: TextStyle): number {
+  const f = face(key).font;
+  const run = f.layout(text);
+  let units = 0;
+  for (const g of run.glyphs) units += g.advanceWidth;
+  return (units * style.size) / f.unitsPerEm + run.glyphs.length * style.letterSpacing;
+}
+
+/**
+ * The pieces of `line` in visual order, left to right, for a right-to-left page.
+ * fontkit shapes a run and reverses it whole when it finds a right-to-left script
+ * in it, so each piece is handed over such that the reversal, if any, yields the
+ * visual order that the bidi algorithm gives.
+ */
+export function visualPieces(line: string, style: TextStyle): Piece[] {
+  if (line === '') return [];
+  const levels = bidi.getEmbeddingLevels(line, 'rtl');
+  const order = bidi.getReorderedIndices(line, levels);
+  const mirrored = bidi.getMirroredCharactersMap(line, levels.levels);
+
+  // Runs of visually adjacent characters with one level, one face and logical neighbours.
+  const runs: { face: FaceKey; rtl: boolean; from: number; to: number }[] = [];
+  for (const i of order) {
+    const ch = line[i];
+    // The low half of a surrogate pair travels with its high half.
+    if (ch >= '\udc00' && ch <= '\udfff' && i > 0) continue;
+    const unit = line.codePointAt(i)! > 0xffff ? line.slice(i, i + 2) : ch;
+    if (INVISIBLE.test(unit)) continue;
+    const rtl = (levels.levels[i] & 1) === 1;
+    const key = faceFor(style.faces, unit);
+    const last = runs[runs.length - 1];
+    const end = i + unit.length - 1;
+    if (last && last.face === key && last.rtl === rtl && (rtl ? last.from === end + 1 : last.to + 1 === i)) {
+      if (rtl) last.from = i;
+      else last.to = end;
+    } else {
+      runs.push({ face: key, rtl, from: i, to: end });
+    }
+  }
+
+  return runs.map((r) => {
+    let logical = '';
+    for (let i = r.from; i <= r.to; i++) logical += r.rtl ? (mirrored.get(i) ?? line[i]) : line[i];
+    const reversesItself = face(r.face).font.layout(logical).direction === 'rtl';
+    const text = r.rtl === reversesItself ? logical : Array.from(logical).reverse().join('');
+    return { face: r.face, text, width: advance(r.face, text, style) };
+  });
+}
+
+function lineWidth(line: string, style: TextStyle): number {
+  return visualPieces(line, style).reduce((w, p) => w + p.width, 0);
+}
+
+function fits(line: string, maxWidth: number, style: TextStyle): boolean {
+  return lineWidth(line, style) <= maxWidth + 1e-6;
+}
+
+/** The longest start of `text` that fits with an ellipsis after it. */
+function ellipsize(text: string, maxWidth: number, style: TextStyle, force: boolean): string {
+  if (!force && fits(text, maxWidth, style)) return text;
+  const chars = Array.from(text);
+  let lo = 0;
+  let hi = chars.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (fits(chars.slice(0, mid).join('').trimEnd() + ELLIPSIS, maxWidth, style)) lo = mid;
+    else hi = mid - 1;
+  }
+  return chars.slice(0, lo).join('').trimEnd() + ELLIPSIS;
+}
+
+/** Word wrap into at most `maxLines` lines; text that does not fit ends in an ellipsis. */
+export function wrapLines(text: string, maxWidth: number, maxLines: number, style: TextStyle): string[] {
+  const lines: string[] = [];
+  let rest = maxLines === 1 ? text.replace(/[\r\n]+/g, ' ') : text.replace(/\r\n?/g, '\n');
+  rest = rest.replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ');
+  while (lines.length < maxLines - 1) {
+    const nl = rest.indexOf('\n');
+    const para = nl >= 0 ? rest.slice(0, nl) : rest;
+    if (fits(para, maxWidth, style)) {
+      if (nl < 0) return [...lines, para];
+      lines.push(para);
+      rest = rest.slice(nl + 1);
+      continue;
+    }
+    let cut = -1;
+    for (let i = para.indexOf(' '); i >= 0; i = para.indexOf(' ', i + 1)) {
+      if (i > 0 && fits(para.slice(0, i), maxWidth, style)) cut = i;
+      else if (i > 0) break;
+    }
+    if (cut > 0) {
+      lines.push(para.slice(0, cut));
+      rest = rest.slice(cut + 1).replace(/^ +/, '');
+    } else {
+      // One word wider than the line: break it between characters.
+      const chars = Array.from(para);
+      let n = 1;
+      while (n < chars.length && fits(chars.slice(0, n + 1).join(''), maxWidth, style)) n++;
+      const head = chars.slice(0, n).join('');
+      lines.push(head);
+      rest = rest.slice(head.length);
+    }
+  }
+  const nl = rest.indexOf('\n');
+  lines.push(ellipsize(nl >= 0 ? rest.slice(0, nl) : rest, maxWidth, style, nl >= 0));
+  return lines;
+}
+
+interface PlacedText {
+  kind: 'company' | 'product' | 'unitPrice' | 'code';
+  style: TextStyle;
+  /** Top of each line, from the top of the page. */
+  lines: { top: number; x: number; pieces: Piece[]; width: number }[];
+  lineHeight: number;
+  ascent: number;
+}
+
+export interface LabelPdfLayout {
+  width: number;
+  height: number;
+  rows: PlacedText[];
+  /** Bars in page units from the top-left corner, when a barcode is drawn. */
+  bars: { x: number; y: number; width: number; height: number }[];
+}
+
+function lineMetrics(style: TextStyle): { lineHeight: number; ascent: number } {
+  const f = face(style.faces.main).font;
+  const k = style.size / f.unitsPerEm;
+  return { lineHeight: (f.ascent - f.descent) * k, ascent: f.ascent * k };
+}
+
+/** Where everything goes on one page; needs the fonts loaded. */
+export function layoutLabelPdf(design: LabelDesign, data: LabelPrintData): LabelPdfLayout {
+  const { width, height } = labelPageSize(design);
+  const m = PAGE_MARGIN_PT;
+  const inner = width - 2 * m;
+  const bottom = height - m;
+  const centre = width / 2;
+  const s = design.fontScale.factor;
+  const rows: PlacedText[] = [];
+  let y = m;
+
+  const addRow = (kind: PlacedText['kind'], text: string, style: TextStyle, maxLines: number) => {
+    const { lineHeight, ascent } = lineMetrics(style);
+    const lines = wrapLines(text, inner, maxLines, style).map((line, i) => {
+      const pieces = visualPieces(line, style);
+      const w = pieces.reduce((sum, p) => sum + p.width, 0);
+      // Letter spacing follows every glyph; centre the glyphs, not the space after the last.
+      const trailing = pieces.length ? style.letterSpacing : 0;
+      return { top: y + i * lineHeight, x: centre - (w - trailing) / 2, pieces, width: w };
+    });
+    rows.push({ kind, style, lines, lineHeight, ascent });
+    y += lines.length * lineHeight;
+  };
+
+  if (design.showCompany && !isBlank(data.companyName)) {
+    addRow('company', data.companyName, { faces: BOLD, size: 8 * s, letterSpacing: 0 }, 1);
+  }
+  if (design.showProductName && !isBlank(data.productName)) {
+    y += 1.2;
+    addRow('product', data.productName, { faces: BOLD, size: 10 * s, letterSpacing: 0 }, 2);
+  }
+  const unitPrice = pdfUnitPriceText(design, data);
+  if (unitPrice != null) {
+    y += 1.2;
+    addRow('unitPrice', unitPrice, { faces: REGULAR, size: 8 * s, letterSpacing: 0 }, 1);
+  }
+
+  const bars: LabelPdfLayout['bars'] = [];
+  const code = LabelPrintData.sanitizeBarcode(data.barcode);
+  if (design.showBarcode && code !== '') {
+    const codeStyle: TextStyle = { faces: BOLD, size: 7.5 * s, letterSpacing: 0.6 };
+    y += 2;
+    // Whatever the rows leave, never less than nothing: rows taller than the page leave no bars.
+    const barHeight = Math.max(0, bottom - y - 1 - lineMetrics(codeStyle).lineHeight);
+    const modules = code128Modules(code);
+    if (modules && barHeight > 0) {
+      const mw = inner / modules.length;
+      for (let i = 0; i < modules.length; ) {
+        if (!modules[i]) {
+          i++;
+          continue;
+        }
+        let j = i;
+        while (j < modules.length && modules[j]) j++;
+        bars.push({ x: m + i * mw, y, width: (j - i) * mw, height: barHeight });
+        i = j;
+      }
+    }
+    y += barHeight + 1;
+    addRow('code', code, codeStyle, 1);
+  }
+
+  return { width, height, rows, bars };
+}
+
+function drawRow(page: PDFPage, row: PlacedText, fonts: (key: FaceKey) => PDFFont, pageHeight: number): void {
+  const black = rgb(0, 0, 0);
+  for (const line of row.lines) {
+    let x = line.x;
+    const baseline = pageHeight - (line.top + row.ascent);
+    if (row.style.letterSpacing !== 0) page.pushOperators(pushGraphicsState(), setCharacterSpacing(row.style.letterSpacing));
+    for (const p of line.pieces) {
+      page.drawText(p.text, { x, y: baseline, size: row.style.size, font: fonts(p.face), color: black });
+      x += p.width;
+    }
+    if (row.style.letterSpacing !== 0) page.pushOperators(popGraphicsState());
+  }
+}
+
+/** One label as a PDF document: one page per copy, each page the size of the label. */
+export const LabelPdf = {
+  async build(data: LabelPrintData, design: LabelDesign, copies: number): Promise<Uint8Array> {
+    await LabelPdf._ensureFonts();
+    const n = clampLabelCopies(copies);
+    const layout = layoutLabelPdf(design, data);
+
+    const doc = await PDFDocument.create();
+    doc.registerFontkit(cachingFontkit);
+    const embedded = new Map<FaceKey, PDFFont>();
+    const used = new Set<FaceKey>();
+    for (const row of layout.rows) for (const line of row.lines) for (const p of line.pieces) used.add(p.face);
+    for (const key of used) embedded.set(key, await doc.embedFont(face(key).bytes, { subset: true }));
+    const fonts = (key: FaceKey) => embedded.get(key)!;
+
+    for (let c = 0; c < n; c++) {
+      const page = doc.addPage([layout.width, layout.height]);
+      for (const b of layout.bars) {
+        page.drawRectangle({ x: b.x, y: layout.height - b.y - b.height, width: b.width, height: b.height, color: rgb(0, 0, 0) });
+      }
+      for (const row of layout.rows) drawRow(page, row, fonts, layout.height);
+    }
+    return doc.save();
+  },
+
+  /** Reads and parses the label faces once per process. */
+  _ensureFonts: ensureFonts,
+};
+
+/** Tests start from empty font slots. */
+export function resetLabelPdfFontsForTests(): void {
+  for (const k of Object.keys(faces) as FaceKey[]) delete faces[k];
+}
