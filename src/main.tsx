@@ -6,6 +6,11 @@ import { bindBrowserHistory, appNavigator } from './platform/navigator';
 import { overlay } from './platform/overlay';
 import { registerServiceWorker, requestPersistentStorage } from './platform/service_worker';
 import { ThemeModeProvider, type ThemeMode } from './theme/theme_mode_provider';
+import { preferences } from './platform/preferences';
+import { singleInstance } from './platform/single_instance';
+import { AppSync } from './repository/app_sync';
+import { SecondTabNotice } from './second_tab_notice';
+import { languageCodeFromStoredName } from './Screens/language/language';
 import { appPoppins, forceLatinDigitsIntl } from './utils/latin_digits';
 
 function _configureLoading(): void {
@@ -39,11 +44,24 @@ async function main(): Promise<void> {
   } catch {
     themeMode = 'system';
   }
+  const root = createRoot(el);
+  let running = false;
+  // One tab runs the app: a second one says so and starts once the first is closed.
+  await singleInstance.acquire(() => {
+    void preferences
+      .getString('lang')
+      .catch(() => null)
+      .then((stored) => {
+        if (!running) root.render(<SecondTabNotice lang={languageCodeFromStoredName(stored ?? 'ar')} dark={themeMode === 'dark'} />);
+      });
+  });
+  running = true;
   _configureLoading();
+  AppSync.instance.start();
   requestPersistentStorage();
   registerServiceWorker();
   bindBrowserHistory(appNavigator);
-  createRoot(el).render(<MyApp themeMode={themeMode} />);
+  root.render(<MyApp themeMode={themeMode} />);
 }
 
 void main();

@@ -27,11 +27,11 @@ const allRows: [string, TextRow][] = [
 ];
 
 describe('the text table', () => {
-  it('has 175 accessors, no two rows under one name', () => {
+  it('has 176 accessors, no two rows under one name', () => {
     const names = groups.flatMap((g) => Object.keys(g));
     expect(new Set(names).size).toBe(names.length);
-    expect(names.length + 4).toBe(175);
-    expect(Object.keys(InventoryText)).toHaveLength(175);
+    expect(names.length + 4).toBe(176);
+    expect(Object.keys(InventoryText)).toHaveLength(176);
   });
 
   it('has a non-empty text in all eight languages for every accessor', () => {

@@ -222,4 +222,14 @@ export const generalRows = {
     tr: 'Uyarı: bu sayım henüz sunucuya gönderilmedi; verileri kaybolacak.',
     ur: 'انتباہ: یہ گنتی ابھی سرور پر نہیں بھیجی گئی؛ اس کا ڈیٹا ضائع ہو جائے گا۔',
   },
+  openInAnotherTab: {
+    ar: 'التطبيق مفتوح في تبويب آخر. أغلق ذلك التبويب وسيبدأ التطبيق هنا تلقائياً.',
+    bn: 'অ্যাপটি অন্য একটি ট্যাবে খোলা আছে। সেই ট্যাবটি বন্ধ করুন, অ্যাপটি এখানে নিজে থেকেই চালু হবে।',
+    en: 'The app is already open in another tab. Close that tab and it will start here by itself.',
+    fr: 'L’application est déjà ouverte dans un autre onglet. Fermez cet onglet et elle démarrera ici automatiquement.',
+    hi: 'ऐप पहले से किसी दूसरे टैब में खुला है। उस टैब को बंद करें, ऐप यहाँ अपने आप शुरू हो जाएगा।',
+    id: 'Aplikasi sudah terbuka di tab lain. Tutup tab itu dan aplikasi akan mulai di sini dengan sendirinya.',
+    tr: 'Uygulama başka bir sekmede zaten açık. O sekmeyi kapatın, uygulama burada kendiliğinden başlayacak.',
+    ur: 'ایپ پہلے ہی کسی دوسرے ٹیب میں کھلی ہے۔ وہ ٹیب بند کریں، ایپ یہاں خود بخود شروع ہو جائے گی۔',
+  },
 } as const satisfies Record<string, TextRow>;
