@@ -30,8 +30,8 @@ describe('the text table', () => {
   it('has 176 accessors, no two rows under one name', () => {
     const names = groups.flatMap((g) => Object.keys(g));
     expect(new Set(names).size).toBe(names.length);
-    expect(names.length + 4).toBe(176);
-    expect(Object.keys(InventoryText)).toHaveLength(176);
+    expect(names.length + 4).toBe(179);
+    expect(Object.keys(InventoryText)).toHaveLength(179);
   });
 
   it('has a non-empty text in all eight languages for every accessor', () => {
