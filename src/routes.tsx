@@ -1,14 +1,17 @@
 import type { RouteBuilder } from './platform/navigator';
+import { LoginForm } from './Screens/Authentication/login_form';
 import { Home } from './Screens/Home/home';
+import { InventoryListScreen } from './Screens/Inventory/inventory_list_screen';
+import { NewInventoryScreen } from './Screens/Inventory/new_inventory_screen';
 import { SplashScreen } from './Screens/SplashScreen/splash_screen';
 import { StockList } from './Screens/stock_list/stock_list';
 
-/** The named routes; "/" is the initial one. Screens fill this in as they land. */
+/** The named routes; "/" is the initial one. */
 export const appRoutes: Record<string, RouteBuilder> = {
   '/': () => <SplashScreen />,
-  '/loginForm': () => <div data-testid="login-form" />,
+  '/loginForm': () => <LoginForm />,
   '/home': () => <Home />,
-  '/Inventory': () => <div data-testid="inventory" />,
-  '/InventoryNew': () => <div data-testid="inventory-new" />,
+  '/Inventory': () => <InventoryListScreen showBack />,
+  '/InventoryNew': () => <NewInventoryScreen />,
   '/Stock': () => <StockList showBack />,
 };

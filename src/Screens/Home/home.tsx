@@ -6,6 +6,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { InventoryText } from '../../inventory_text';
 import { AppType, argb, useIsCompact, usePal } from '../../theme/app_theme';
+import { InventoryListScreen } from '../Inventory/inventory_list_screen';
 import { SettingScreen } from '../Settings/setting_screen';
 import { StockList } from '../stock_list/stock_list';
 import { useLang } from '../language/language_provider';
@@ -20,7 +21,7 @@ let _tabs: readonly ReactNode[] | null = null;
 /** The three tab screens, made once for the process and shared by every home shell. */
 function tabs(): readonly ReactNode[] {
   _tabs ??= [
-    <div key="inventory" />,
+    <InventoryListScreen key="inventory" showBack={false} />,
     <StockList key="stock" showBack={false} />,
     <SettingScreen key="settings" />,
   ];

@@ -4,6 +4,11 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
 import { InventoryText } from '../../inventory_text';
+import type { PersonalInformationModel } from '../../model/personal_information_model';
+import { inventoryProvider } from '../../Provider/inventory_provider';
+import { catalogSyncProvider } from '../../Provider/product_provider';
+import { profileDetailsProvider } from '../../Provider/profile_provider';
+import { branchListProvider, warehouseListProvider } from '../../Provider/warehouse_provider';
 import type { LoadingOverlay } from '../../platform/overlay';
 import { AppType, argb, usePal } from '../../theme/app_theme';
 import { useLang } from '../language/language_provider';
@@ -107,10 +112,19 @@ export async function _logout(d: LogoutDeps): Promise<void> {
   if (d.isAlive()) d.restart();
 }
 
-// Wired to the providers once they land.
-export function useProfileDetails(): { companyName: string; pictureUrl: string } | undefined {
-  return undefined;
+/** The business profile while it is loaded; nothing while loading or after a failure. */
+export function useProfileDetails(): PersonalInformationModel | undefined {
+  const r = profileDetailsProvider.use();
+  return r.status === 'success' ? r.data : undefined;
 }
+
+/** After a manual download: the lists when they were fetched, then whatever follows the catalogue. */
 export function invalidateAfterDownload(locations: boolean): void {
-  void locations;
+  if (locations) {
+    void branchListProvider.invalidate();
+    void warehouseListProvider.invalidate();
+  }
+  void catalogSyncProvider.invalidate();
+  void inventoryProvider.invalidate();
+  void profileDetailsProvider.invalidate();
 }

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { InventoryText } from '../src/inventory_text';
+import { openApp, signIn } from './app';
+import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack({ products: 300 });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const overlayText = (page: Page) => page.getByTestId('loading-overlay').innerText();
+
+async function typeDomain(page: Page, text: string) {
+  await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ state: 'attached' });
+  await page.getByTestId('login-domain').fill(text);
+}
+
+// Requests the app makes to the back office, by endpoint.
+const requests = async (endpoint: string) => (await stack.backoffice.control.log({ path: endpoint })).length;
+
+describe.each(['ar', 'en'] as const)('sign-in as a new user (%s)', (lang) => {
+  it('shows the splash, then the login form in its language; tests a domain, refuses a wrong password, signs in and stays signed in', async () => {
+    await stack.backoffice.control.reset({ sessions: true });
+    const page = await openApp(browser, stack, lang === 'ar' ? {} : { locale: lang });
+    const errors = watchErrors(page);
+    const origin = new URL(stack.appUrl).origin;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+
+    // The splash first, with its version, then the form with nothing below it.
+    await page.getByTestId('splash').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('splash-version').innerText()).toBe('v5.0');
+    await page.getByTestId('login-form').waitFor({ state: 'visible', timeout: 10000 });
+    expect(await page.getByTestId('splash').count()).toBe(0);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      lang,
+      lang === 'ar' ? 'rtl' : 'ltr',
+    ]);
+    await expect.poll(() => page.getByTestId('login-submit').innerText()).toBe(InventoryText.logIn(lang));
+    expect(await page.getByText(InventoryText.cloudLogin(lang), { exact: true }).count()).toBe(1);
+
+    // With no base saved, the field offers the built-in default once the session is read.
+    await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ state: 'attached' });
+    expect(await page.getByTestId('login-domain').inputValue()).toBe('http://127.0.0.1:8787/api');
+
+    // The device identifier is made, shown and copied.
+    const tile = page.getByTestId('device-id');
+    await tile.waitFor({ state: 'visible', timeout: 10000 });
+    const deviceId = (await tile.innerText()).trim();
+    expect(deviceId.length).toBeGreaterThanOrEqual(6);
+    await page.getByTestId('device-id-tile').click();
+    await expect.poll(() => page.getByTestId('login-notice').innerText()).toBe(InventoryText.deviceIdCopied(lang));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(deviceId);
+
+    // A domain that is no back office: the app's own text. The simulator's domain: OK, and the field gets the full base.
+    await typeDomain(page, `${stack.backoffice.domain}/nowhere`);
+    await page.getByTestId('login-test-domain').click();
+    await expect.poll(() => overlayText(page)).toContain('الدومين لا يشير إلى سيرفر Valmora');
+    await typeDomain(page, stack.backoffice.domain);
+    await page.getByTestId('login-test-domain').click();
+    await expect.poll(() => overlayText(page)).toBe(InventoryText.connectionOk(lang) + '\n' + stack.backoffice.apiBase);
+    expect(await page.getByTestId('login-domain').inputValue()).toBe(stack.backoffice.apiBase);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+
+    // Empty fields are refused by the form, before any request.
+    const loginsBefore = await requests('/login');
+    await page.getByTestId('login-submit').click();
+    expect(await page.getByText(InventoryText.enterUsername(lang)).count()).toBe(1);
+    expect(await page.getByText(InventoryText.enterPassword(lang)).count()).toBe(1);
+    expect(await requests('/login')).toBe(loginsBefore);
+
+    // A wrong password: the server's refusal in the app's words; the user stays on the form.
+    await page.getByTestId('login-username').fill('demo');
+    await page.getByTestId('login-password').fill('wrong-1');
+    await page.getByTestId('login-submit').click();
+    await expect.poll(() => overlayText(page), { timeout: 15000 }).toContain('اسم المستخدم أو كلمة المرور غير صحيحة');
+    expect(await page.getByTestId('login-form').isVisible()).toBe(true);
+    expect(await page.getByTestId('login-username').inputValue()).toBe('demo');
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 5000 });
+
+    // The demo user signs in, lands on home and the catalogue starts downloading.
+    await signIn(page, stack);
+    const sent = (await stack.backoffice.control.log({ path: '/login' })).at(-1);
+    expect(sent?.body).toMatchObject({ username: 'demo', device_id: deviceId });
+    await expect.poll(() => requests('/inventory/products'), { timeout: 20000 }).toBeGreaterThan(0);
+    expect(await page.getByTestId('login-form').count()).toBe(0);
+
+    // A reload goes straight to home through the splash.
+    await page.reload();
+    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 15000 });
+    expect(await page.getByTestId('login-form').count()).toBe(0);
+
+    // The wrong domain's 404 and the wrong password's 401 are logged by the browser itself.
+    expect(errors.filter((e) => !/Failed to load resource: .* (404|401) /.test(e))).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('device identifier', () => {
+  it('says so when the copy fails, and the same identifier comes back after a reload', async () => {
+    const page = await openApp(browser, stack, { locale: 'en' });
+    const tile = page.getByTestId('device-id');
+    await tile.waitFor({ state: 'visible', timeout: 15000 });
+    const id = (await tile.innerText()).trim();
+    // No clipboard permission and no copy command: the copy must not claim success.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('denied')) } });
+      document.execCommand = () => false;
+    });
+    await page.getByTestId('device-id-tile').click();
+    await expect.poll(() => page.getByTestId('login-notice').innerText()).toBe(InventoryText.deviceIdCopyFailed('en'));
+    await page.reload();
+    await page.getByTestId('device-id').waitFor({ state: 'visible', timeout: 15000 });
+    expect((await page.getByTestId('device-id').innerText()).trim()).toBe(id);
+    await page.context().close();
+  });
+});
