@@ -1,0 +1,277 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBackoffice, type Backoffice } from '../../backoffice/server';
+import { CountStore } from '../catalog/count_store';
+import { ProductCatalogDb } from '../catalog/product_catalog_db';
+import { ProductCatalog } from '../catalog/product_catalog';
+import { CloudApi } from '../cloud/cloud_api';
+import { CloudSession } from '../cloud/cloud_session';
+import { FakeLifecycle, lifecycle, setLifecycle } from '../platform/lifecycle';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
+import { InventoryCountItem, InventoryCountModel } from '../model/inventory_count_model';
+import { ManualScheduler } from '../utils/scheduler';
+import { AppSync } from './app_sync';
+import { CountOutbox } from './count_outbox';
+import { InventoryRepo } from './inventory_repo';
+
+let bo: Backoffice;
+let token: string;
+let timers: ManualScheduler;
+let outbox: CountOutbox;
+const realLifecycle = lifecycle;
+
+beforeAll(async () => {
+  bo = await startBackoffice({ products: 20 });
+  setPreferences(new MemoryPreferences());
+  setSecureStore(new MemorySecureStore());
+  CloudSession._resetForTests();
+  CloudSession.apiBase = bo.apiBase;
+  await CloudApi.login({ deviceId: 'outbox-dev', ...bo.credentials });
+  token = CloudSession.token;
+});
+
+afterAll(async () => {
+  setLifecycle(realLifecycle);
+  await bo.close();
+});
+
+beforeEach(async () => {
+  await bo.control.reset();
+  setPreferences(new MemoryPreferences());
+  await ProductCatalogDb.openForTests();
+  CountStore.setInstance(null);
+  CloudSession._resetForTests();
+  CloudSession.apiBase = bo.apiBase;
+  CloudSession.token = token;
+  CloudSession.selectedLocationId = '1';
+  CloudSession.selectedStoreId = '1';
+  timers = new ManualScheduler();
+  outbox = CountOutbox._resetForTests(timers);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  CountOutbox._resetForTests();
+  AppSync._resetForTests();
+  ProductCatalog.setInstance(null);
+});
+
+let nextId = 1;
+/** A finished count left queued, as a send without a connection leaves it. */
+async function queuedCount(title: string, qty = '3', syncState = 'pending'): Promise<InventoryCountModel> {
+  const c = new InventoryCountModel({
+    id: 'c' + nextId++,
+    title,
+    date: '2024-06-01T09:00:00.000',
+    status: 'completed',
+    syncState,
+    note: '',
+    createdBy: 'demo',
+    storeId: '1',
+    storeName: 'Main',
+    locationId: '1',
+    locationName: 'HQ',
+    items: [
+      new InventoryCountItem({
+        productName: 'P1006',
+        productCode: '5008',
+        productCategory: '',
+        systemQty: '',
+        systemBase: 20,
+        countedQty: qty,
+        unit: 'piece',
+        cloudProductId: '1006',
+        cloudVariationId: '5008',
+        unitSize: 1,
+      }),
+    ],
+  });
+  await new InventoryRepo(CountStore.instance).createCount(c);
+  return c;
+}
+
+/** Lets the flushes that timers started run to their end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await vi.waitFor(() => expect(outbox.busy).toBe(false), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+async function uploadedRefs(): Promise<string[]> {
+  return (await bo.control.uploads()).map((u) => (u.body as { stock_ref_no: string }).stock_ref_no);
+}
+
+describe('CountOutbox', () => {
+  it('flushes 6 s after start and then every 180 s, with one period timer however often it starts', async () => {
+    await queuedCount('first');
+    outbox.start();
+    outbox.start();
+    expect(timers.pending).toEqual({ periodic: 1, once: 2 });
+
+    timers.advance(5_999);
+    await settle();
+    expect(await uploadedRefs()).toEqual([]);
+
+    timers.advance(1);
+    await settle();
+    expect(await uploadedRefs()).toEqual(['POS-c' + (nextId - 1)]);
+    expect(timers.pending).toEqual({ periodic: 1, once: 0 });
+
+    await queuedCount('second');
+    timers.advance(180_000 - 6_001);
+    await settle();
+    expect(await uploadedRefs()).toHaveLength(1);
+    timers.advance(1);
+    await settle();
+    expect(await uploadedRefs()).toHaveLength(2);
+  });
+
+  it('sends least recently changed first, one at a time, and counts every attempt', async () => {
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValue(1_000);
+    const older = await queuedCount('older', '2', 'failed');
+    now.mockReturnValue(2_000);
+    const newer = await queuedCount('newer');
+    now.mockRestore();
+    await bo.control.addFault({ path: '/point_ofstock', status: 500, body: '{"message": "closed"}' });
+
+    const seen: number[] = [];
+    outbox.changes.subscribe(() => seen.push(outbox.changes.value));
+    await outbox.flush();
+
+    expect(seen).toEqual([1, 2]);
+    // The request log keeps faulted replies too, in arrival order.
+    const posts = await bo.control.log({ path: '/point_ofstock' });
+    expect(posts.map((u) => [(u.body as { stock_ref_no: string }).stock_ref_no, u.status])).toEqual([
+      ['POS-' + older.id, 500],
+      ['POS-' + newer.id, 201],
+    ]);
+    const [left] = await CountStore.instance.queued();
+    expect([left.id, left.syncState, left.syncError]).toEqual([older.id, 'failed', 'closed']);
+
+    // An empty queue is no attempt.
+    await bo.control.clearLog();
+    await outbox.flush();
+    await outbox.flush();
+    expect(outbox.changes.value).toBe(3);
+  });
+
+  it('retries a failed upload on the next pass and sends it exactly once', async () => {
+    const c = await queuedCount('retry');
+    await bo.control.addFault({ path: '/point_ofstock', drop: true });
+    await outbox.flush();
+    expect((await CountStore.instance.header(c.id))?.syncState).toBe('failed');
+
+    await outbox.flush();
+    await outbox.flush();
+    const ups = await bo.control.uploads();
+    expect(ups.filter((u) => u.applied)).toHaveLength(1);
+    const h = (await CountStore.instance.header(c.id))!;
+    expect([h.status, h.syncState]).toEqual(['applied', 'sent']);
+    expect(await CountStore.instance.queued()).toEqual([]);
+    expect(outbox.changes.value).toBe(2);
+  });
+
+  it('joins a running pass: overlapping triggers send each count once', async () => {
+    await queuedCount('a');
+    await queuedCount('b');
+    await bo.control.addFault({ path: '/point_ofstock', delayMs: 150 });
+    const first = outbox.flush();
+    expect(outbox.busy).toBe(true);
+    const second = outbox.flush();
+    expect(second).toBe(first);
+    outbox.start();
+    timers.advance(6_000);
+    await Promise.all([first, second]);
+    await settle();
+    expect(await uploadedRefs()).toHaveLength(2);
+    expect(outbox.changes.value).toBe(2);
+  });
+
+  it('sends nothing without a login token; the timers keep ticking', async () => {
+    await queuedCount('offline');
+    CloudSession.token = '';
+    outbox.start();
+    timers.advance(400_000);
+    await settle();
+    await outbox.flush();
+    expect(await bo.control.uploads()).toEqual([]);
+    expect(outbox.changes.value).toBe(0);
+    expect(timers.pending.periodic).toBe(1);
+  });
+
+  it('ends a pass whose queue cannot be read, with the error to its caller, and tries again next time', async () => {
+    await queuedCount('later');
+    const spy = vi.spyOn(CountStore.instance, 'queued').mockRejectedValueOnce(new Error('disk gone'));
+    await expect(outbox.flush()).rejects.toThrow('disk gone');
+    expect(outbox.busy).toBe(false);
+    spy.mockRestore();
+    await outbox.flush();
+    expect(await uploadedRefs()).toHaveLength(1);
+  });
+});
+
+describe('AppSync', () => {
+  let life: FakeLifecycle;
+  let app: AppSync;
+  let flush: ReturnType<typeof vi.spyOn>;
+  let sync: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    life = new FakeLifecycle();
+    setLifecycle(life);
+    app = AppSync._resetForTests(timers);
+    flush = vi.spyOn(outbox, 'flush');
+    sync = vi.fn(async () => undefined);
+    ProductCatalog.setInstance({ syncIfNeeded: sync } as unknown as ProductCatalog);
+  });
+
+  it('refreshes every 600 s but not at start, and starts once', () => {
+    app.start();
+    app.start();
+    expect(timers.pending.periodic).toBe(1);
+    timers.advance(599_999);
+    expect([flush.mock.calls.length, sync.mock.calls.length]).toEqual([0, 0]);
+    timers.advance(1);
+    expect([flush.mock.calls.length, sync.mock.calls.length]).toEqual([1, 1]);
+    expect(sync).toHaveBeenCalledWith();
+    timers.advance(600_000);
+    expect(flush.mock.calls.length).toBe(2);
+  });
+
+  it('stops while paused, refreshes at the resume and counts the next period from it', () => {
+    app.start();
+    timers.advance(100_000);
+    life.emit('paused');
+    expect(app.running).toBe(false);
+    timers.advance(20 * 60_000);
+    expect(flush).not.toHaveBeenCalled();
+
+    life.emit('resumed');
+    expect([flush.mock.calls.length, sync.mock.calls.length]).toEqual([1, 1]);
+    timers.advance(599_999);
+    expect(flush.mock.calls.length).toBe(1);
+    timers.advance(1);
+    expect(flush.mock.calls.length).toBe(2);
+    // A resume while running keeps the one timer.
+    life.emit('resumed');
+    expect(timers.pending.periodic).toBe(1);
+  });
+
+  it('does nothing signed out, and flushes when the network comes back', async () => {
+    app.start();
+    CloudSession.token = '';
+    life.emit('resumed');
+    life.emitOnline();
+    timers.advance(1_200_000);
+    expect([flush.mock.calls.length, sync.mock.calls.length]).toEqual([0, 0]);
+
+    CloudSession.token = token;
+    await queuedCount('back online');
+    life.emitOnline();
+    expect([flush.mock.calls.length, sync.mock.calls.length]).toEqual([1, 0]);
+    await settle();
+    expect(await uploadedRefs()).toHaveLength(1);
+  });
+});
