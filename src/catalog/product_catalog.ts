@@ -210,7 +210,10 @@ export class ProductCatalog {
     return this.syncGeneration === this.db.clearGeneration;
   }
 
-  /** Stops the pass when the catalogue was cleared under it: nothing more of it may be written. */
+  /**
+   * Stops the pass when the catalogue was cleared under it. Called right before
+   * each write: a clear that comes later is queued behind that write and removes it.
+   */
   private checkNotCleared(db: ProductCatalogDb, generation: number): void {
     if (db.clearGeneration !== generation) throw new PassAbandoned();
   }
@@ -247,6 +250,7 @@ export class ProductCatalog {
     if (restart) {
       passStart = this.clock.now();
       await db.setMetaInt(this._k('pass_at', s), passStart);
+      this.checkNotCleared(db, generation);
       await db.setMeta(this._k('complete', s), '0');
     }
     this.liveNotify = !complete;
@@ -280,7 +284,9 @@ export class ProductCatalog {
     await db.dropStockOlderThan(passStart, s);
     this.checkNotCleared(db, generation);
     await db.setMeta(this._k('pass_at', s), '0');
+    this.checkNotCleared(db, generation);
     await db.setMeta(this._k('complete', s), '1');
+    this.checkNotCleared(db, generation);
     await db.setMetaInt(this._k('last_ms', s), this.clock.now());
     this._report(new SyncProgress(loaded, loaded, true), onProgress);
   }
@@ -315,18 +321,22 @@ export class ProductCatalog {
       page += 1;
       this.checkNotCleared(db, generation);
       await db.setMeta('product_next_page', String(page));
+      this.checkNotCleared(db, generation);
       await db.setMeta('product_loaded', String(loaded));
       more = result.hasMore && result.items.length > 0;
       if (page > LEGACY_PAGE_CAP) break;
     }
     this.checkNotCleared(db, generation);
     await db.setMeta('product_sync_complete', more ? '0' : '1');
+    this.checkNotCleared(db, generation);
     await db.setMeta('product_next_page', '1');
+    this.checkNotCleared(db, generation);
     await db.setMeta('product_loaded', '0');
     const stockApplied = await CloudApi.applyStoreQuantitiesToCatalog(s);
     this.checkNotCleared(db, generation);
     const complete = !more && allFromServer && stockApplied;
     await db.setMeta(this._k('complete', s), complete ? '1' : '0');
+    this.checkNotCleared(db, generation);
     // "Last synced" must not claim a download that local rows or a failed stock call stood in for.
     if (complete) await db.setMetaInt(this._k('last_ms', s), this.clock.now());
     this._report(new SyncProgress(loaded, total, !more), onProgress);
