@@ -1,0 +1,137 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startBackoffice, type Backoffice } from '../../backoffice/server';
+import { freshCatalog, restoreCatalogEnv } from '../catalog/product_catalog_testkit';
+import { CloudSession } from '../cloud/cloud_session';
+import { currentUserName } from '../constant';
+import { FakeDeviceInfoChannel, setDeviceInfoChannel } from '../platform/device_channel';
+import { appNavigator, named } from '../platform/navigator';
+import { overlay } from '../platform/overlay';
+import { preferences } from '../platform/preferences';
+import { ManualScheduler } from '../utils/scheduler';
+import { buildSettings } from '../build_settings';
+import { CountOutbox } from './count_outbox';
+import { LogInRepo, SIGNING_IN_TEXT, signInErrorText } from './login_repo';
+import { ProfileRepo } from './profile_details_repo';
+
+let bo: Backoffice;
+let timers: ManualScheduler;
+const shown = { isAlive: () => true };
+
+beforeAll(async () => {
+  bo = await startBackoffice({ products: 20 });
+  setDeviceInfoChannel(new FakeDeviceInfoChannel());
+  appNavigator.registerRoutes({ '/loginForm': () => 'login', '/home': () => 'home' });
+});
+
+afterAll(async () => {
+  await bo.close();
+});
+
+beforeEach(async () => {
+  await freshCatalog(bo, { signIn: false });
+  CloudSession.apiBase = bo.apiBase;
+  timers = new ManualScheduler();
+  CountOutbox._resetForTests(timers);
+  void appNavigator.pushAndRemoveAll(named('/loginForm'));
+  overlay.dismiss();
+});
+
+afterEach(() => {
+  restoreCatalogEnv();
+  CountOutbox._resetForTests();
+});
+
+function repo(fields: Partial<Pick<LogInRepo, 'username' | 'password' | 'deviceId'>>): LogInRepo {
+  return Object.assign(new LogInRepo(), { username: 'demo', password: 'demo1234', deviceId: 'form-dev', ...fields });
+}
+
+async function loginBodies() {
+  return (await bo.control.log({ path: '/login' })).map((r) => r.body as Record<string, string>);
+}
+
+describe('LogInRepo.signIn', () => {
+  it('signs in with a trimmed user name, stores the session, starts the queue and replaces the stack with home', async () => {
+    const r = repo({ username: '  demo ', deviceId: ' form-dev ' });
+    const states: string[] = [];
+    const off = overlay.state.subscribe(() => states.push(overlay.state.value.kind));
+    const run = r.signIn(shown);
+    expect(overlay.state.value).toEqual({ kind: 'loading', message: SIGNING_IN_TEXT });
+    await run;
+    off();
+
+    expect(await loginBodies()).toEqual([{ username: 'demo', password: '[redacted, 8 chars]', device_id: 'form-dev' }]);
+    expect(overlay.state.value).toEqual({ kind: 'success', message: 'تم الدخول: ' + CloudSession.company });
+    expect(states).toEqual(['loading', 'success']);
+    expect(await CloudSession.hasStoredToken()).toBe(true);
+    expect(await preferences.getBool('localLoggedIn')).toBe(true);
+    expect(currentUserName).toBe('demo');
+    // The lists were fetched for the first catalogue work.
+    expect((await bo.control.log({ path: '/business-location' })).length).toBe(1);
+    expect(timers.pending).toEqual({ periodic: 1, once: 1 });
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/home']);
+    expect(r.password).toBe('');
+  });
+
+  it('asks the device identifier service when the form has no identifier', async () => {
+    await repo({ deviceId: '   ' }).signIn(shown);
+    const [body] = await loginBodies();
+    expect(body.device_id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(CloudSession.deviceId).toBe(body.device_id);
+  });
+
+  it('sends the password unchanged and shows the failure without navigating', async () => {
+    await repo({ password: ' demo1234 ' }).signIn(shown);
+    expect((await loginBodies())[0].password).toBe('[redacted, 10 chars]');
+    expect(overlay.state.value.kind).toBe('error');
+    const msg = (overlay.state.value as { message: string }).message;
+    expect(msg).toBe('اسم المستخدم أو كلمة المرور غير صحيحة');
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/loginForm']);
+    expect(timers.pending.periodic).toBe(0);
+  });
+
+  it('still reports success but stays put when the form went away meanwhile', async () => {
+    await repo({}).signIn({ isAlive: () => false });
+    expect(overlay.state.value.kind).toBe('success');
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/loginForm']);
+  });
+
+  it('strips one leading "Exception: " from a failure text', () => {
+    expect(signInErrorText(new Error('Exception: Exception: x'))).toBe('Exception: x');
+    expect(signInErrorText(new Error('bad Exception: y'))).toBe('bad Exception: y');
+    expect(signInErrorText('plain')).toBe('plain');
+  });
+});
+
+describe('ProfileRepo.getDetails', () => {
+  it('fills the fixed defaults for an empty session, and keeps the stored values when the refresh fails', async () => {
+    CloudSession.company = '';
+    let p = await new ProfileRepo().getDetails();
+    expect(p.toJson()).toEqual({
+      phoneNumber: '0000000000',
+      companyName: 'Norrick',
+      pictureUrl: buildSettings.profilePlaceholderUrl,
+      businessCategory: 'مخزن',
+      language: 'Arabic',
+      countryName: 'المملكة العربية السعودية',
+      invoiceCounter: 1,
+      shopOpeningBalance: 0,
+      remainingShopBalance: 0,
+    });
+    expect(Object.keys(p.toJson())[0]).toBe('phoneNumber');
+
+    await repo({}).signIn(shown);
+    Object.assign(CloudSession, { company: 'Stored Co', phone: '0551234567', logo: 'https://img.example/logo.png' });
+    await bo.control.addFault({ path: '/business-details', status: 500 });
+    p = await new ProfileRepo().getDetails();
+    expect([p.companyName, p.phoneNumber, p.pictureUrl]).toEqual(['Stored Co', '0551234567', 'https://img.example/logo.png']);
+  });
+
+  it('takes the refreshed business details, but no picture address that is not http(s)', async () => {
+    await repo({}).signIn(shown);
+    const fresh = await new ProfileRepo().getDetails();
+    expect(fresh.companyName).toBe(CloudSession.company);
+    CloudSession.logo = 'javascript:alert(1)';
+    await bo.control.addFault({ path: '/business-details', status: 500 });
+    expect((await new ProfileRepo().getDetails()).pictureUrl).toBe(buildSettings.profilePlaceholderUrl);
+  });
+});
