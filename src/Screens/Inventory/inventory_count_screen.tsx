@@ -1,6 +1,312 @@
-import type { InventoryCountModel } from '../../model/inventory_count_model';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { ProductCatalog } from '../../catalog/product_catalog';
+import { CloudSession } from '../../cloud/cloud_session';
+import { InventoryText } from '../../inventory_text';
+import { CountGroup, type InventoryCountModel } from '../../model/inventory_count_model';
+import { cameraScanner } from '../../platform/camera_scanner';
+import { appNavigator, useRoute } from '../../platform/navigator';
+import { overlay } from '../../platform/overlay';
+import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
+import { branchListProvider, warehouseListProvider } from '../../Provider/warehouse_provider';
+import { AppType, argb, useIsCompact, useKeyboardOpen, usePal } from '../../theme/app_theme';
+import {
+  BottomActionBar,
+  DigitalHeader,
+  EmptyState,
+  FitLabel,
+  HeaderAction,
+  PixelStrip,
+  SectionLabel,
+  SwipeToDelete,
+} from '../../theme/digital_widgets';
+import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
+import { useNotifier } from '../../utils/observable';
+import { useLang } from '../language/language_provider';
+import { CountScreenController, type CountFilter, type CountMessage, type CountScreenHost } from './count_screen/count_screen_controller';
+import { CountTile, HeaderStat, HitCard, Segmented } from './count_screen/count_tiles';
+import { QuantityDialog } from './count_screen/quantity_dialog';
+import { InventoryDetailsScreen } from './inventory_details_screen';
 
-/** The counting screen of one count. */
+/** Said when the camera scanner fails; the same words in every language. */
+const SCAN_FAILED_TEXT = 'فشل مسح الباركود';
+
+/** The counting screen of one count: scanning, quantities, search, filters and completion. */
 export function InventoryCountScreen({ count }: { count: InventoryCountModel }) {
-  return <div data-testid="count-screen">{count.title}</div>;
+  const pal = usePal();
+  const lang = useLang();
+  const compact = useIsCompact();
+  const keyboardOpen = useKeyboardOpen();
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const langRef = useRef(lang);
+  langRef.current = lang;
+  const searchInput = useRef<HTMLInputElement | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
+
+  const [ctl] = useState(() => {
+    const messages: Record<CountMessage, () => string> = {
+      productNotFound: () => InventoryText.productNotFound(langRef.current),
+      enterCountedQty: () => InventoryText.enterCountedQty(langRef.current),
+      scanFailed: () => SCAN_FAILED_TEXT,
+      saveFailed: () => InventoryText.countSaveFailed(langRef.current),
+      deleteFailed: () => InventoryText.countDeleteFailed(langRef.current),
+    };
+    const host: CountScreenHost = {
+      isAlive: () => routeRef.current.isAlive(),
+      showQuantityDialog: (req) => appNavigator.showDialog<string>((close) => <QuantityDialog req={req} close={close} />),
+      confirmComplete: () =>
+        appNavigator.showDialog<boolean>((close) => (
+          <>
+            <DialogContent>
+              <div style={AppType.body(pal)}>{InventoryText.confirmComplete(langRef.current)}</div>
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => close(false)}>{InventoryText.cancel(langRef.current)}</Button>
+              <Button variant="contained" data-testid="confirm-complete" onClick={() => close(true)}>
+                {InventoryText.yes(langRef.current)}
+              </Button>
+            </DialogActions>
+          </>
+        )),
+      scanCamera: () =>
+        cameraScanner.scan({ lineColor: '#10B981', cancelText: InventoryText.cancel(langRef.current), showTorch: true, mode: 'barcode' }),
+      closeOverlays: () => appNavigator.popOverlays(),
+      blurFocus: () => {
+        searchInput.current?.blur();
+        const active = searchInput.current?.ownerDocument.activeElement;
+        if (active instanceof HTMLElement) active.blur();
+      },
+      invalidateCounts: () => void inventoryProvider.invalidate(),
+      invalidateLocations: () => {
+        void branchListProvider.invalidate();
+        void warehouseListProvider.invalidate();
+      },
+      openDetails: (c) => void appNavigator.replace(<InventoryDetailsScreen count={c} />),
+      error: (kind) => overlay.error(messages[kind]()),
+      success: (kind) =>
+        overlay.success(kind === 'saved' ? InventoryText.saved(langRef.current) : InventoryText.countCompleted(langRef.current)),
+    };
+    return new CountScreenController(count, {
+      repo: inventoryRepo,
+      catalog: ProductCatalog.instance,
+      session: CloudSession,
+      host,
+    });
+  });
+
+  useNotifier(ctl.changes);
+  useEffect(() => {
+    ctl.start();
+    return () => ctl.dispose();
+  }, [ctl]);
+
+  const c = ctl.count;
+  const locked = c.isLocked;
+  const stats = c.stats;
+  const groupList = CountGroup.of(c.items);
+  const groups = new Map(groupList.map((g) => [g.key, g]));
+  const visible = ctl.visibleItems(groups);
+  const keyboardSearch = keyboardOpen && searchFocused;
+  const eyebrow = [c.locationName, c.storeName].filter((s) => s !== '').join('  ›  ');
+  const filterOptions = useMemo(
+    () =>
+      [
+        ['all', InventoryText.all(lang)],
+        ['pending', InventoryText.notCounted(lang)],
+        ['diff', InventoryText.differences(lang)],
+      ] as const satisfies ReadonlyArray<readonly [CountFilter, string]>,
+    [lang],
+  );
+  const scanSide = compact ? 48 : 56;
+  const hits = !locked ? ctl.catalogHits : [];
+
+  const header = (
+    <DigitalHeader
+      eyebrow={eyebrow !== '' ? eyebrow : undefined}
+      title={c.title}
+      titleSize={22}
+      showBack
+      actions={
+        locked
+          ? []
+          : [<HeaderAction key="save" icon={SaveOutlined} tooltip={InventoryText.saveDraft(lang)} onPressed={() => void ctl.saveDraft()} />]
+      }
+      bottom={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <div style={{ display: 'flex', alignItems: 'flex-end', gap: 12 }}>
+            <span style={{ flex: '1 1 auto', minWidth: 0 }}>
+              <span data-testid="stat-counted" style={AppType.number(pal, compact ? 30 : 38, { color: pal.onHeader })}>
+                {toLatinDigits(String(stats.counted))}
+              </span>
+              <span style={{ ...AppType.number(pal, compact ? 16 : 18, { color: pal.onHeader }), opacity: 0.7 }}>
+                {' / '}
+                <span data-testid="stat-total">{toLatinDigits(String(stats.total))}</span>
+              </span>
+            </span>
+            <HeaderStat color={pal.success} value={stats.matched} testId="stat-matched" />
+            <HeaderStat color={pal.info} value={stats.surplus} testId="stat-surplus" />
+            <HeaderStat color={pal.danger} value={stats.shortage} testId="stat-shortage" />
+          </div>
+          {!keyboardSearch && (
+            <PixelStrip
+              matched={stats.matched}
+              surplus={stats.surplus}
+              shortage={stats.shortage}
+              remaining={Math.max(0, stats.total - stats.counted)}
+              cells={24}
+              cellHeight={compact ? 8 : 10}
+              onHeader
+            />
+          )}
+        </div>
+      }
+    />
+  );
+
+  let body;
+  if (ctl.loading) {
+    body = ctl.loadFailed ? (
+      <EmptyState
+        message={InventoryText.countLoadFailed(lang)}
+        action={
+          <Button variant="outlined" onClick={() => void ctl.loadLines()}>
+            {InventoryText.tryAgain(lang)}
+          </Button>
+        }
+      />
+    ) : (
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <CircularProgress style={{ color: argb(pal.primary) }} />
+      </div>
+    );
+  } else if (visible.length > 0 || hits.length > 0) {
+    body = (
+      <div data-testid="count-lines" style={{ height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {visible.map((line) => (
+            <SwipeToDelete key={line.lineKey} label={InventoryText.delete(lang)} enabled={!locked} onDelete={() => void ctl.deleteItem(line)}>
+              <CountTile line={line} group={groups.get(line.groupKey)!} onTap={locked ? undefined : () => void ctl.openLine(line)} />
+            </SwipeToDelete>
+          ))}
+          {hits.length > 0 && (
+            <div style={{ marginTop: visible.length > 0 ? 8 : 0 }}>
+              <SectionLabel text={InventoryText.products(lang)} />
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                {hits.map((p) => (
+                  <HitCard key={p.productCode + '\u0000' + p.cloudVariationId} product={p} onTap={() => void ctl.addProductToCount(p)} />
+                ))}
+              </div>
+            </div>
+          )}
+        </div>
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ height: '100%', overflowY: 'auto' }}>
+        <EmptyState message={InventoryText.noProducts(lang)} />
+      </div>
+    );
+  }
+
+  return (
+    <div
+      data-testid="count-screen"
+      data-status={c.status}
+      data-loading={ctl.loading}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background) }}
+    >
+      {header}
+      <div style={{ display: 'flex', gap: 10, alignItems: 'center', paddingInline: 16, paddingTop: 12 }}>
+        <TextField
+          fullWidth
+          size="small"
+          value={searchText}
+          placeholder={InventoryText.searchProduct(lang)}
+          inputRef={searchInput}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
+          onChange={(e) => {
+            const t = LatinDigitsFormatter.apply(e.target);
+            setSearchText(t);
+            ctl.onSearchText(t);
+          }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'count-search', 'aria-label': InventoryText.searchProduct(lang), enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ '& .MuiOutlinedInput-root': { backgroundColor: argb(pal.surface), borderRadius: '14px' } }}
+        />
+        <Tooltip title={InventoryText.scan(lang)}>
+          <span style={{ display: 'inline-flex', flex: 'none' }}>
+            <IconButton
+              aria-label={InventoryText.scan(lang)}
+              data-testid="count-scan"
+              disabled={locked}
+              onClick={() => void ctl.scanBarcode()}
+              style={{
+                width: scanSide,
+                height: scanSide,
+                borderRadius: 14,
+                backgroundColor: argb(locked ? pal.surfaceAlt : pal.primary),
+                color: argb(locked ? pal.textMuted : pal.onPrimary),
+              }}
+            >
+              <QrCodeScannerRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </div>
+      {!keyboardSearch && (
+        <div style={{ paddingInline: 16, paddingTop: 12 }}>
+          <Segmented selected={ctl.filter} onChanged={(k) => ctl.setFilter(k)} options={filterOptions} />
+        </div>
+      )}
+      <div style={{ height: 3, marginTop: 8, marginInline: 16, overflow: 'hidden', borderRadius: 2 }}>
+        {ctl.searching && <LinearProgress data-testid="count-searching" variant="indeterminate" sx={{ height: 3 }} />}
+      </div>
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
+      {!c.isLocked && (
+        <BottomActionBar hidden={keyboardSearch}>
+          <Button
+            variant="outlined"
+            data-testid="count-save-draft"
+            onClick={() => void ctl.saveDraft()}
+            style={{ flex: '1 1 0', minWidth: 0, height: compact ? 46 : 54 }}
+          >
+            <FitLabel text={InventoryText.saveDraft(lang)} />
+          </Button>
+          <Button
+            variant="contained"
+            data-testid="count-complete"
+            disabled={ctl.loading}
+            onClick={() => void ctl.completeCount()}
+            style={{ flex: '1 1 0', minWidth: 0, height: compact ? 46 : 54 }}
+          >
+            <FitLabel text={InventoryText.completeCount(lang)} />
+          </Button>
+        </BottomActionBar>
+      )}
+    </div>
+  );
 }

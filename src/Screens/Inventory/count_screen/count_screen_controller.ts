@@ -1,0 +1,589 @@
+import { InventoryCountItem, type CountGroup, type InventoryCountModel } from '../../../model/inventory_count_model';
+import type { ProductModel } from '../../../model/product_model';
+import type { InventoryRepo } from '../../../repository/inventory_repo';
+import { BarcodeWedgeListener } from '../../../utils/barcode_wedge';
+import { Debouncer, SEARCH_DEBOUNCE_MS } from '../../../utils/debouncer';
+import { formatQty, parseLatinDouble, toLatinDigits } from '../../../utils/latin_digits';
+import { ValueNotifier } from '../../../utils/observable';
+import type { HardwareKeyboard } from '../../../platform/hardware_keyboard';
+import { FlowGate } from './flow_gate';
+import { parseQuantityInput, quantityText } from './quantity_input';
+
+export type CountFilter = 'all' | 'pending' | 'diff';
+
+/** What the screen needs of the catalogue. */
+export interface CountCatalog {
+  findByCode(code: string): Promise<ProductModel | null>;
+  refreshProduct(code: string): Promise<ProductModel | null>;
+  search(limit: number, opts: { query: string }): Promise<ProductModel[]>;
+  refreshSearch(query: string): Promise<boolean>;
+  switchStore(id: string, name: string): Promise<void>;
+  syncIfNeeded(): Promise<void>;
+  notifyChanged(): void;
+}
+
+/** The session's active branch and warehouse. */
+export interface CountSession {
+  readonly activeStoreId: string;
+  readonly activeLocationId: string;
+  selectLocation(id: string, name: string): Promise<void>;
+}
+
+/** One quantity dialog as the screen shows it. */
+export interface QuantityDialogRequest {
+  line: InventoryCountItem;
+  /** The field's text when it opens. */
+  initialText: string;
+  /** The system figure; a live refresh changes it while the dialog is open. */
+  systemText: ValueNotifier<string>;
+  /** The product's other counted units ("2 box + 5 piece"); "" when none. */
+  otherUnits: string;
+  /** The dialog keeps the field's current text here. */
+  draft: { text: string };
+}
+
+/** The screen's side: dialogs, messages, navigation and providers. */
+export interface CountScreenHost {
+  isAlive(): boolean;
+  showQuantityDialog(req: QuantityDialogRequest): Promise<string | undefined>;
+  confirmComplete(): Promise<boolean | undefined>;
+  scanCamera(): Promise<string>;
+  /** Closes the dialogs and bottom sheets above the screen. */
+  closeOverlays(): void;
+  blurFocus(): void;
+  invalidateCounts(): void;
+  invalidateLocations(): void;
+  openDetails(count: InventoryCountModel): void;
+  error(kind: CountMessage): void;
+  success(kind: 'saved' | 'countCompleted'): void;
+}
+
+export type CountMessage = 'productNotFound' | 'enterCountedQty' | 'scanFailed' | 'saveFailed' | 'deleteFailed';
+
+export interface CountScreenDeps {
+  repo: InventoryRepo;
+  catalog: CountCatalog;
+  session: CountSession;
+  host: CountScreenHost;
+  keyboard?: HardwareKeyboard;
+  now?: () => number;
+  searchDelayMs?: number;
+}
+
+/** A product's stock is fetched from the server at most once in this long. */
+export const LIVE_MS = 30_000;
+const HIT_LIMIT = 25;
+
+/**
+ * State and operations of the counting screen. Every change to the count goes through here; the
+ * component renders `changes` and forwards taps and keys.
+ */
+export class CountScreenController {
+  count: InventoryCountModel;
+  filter: CountFilter = 'all';
+  query = '';
+  catalogHits: ProductModel[] = [];
+  searching = false;
+  loading = false;
+  loadFailed = false;
+  /** Save draft or Complete is running; their buttons react once. */
+  actionBusy = false;
+  readonly changes = new ValueNotifier(0);
+  readonly wedge: BarcodeWedgeListener;
+
+  private readonly repo: InventoryRepo;
+  private readonly catalog: CountCatalog;
+  private readonly session: CountSession;
+  private readonly host: CountScreenHost;
+  private readonly keyboard: HardwareKeyboard | undefined;
+  private readonly now: () => number;
+  private readonly debouncer: Debouncer;
+  /** Scanner, camera, catalogue hit and tile tap: one product flow at a time. */
+  private readonly gate = new FlowGate();
+  private wedgeBusy = false;
+  private storeReady: Promise<void> | null = null;
+  private readonly liveAt = new Map<string, number>();
+  private readonly liveFetching = new Set<string>();
+  /** The quantity dialog on screen, if any. */
+  private openDialog: { initial: string; draft: { text: string } } | null = null;
+  /** Lines whose last save failed (or has not run yet); every later write stores them first. */
+  private readonly unsaved = new Set<InventoryCountItem>();
+  /** Deleted lines whose removal from the store is still owed, by line key. */
+  private readonly unsavedDeletes = new Map<string, InventoryCountItem>();
+  /** Writes run one after the other, in the order they were asked for. */
+  private writes: Promise<unknown> = Promise.resolve();
+  private disposed = false;
+
+  constructor(count: InventoryCountModel, deps: CountScreenDeps) {
+    this.count = count;
+    this.repo = deps.repo;
+    this.catalog = deps.catalog;
+    this.session = deps.session;
+    this.host = deps.host;
+    this.keyboard = deps.keyboard;
+    this.now = deps.now ?? Date.now;
+    this.debouncer = new Debouncer(deps.searchDelayMs ?? SEARCH_DEBOUNCE_MS);
+    this.wedge = new BarcodeWedgeListener((code) => void this.onWedgeScan(code));
+  }
+
+  get locked(): boolean {
+    return this.count.isLocked;
+  }
+
+  /** Lines can be added, changed and deleted. */
+  get editable(): boolean {
+    return !this.locked && !this.loading;
+  }
+
+  get alive(): boolean {
+    return !this.disposed && this.host.isAlive();
+  }
+
+  start(): void {
+    this.wedge.attach(this.keyboard);
+    this._syncWedge();
+    if (!this.locked) this._ensureStore().catch(() => {});
+    if (!this.count.itemsLoaded) void this.loadLines();
+    this.catalog.syncIfNeeded().catch(() => {});
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.wedge.detach();
+    this.debouncer.dispose();
+    // Leaving is one more chance to store what a failed save kept in memory.
+    if (this.unsaved.size > 0 || this.unsavedDeletes.size > 0) void this._enqueue(() => this._flush());
+  }
+
+  async loadLines(): Promise<void> {
+    this.loading = true;
+    this.loadFailed = false;
+    this._rebuild();
+    try {
+      const full = await this.repo.loadFull(this.count);
+      if (!this.alive) return;
+      this.count = full;
+      this.loading = false;
+    } catch {
+      if (!this.alive) return;
+      this.loadFailed = true;
+    }
+    this._rebuild();
+  }
+
+  // ---- store binding ----
+
+  private _ensureStore(): Promise<void> {
+    // A failed binding is tried again by the next step that needs it.
+    this.storeReady ??= this._bindStore().catch((e: unknown) => {
+      this.storeReady = null;
+      throw e;
+    });
+    return this.storeReady;
+  }
+
+  private async _bindStore(): Promise<void> {
+    const c = this.count;
+    if (c.storeId === '' || c.storeId === this.session.activeStoreId) return;
+    if (c.locationId !== '' && c.locationId !== this.session.activeLocationId) {
+      await this.session.selectLocation(c.locationId, c.locationName);
+    }
+    await this.catalog.switchStore(c.storeId, c.storeName);
+    if (!this.alive) return;
+    this.host.invalidateLocations();
+    this.catalog.notifyChanged();
+  }
+
+  // ---- scanning ----
+
+  /** The scan button. */
+  scanBarcode(): Promise<void> {
+    return this.gate.tryRun(async () => {
+      if (!this.editable) return;
+      try {
+        const code = await this.host.scanCamera();
+        await this.handleScannedCode(code);
+      } catch {
+        if (this.alive) this.host.error('scanFailed');
+      }
+    });
+  }
+
+  async onWedgeScan(code: string): Promise<void> {
+    if (this.wedgeBusy || !this.editable) return;
+    // A quantity typed but not yet confirmed is never thrown away by a burst.
+    if (this._dialogHoldsTypedQuantity()) return;
+    this.wedgeBusy = true;
+    // The search field keeps what the user typed: the wedge has already given it back its text
+    // from before the burst, so clearing it would only wipe the user's own search.
+    this.host.blurFocus();
+    this.host.closeOverlays();
+    try {
+      // A flow whose dialog was just closed finishes its save first; then this scan runs.
+      await this.gate.runAfter(() => this.handleScannedCode(code));
+    } catch {
+      // handleScannedCode shows its own messages; a failed store binding leaves the count as it was.
+    } finally {
+      this.wedgeBusy = false;
+    }
+  }
+
+  private _dialogHoldsTypedQuantity(): boolean {
+    const d = this.openDialog;
+    if (!d) return false;
+    const text = d.draft.text.trim();
+    return text !== '' && text !== d.initial.trim() && parseQuantityInput(text).kind === 'value';
+  }
+
+  async handleScannedCode(raw: string): Promise<void> {
+    const code = toLatinDigits(raw).trim();
+    if (code === '-1' || code === '' || !this.editable) return;
+    await this._ensureStore();
+    const line = this.count.items.find((l) => l.productCode === code);
+    if (line) {
+      await this.askQuantity(line);
+      return;
+    }
+    const product = await this.catalog.findByCode(code);
+    if (!this.alive) return;
+    if (!product) {
+      this.host.error('productNotFound');
+      return;
+    }
+    await this._openOrAdd(product);
+  }
+
+  /** A tap on a catalogue hit. */
+  addProductToCount(product: ProductModel): Promise<void> {
+    return this.gate.tryRun(async () => {
+      if (!this.editable) return;
+      await this._ensureStore();
+      if (!this.alive) return;
+      await this._openOrAdd(product);
+    });
+  }
+
+  /** A tap on a line. */
+  openLine(line: InventoryCountItem): Promise<void> {
+    return this.gate.tryRun(async () => {
+      if (!this.editable || !this.count.items.includes(line)) return;
+      await this.askQuantity(line);
+    });
+  }
+
+  /** The line of this product, looked up at the moment of the call: a wait may have added it. */
+  lineOf(product: ProductModel): InventoryCountItem | undefined {
+    const key = InventoryCountScreenLines.itemFromProduct(product).lineKey;
+    return (
+      this.count.items.find((l) => l.productCode === product.productCode) ??
+      this.count.items.find((l) => l.lineKey === key)
+    );
+  }
+
+  private async _openOrAdd(product: ProductModel): Promise<void> {
+    const existing = this.lineOf(product);
+    if (existing) await this.askQuantity(existing);
+    else await this._addLine(product);
+  }
+
+  private async _addLine(product: ProductModel): Promise<void> {
+    const line = InventoryCountScreenLines.itemFromProduct(product);
+    this.count.items.push(line);
+    this._rebuild();
+    this._applySystemBase(line, line, product.stockBase);
+    await this.askQuantity(line);
+  }
+
+  /** Every line of the target's product takes the system stock `base`; the others are saved. */
+  private _applySystemBase(target: InventoryCountItem, skip: InventoryCountItem | null, base: number): void {
+    const key = target.groupKey;
+    for (const l of this.count.items) {
+      if (l.groupKey !== key || l.systemBase === base) continue;
+      l.systemBase = base;
+      l.systemQty = formatQty(base / (l.unitSize > 0 ? l.unitSize : 1));
+      if (l !== skip) void this._saveItem(l);
+    }
+  }
+
+  // ---- the quantity dialog ----
+
+  isLive(line: InventoryCountItem): boolean {
+    const at = this.liveAt.get(line.groupKey);
+    return at !== undefined && this.now() - at < LIVE_MS;
+  }
+
+  async askQuantity(line: InventoryCountItem): Promise<void> {
+    await this._ensureStore();
+    if (!this.alive) return;
+    const initial = line.countedQty.trim() !== '' ? line.countedQty : '';
+    const systemText = new ValueNotifier(line.systemQty);
+    let dialogOpen = true;
+    const otherUnits = this.count.items
+      .filter((l) => l !== line && l.groupKey === line.groupKey && l.isCounted)
+      .map((l) => (formatQty(parseLatinDouble(l.countedQty) ?? 0) + ' ' + l.unit).trim())
+      .join(' + ');
+
+    const key = line.groupKey;
+    if (!this.isLive(line) && !this.liveFetching.has(key)) {
+      this.liveFetching.add(key);
+      this.catalog
+        .refreshProduct(line.productCode)
+        .then((p) => {
+          if (!p || !this.count.items.includes(line)) return;
+          this.liveAt.set(key, this.now());
+          if (p.stockBase === line.systemBase) return;
+          this._applySystemBase(line, dialogOpen ? line : null, p.stockBase);
+          systemText.value = line.systemQty;
+          this._rebuild();
+        })
+        .catch(() => {})
+        .finally(() => this.liveFetching.delete(key));
+    }
+
+    const dialog = { initial, draft: { text: initial } };
+    this.openDialog = dialog;
+    let result: string | undefined;
+    try {
+      result = await this.host.showQuantityDialog({ line, initialText: initial, systemText, otherUnits, draft: dialog.draft });
+    } finally {
+      dialogOpen = false;
+      if (this.openDialog === dialog) this.openDialog = null;
+    }
+
+    if (result !== undefined) {
+      const q = parseQuantityInput(result);
+      if (q.kind === 'invalid') {
+        if (this.alive) this.host.error('enterCountedQty');
+        return;
+      }
+      line.countedQty = q.kind === 'empty' ? '' : quantityText(q.value);
+      this._rebuild();
+    }
+    // Also without a result: a new line is stored, and a draft's status follows.
+    if (this.count.items.includes(line)) await this._saveItem(line);
+  }
+
+  // ---- saving ----
+
+  private _advanceStatus(status?: string): void {
+    if (status !== undefined) this.count.status = status;
+    else if (this.count.status === 'draft' && this.count.stats.counted > 0) this.count.status = 'in_progress';
+  }
+
+  private _enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(task);
+    this.writes = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * Stores every owed deletion and line. What fails stays owed for the next write; true when
+   * nothing is owed any more.
+   */
+  private async _flush(): Promise<boolean> {
+    let ok = true;
+    for (const [key, line] of [...this.unsavedDeletes]) {
+      this.unsavedDeletes.delete(key);
+      try {
+        await this.repo.deleteItem(this.count, line);
+      } catch {
+        ok = false;
+        // A line of the same key added meanwhile has replaced what was to be deleted.
+        if (!this.count.items.some((l) => l.lineKey === key)) this.unsavedDeletes.set(key, line);
+      }
+    }
+    for (const line of [...this.unsaved]) {
+      this.unsaved.delete(line);
+      if (!this.count.items.includes(line)) continue;
+      try {
+        await this.repo.saveItem(this.count, line);
+      } catch {
+        ok = false;
+        this.unsaved.add(line);
+      }
+    }
+    return ok;
+  }
+
+  /** Saves the line (and whatever an earlier failure left owed); a failure is shown, the change kept. */
+  private async _saveItem(line: InventoryCountItem): Promise<boolean> {
+    this._advanceStatus();
+    this.unsaved.add(line);
+    this.unsavedDeletes.delete(line.lineKey);
+    const ok = await this._enqueue(() => this._flush());
+    if (this.alive) {
+      if (!ok) this.host.error('saveFailed');
+      this.host.invalidateCounts();
+    }
+    return ok;
+  }
+
+  /**
+   * Stores the header (and anything owed). False when there was nothing to do; throws when the
+   * store failed, with the count in memory as it was before.
+   */
+  async persist(status?: string): Promise<boolean> {
+    if (this.locked || this.loading) return false;
+    const before = this.count.status;
+    this._advanceStatus(status);
+    try {
+      await this._enqueue(async () => {
+        if (!(await this._flush())) throw new Error('count lines not stored');
+        await this.repo.saveHeader(this.count);
+      });
+    } catch (e) {
+      // The header was not stored: a later line save must not store this status unasked.
+      if (status !== undefined) this.count.status = before;
+      throw e;
+    } finally {
+      if (this.alive) this.host.invalidateCounts();
+    }
+    return true;
+  }
+
+  async deleteItem(line: InventoryCountItem): Promise<void> {
+    if (!this.editable) return;
+    const i = this.count.items.indexOf(line);
+    if (i < 0) return;
+    this.count.items.splice(i, 1);
+    this.unsaved.delete(line);
+    this.unsavedDeletes.set(line.lineKey, line);
+    this._rebuild();
+    const ok = await this._enqueue(() => this._flush());
+    if (!this.alive) return;
+    if (!ok) this.host.error('deleteFailed');
+    this._rebuild();
+    this.host.invalidateCounts();
+  }
+
+  /** Save draft: the header action and the bottom bar. */
+  async saveDraft(): Promise<void> {
+    if (this.actionBusy) return;
+    this._setBusy(true);
+    try {
+      if (await this.persist()) this.host.success('saved');
+    } catch {
+      if (this.alive) this.host.error('saveFailed');
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  async completeCount(): Promise<void> {
+    if (this.actionBusy || !this.editable) return;
+    this._setBusy(true);
+    try {
+      const yes = await this.host.confirmComplete();
+      if (yes !== true || !this.alive) return;
+      try {
+        await this.persist('completed');
+      } catch {
+        if (this.alive) this.host.error('saveFailed');
+        return;
+      }
+      if (!this.alive) return;
+      this.host.success('countCompleted');
+      this.host.openDetails(this.count);
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  private _setBusy(v: boolean): void {
+    this.actionBusy = v;
+    this._rebuild();
+  }
+
+  // ---- search and filters ----
+
+  setFilter(f: CountFilter): void {
+    this.filter = f;
+    this._rebuild();
+  }
+
+  onSearchText(text: string): void {
+    this.debouncer.run(() => void this.searchCatalog(text));
+  }
+
+  async searchCatalog(text: string): Promise<void> {
+    const q = toLatinDigits(text).trim();
+    this.query = q;
+    this._rebuild();
+    if (q === '') {
+      this.catalogHits = [];
+      this._rebuild();
+      return;
+    }
+    this.searching = true;
+    this._rebuild();
+    try {
+      await this._ensureStore();
+      const local = await this._localHits(q);
+      if (!this.alive || this.query !== q) return;
+      this.catalogHits = local;
+      this._rebuild();
+      const ok = await this.catalog.refreshSearch(q);
+      if (!ok || !this.alive || this.query !== q) return;
+      const fresh = await this._localHits(q);
+      if (!this.alive || this.query !== q) return;
+      const at = this.now();
+      for (const p of fresh) if (p.cloudProductId !== '') this.liveAt.set('p' + p.cloudProductId, at);
+      this.catalogHits = fresh;
+      this._rebuild();
+    } catch {
+      // The hits shown before stay.
+    } finally {
+      if (this.alive) {
+        this.searching = false;
+        this._rebuild();
+      }
+    }
+  }
+
+  private async _localHits(q: string): Promise<ProductModel[]> {
+    const inCount = new Set(this.count.items.map((l) => l.productCode));
+    const found = await this.catalog.search(HIT_LIMIT, { query: q });
+    return found.filter((p) => !inCount.has(p.productCode));
+  }
+
+  visibleItems(groups: ReadonlyMap<string, CountGroup>): InventoryCountItem[] {
+    const q = this.query.toLowerCase();
+    return this.count.items.filter((l) => {
+      if (q !== '' && !l.productName.toLowerCase().includes(q) && !l.productCode.toLowerCase().includes(q)) return false;
+      if (this.filter === 'pending') return !l.isCounted;
+      if (this.filter === 'diff') {
+        const g = groups.get(l.groupKey);
+        return !!g && g.isCounted && g.varianceBase !== 0;
+      }
+      return true;
+    });
+  }
+
+  private _syncWedge(): void {
+    this.wedge.enabled = this.editable;
+  }
+
+  private _rebuild(): void {
+    this._syncWedge();
+    if (this.alive) this.changes.value = this.changes.value + 1;
+  }
+}
+
+export const InventoryCountScreenLines = {
+  /** A new, uncounted line for the product. */
+  itemFromProduct(product: ProductModel): InventoryCountItem {
+    return new InventoryCountItem({
+      productName: product.productName,
+      productCode: product.productCode,
+      productCategory: product.productCategory,
+      unit: product.productUnit,
+      cloudProductId: product.cloudProductId,
+      cloudVariationId: product.cloudVariationId,
+      unitSize: product.unitSize,
+      systemQty: product.productStock,
+      systemBase: product.stockBase,
+      countedQty: '',
+    });
+  },
+};

@@ -1,0 +1,150 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import AddRounded from '@mui/icons-material/AddRounded';
+import { InventoryText, type Lang } from '../../../inventory_text';
+import type { CountGroup, InventoryCountItem } from '../../../model/inventory_count_model';
+import type { ProductModel } from '../../../model/product_model';
+import { AppType, argb, usePal, withAlpha, type AppPalette, type Argb } from '../../../theme/app_theme';
+import { SurfaceCard } from '../../../theme/digital_widgets';
+import { toLatinDigits } from '../../../utils/latin_digits';
+import { useLang } from '../../language/language_provider';
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
+
+/** Colour and text of a product's badge, judged on all of its lines. */
+export function badgeOf(pal: AppPalette, lang: Lang, group: CountGroup): { color: Argb; text: string } {
+  if (!group.isCounted) return { color: pal.textMuted, text: InventoryText.notCounted(lang) };
+  const v = group.varianceBase;
+  if (v === 0) return { color: pal.success, text: InventoryText.matched(lang) };
+  let text = group.varianceText;
+  if (group.hasManyUnits) text = (text + ' ' + group.unitLine.unit).trim();
+  return { color: v < 0 ? pal.danger : pal.info, text: toLatinDigits(text) };
+}
+
+/** One line of the count. */
+export function CountTile({ line, group, onTap }: { line: InventoryCountItem; group: CountGroup; onTap?: () => void }) {
+  const pal = usePal();
+  const lang = useLang();
+  const badge = badgeOf(pal, lang, group);
+  const counted = line.isCounted;
+  const system = (InventoryText.systemQty(lang) + ' ' + toLatinDigits(line.systemQty) + ' ' + line.unit).trim();
+  const showTotal = group.items.length > 1 && group.isCounted;
+  return (
+    <SurfaceCard onTap={onTap} padding="12px 14px">
+      <div data-testid="count-line" data-code={line.productCode} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <div style={{ ...AppType.body(pal, { weight: 700 }), ...oneLine }}>{line.productName}</div>
+          <div style={{ ...AppType.caption(pal), ...oneLine }}>{toLatinDigits(line.productCode) + '  •  ' + system}</div>
+          {showTotal && (
+            <div style={{ ...AppType.caption(pal, { color: pal.primary, weight: 700 }), ...oneLine }}>
+              {InventoryText.productTotal(lang) + ': ' + toLatinDigits(group.countedBreakdown)}
+            </div>
+          )}
+        </div>
+        <div
+          data-testid="count-badge"
+          data-badge={!group.isCounted ? 'pending' : group.varianceBase === 0 ? 'matched' : group.varianceBase < 0 ? 'shortage' : 'surplus'}
+          style={{
+            minWidth: 64,
+            boxSizing: 'border-box',
+            padding: '6px 8px',
+            borderRadius: 12,
+            textAlign: 'center',
+            backgroundColor: argb(group.isCounted ? withAlpha(badge.color, pal.isDark ? 16 : 10) : pal.surfaceAlt),
+          }}
+        >
+          <div data-testid="count-qty" style={AppType.number(pal, 20, { color: counted ? pal.text : pal.textMuted })}>
+            {counted ? toLatinDigits(line.countedQty) : '—'}
+          </div>
+          <div style={{ ...AppType._tajawal(700, 11, { color: badge.color }), whiteSpace: 'nowrap' }}>{badge.text}</div>
+        </div>
+      </div>
+    </SurfaceCard>
+  );
+}
+
+/** A catalogue product not yet in the count; a tap adds it. */
+export function HitCard({ product, onTap }: { product: ProductModel; onTap: () => void }) {
+  const pal = usePal();
+  return (
+    <SurfaceCard onTap={onTap} padding="12px 14px">
+      <div data-testid="catalog-hit" data-code={product.productCode} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <div style={{ ...AppType.body(pal, { weight: 700 }), ...oneLine }}>{product.productName}</div>
+          <div style={{ ...AppType.caption(pal), ...oneLine }}>{toLatinDigits(product.productCode)}</div>
+        </div>
+        <div style={{ textAlign: 'end', flex: 'none' }}>
+          <div style={AppType.number(pal, 16)}>{toLatinDigits(product.productStock)}</div>
+          <div style={AppType.caption(pal, { size: 12 })}>{product.productUnit}</div>
+        </div>
+        <div
+          style={{
+            width: 36,
+            height: 36,
+            borderRadius: 10,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: argb(pal.primarySoft),
+          }}
+        >
+          <AddRounded style={{ color: argb(pal.primary) }} />
+        </div>
+      </div>
+    </SurfaceCard>
+  );
+}
+
+/** A figure of the header: a square in its colour and the value. */
+export function HeaderStat({ color, value, testId }: { color: Argb; value: number; testId: string }) {
+  const pal = usePal();
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+      <span style={{ width: 10, height: 10, borderRadius: 2, backgroundColor: argb(color) }} />
+      <span data-testid={testId} style={AppType.number(pal, 16, { color: pal.onHeader })}>
+        {toLatinDigits(String(Math.trunc(value)))}
+      </span>
+    </span>
+  );
+}
+
+/** Segments of equal width; the selected one is raised. */
+export function Segmented<K extends string>({
+  selected,
+  onChanged,
+  options,
+}: {
+  selected: K;
+  onChanged: (key: K) => void;
+  options: ReadonlyArray<readonly [K, string]>;
+}) {
+  const pal = usePal();
+  return (
+    <div role="tablist" style={{ display: 'flex', padding: 4, gap: 4, borderRadius: 14, backgroundColor: argb(pal.surfaceAlt) }}>
+      {options.map(([key, label]) => {
+        const on = key === selected;
+        return (
+          <ButtonBase
+            key={key}
+            role="tab"
+            aria-selected={on}
+            data-testid={'filter-' + key}
+            onClick={() => onChanged(key)}
+            style={{
+              flex: '1 1 0',
+              minWidth: 0,
+              padding: '8px 6px',
+              borderRadius: 10,
+              backgroundColor: on ? argb(pal.surface) : 'transparent',
+              transition: 'background-color 180ms',
+            }}
+          >
+            <span style={{ ...AppType.body(pal, { size: 14, weight: on ? 700 : 500, color: on ? pal.text : pal.textMuted }), ...oneLine }}>
+              {label}
+            </span>
+          </ButtonBase>
+        );
+      })}
+    </div>
+  );
+}

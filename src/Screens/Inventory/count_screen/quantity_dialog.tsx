@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { InventoryText } from '../../../inventory_text';
+import { AppType, argb, usePal } from '../../../theme/app_theme';
+import { LatinDigitsFormatter, toLatinDigits } from '../../../utils/latin_digits';
+import { useNotifier } from '../../../utils/observable';
+import { useLang } from '../../language/language_provider';
+import type { QuantityDialogRequest } from './count_screen_controller';
+
+/** The counted quantity of one line; closes with the typed text, or with nothing. */
+export function QuantityDialog({ req, close }: { req: QuantityDialogRequest; close: (text?: string) => void }) {
+  const pal = usePal();
+  const lang = useLang();
+  const [text, setText] = useState(req.initialText);
+  const system = useNotifier(req.systemText);
+  const { line } = req;
+  const unit = line.unit.trim();
+  const submit = () => close(text.trim());
+
+  return (
+    <div data-testid="quantity-dialog" data-code={line.productCode}>
+      <DialogTitle component="div">
+        <div style={AppType.title(pal)}>{line.productName}</div>
+        <div style={AppType.caption(pal)}>{toLatinDigits(line.productCode)}</div>
+      </DialogTitle>
+      <DialogContent>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            padding: '10px 14px',
+            borderRadius: 12,
+            backgroundColor: argb(pal.surfaceAlt),
+          }}
+        >
+          <span style={AppType.body(pal, { size: 14, color: pal.textMuted })}>{InventoryText.systemQty(lang)}</span>
+          <span data-testid="quantity-system" style={AppType.number(pal, 18)}>
+            {(toLatinDigits(system) + ' ' + line.unit).trim()}
+          </span>
+        </div>
+        {req.otherUnits !== '' && (
+          <div
+            data-testid="quantity-other-units"
+            style={{
+              marginTop: 8,
+              padding: '8px 14px',
+              borderRadius: 12,
+              backgroundColor: argb(pal.primarySoft),
+              ...AppType.body(pal, { size: 14, weight: 700, color: pal.primary }),
+            }}
+          >
+            {InventoryText.otherUnits(lang) + ': ' + toLatinDigits(req.otherUnits)}
+          </div>
+        )}
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          value={text}
+          placeholder="0"
+          onChange={(e) => {
+            const t = LatinDigitsFormatter.apply(e.target);
+            req.draft.text = t;
+            setText(t);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              submit();
+            }
+          }}
+          helperText={InventoryText.enterCountedQty(lang) + (unit !== '' ? ' (' + unit + ')' : '')}
+          slotProps={{
+            htmlInput: {
+              'data-testid': 'quantity-input',
+              'aria-label': InventoryText.enterCountedQty(lang),
+              inputMode: 'decimal',
+              enterKeyHint: 'done',
+              autoComplete: 'off',
+              style: { textAlign: 'center', ...AppType.number(pal, 32, { color: pal.primary }) },
+            },
+            formHelperText: { style: { textAlign: 'center' } },
+          }}
+          style={{ marginTop: 16 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{InventoryText.cancel(lang)}</Button>
+        <Button variant="contained" onClick={submit} data-testid="quantity-add">
+          {InventoryText.add(lang)}
+        </Button>
+      </DialogActions>
+    </div>
+  );
+}
