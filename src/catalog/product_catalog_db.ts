@@ -510,6 +510,7 @@ export class ProductCatalogDb {
       cloudVariationId: id >= 1 ? intText(id) : '',
       unitSize: num(row['unit_size'], 1),
       stockBase: num(row['stock_base'], 0),
+      hasSalePrice: false,
     });
   }
 

@@ -110,6 +110,15 @@ export function labelPageSize(design: LabelDesign): { width: number; height: num
 
 const isBlank = (s: string) => s.trim() === '';
 
+/**
+ * "label_" and the code, for the print job and the shared file. The code may hold
+ * any printable character; only letters, digits, ".", "_" and "-" are safe in a
+ * file name everywhere, the others become "_".
+ */
+export function labelDocumentName(code: string): string {
+  return 'label_' + code.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
 // Characters that steer the bidi algorithm but have no picture of their own.
 const INVISIBLE = /[\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/;
 const ELLIPSIS = '\u2026';

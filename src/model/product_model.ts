@@ -24,6 +24,8 @@ export interface ProductModelInit {
   cloudVariationId?: string;
   unitSize?: number;
   stockBase?: number;
+  /** False when the source keeps no price (the local catalogue): `productSalePrice` is then a placeholder. */
+  hasSalePrice?: boolean;
 }
 
 /** One product unit (a variation or unit of sale) as the screens see it. */
@@ -54,6 +56,8 @@ export class ProductModel {
   unitSize: number;
   /** Stock in base units for the active warehouse. */
   stockBase: number;
+  /** False when `productSalePrice` is a placeholder, not a price. */
+  hasSalePrice: boolean;
 
   constructor(init: ProductModelInit) {
     this.productName = init.productName;
@@ -78,6 +82,7 @@ export class ProductModel {
     this.cloudVariationId = init.cloudVariationId ?? '';
     this.unitSize = init.unitSize ?? 1;
     this.stockBase = init.stockBase ?? 0;
+    this.hasSalePrice = init.hasSalePrice ?? true;
   }
 
   toJson(): Record<string, string> {

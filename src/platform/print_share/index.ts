@@ -1,0 +1,21 @@
+/**
+ * Hands a finished PDF to the system: the print dialog under a job name, or the
+ * share sheet under a file name. Both resolve once the document has been handed
+ * over; a share the user cancels is not an error.
+ */
+export interface PrintShare {
+  printPdf(bytes: Uint8Array, jobName: string): Promise<void>;
+  sharePdf(bytes: Uint8Array, fileName: string): Promise<void>;
+}
+
+import { BrowserPrintShare } from './browser';
+import { FakePrintShare } from './fake';
+
+export let printShare: PrintShare = typeof document !== 'undefined' ? new BrowserPrintShare() : new FakePrintShare();
+
+/** Tests swap in a fake. */
+export function setPrintShare(p: PrintShare): void {
+  printShare = p;
+}
+
+export { BrowserPrintShare, FakePrintShare };
