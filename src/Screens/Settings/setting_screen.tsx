@@ -294,7 +294,7 @@ export function SettingScreen() {
 
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, marginTop: compact ? 20 : 28 }}>
           <DigitalMark size={22} color={pal.textMuted} accentColor={pal.accent} />
-          <div data-testid="settings-footer" style={AppType.caption(pal, { size: 13 })}>
+          <div data-testid="settings-footer" style={{ ...AppType.caption(pal, { size: 13 }), whiteSpace: 'pre' }}>
             {InventoryText.appName(lang) + '  v' + appVersionText}
           </div>
         </div>
