@@ -1,0 +1,527 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CountStore } from '../../../catalog/count_store';
+import { ProductCatalogDb } from '../../../catalog/product_catalog_db';
+import { CountGroup, InventoryCountItem, InventoryCountModel } from '../../../model/inventory_count_model';
+import { ProductModel } from '../../../model/product_model';
+import { FakeHardwareKeyboard } from '../../../platform/hardware_keyboard';
+import { MemoryPreferences, setPreferences } from '../../../platform/preferences';
+import { InventoryRepo } from '../../../repository/inventory_repo';
+import {
+  CountScreenController,
+  LIVE_MS,
+  type CountCatalog,
+  type CountMessage,
+  type CountScreenHost,
+  type QuantityDialogRequest,
+} from './count_screen_controller';
+import { parseQuantityInput, quantityText } from './quantity_input';
+
+function product(code: string, o: Partial<{ pid: string; vid: string; stock: number; unit: string; size: number; name: string }> = {}) {
+  const size = o.size ?? 1;
+  const stock = o.stock ?? 10;
+  return new ProductModel({
+    productName: o.name ?? 'Product ' + code,
+    productCategory: '',
+    size: '',
+    color: '',
+    weight: '',
+    capacity: '',
+    type: '',
+    brandName: '',
+    productCode: code,
+    productStock: String(stock / size),
+    productUnit: o.unit ?? 'pc',
+    productSalePrice: '0',
+    productPurchasePrice: '0',
+    productDiscount: '0',
+    productWholeSalePrice: '0',
+    productDealerPrice: '0',
+    productManufacturer: '',
+    productPicture: '',
+    cloudProductId: o.pid ?? 'P' + code,
+    cloudVariationId: o.vid ?? 'V' + code,
+    unitSize: size,
+    stockBase: stock,
+  });
+}
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+async function settle(n = 10) {
+  for (let i = 0; i < n; i++) await tick();
+}
+
+class FakeCatalog implements CountCatalog {
+  products = new Map<string, ProductModel>();
+  findGate: Promise<void> | null = null;
+  refreshed: string[] = [];
+  refreshAnswer: (code: string) => Promise<ProductModel | null> = () => Promise.resolve(null);
+  searchAnswer: (q: string) => Promise<ProductModel[]> = () => Promise.resolve([]);
+  refreshSearchAnswer: (q: string) => Promise<boolean> = () => Promise.resolve(false);
+  switched: string[] = [];
+  notified = 0;
+
+  async findByCode(code: string) {
+    if (this.findGate) await this.findGate;
+    return this.products.get(code) ?? null;
+  }
+  refreshProduct(code: string) {
+    this.refreshed.push(code);
+    return this.refreshAnswer(code);
+  }
+  search(_limit: number, { query }: { query: string }) {
+    return this.searchAnswer(query);
+  }
+  refreshSearch(q: string) {
+    return this.refreshSearchAnswer(q);
+  }
+  async switchStore(id: string) {
+    this.switched.push(id);
+  }
+  async syncIfNeeded() {}
+  notifyChanged() {
+    this.notified++;
+  }
+}
+
+class FakeHost implements CountScreenHost {
+  alive = true;
+  dialogs: Array<{ req: QuantityDialogRequest; close: (v?: string) => void; open: boolean }> = [];
+  errors: CountMessage[] = [];
+  successes: string[] = [];
+  confirms: Array<(v: boolean | undefined) => void> = [];
+  details: InventoryCountModel[] = [];
+  camera: Array<(v: string) => void> = [];
+  invalidated = 0;
+
+  isAlive() {
+    return this.alive;
+  }
+  showQuantityDialog(req: QuantityDialogRequest) {
+    return new Promise<string | undefined>((resolve) => {
+      const d = {
+        req,
+        open: true,
+        close: (v?: string) => {
+          d.open = false;
+          resolve(v);
+        },
+      };
+      this.dialogs.push(d);
+    });
+  }
+  get openDialogs() {
+    return this.dialogs.filter((d) => d.open);
+  }
+  /** The open dialog, with the user typing into it. */
+  type(text: string) {
+    const d = this.openDialogs.at(-1)!;
+    d.req.draft.text = text;
+    return d;
+  }
+  confirmComplete() {
+    return new Promise<boolean | undefined>((r) => this.confirms.push(r));
+  }
+  scanCamera() {
+    return new Promise<string>((r) => this.camera.push(r));
+  }
+  closeOverlays() {
+    for (const d of this.openDialogs) d.close();
+    for (const c of this.confirms.splice(0)) c(undefined);
+  }
+  blurFocus() {}
+  invalidateCounts() {
+    this.invalidated++;
+  }
+  invalidateLocations() {}
+  openDetails(c: InventoryCountModel) {
+    this.details.push(c);
+  }
+  error(kind: CountMessage) {
+    this.errors.push(kind);
+  }
+  success(kind: string) {
+    this.successes.push(kind);
+  }
+}
+
+/** The store as the app has it, but one that can be made to fail. */
+class FlakyRepo extends InventoryRepo {
+  failing = false;
+  override async saveItem(count: InventoryCountModel, line: InventoryCountItem) {
+    if (this.failing) throw new Error('disk full');
+    return super.saveItem(count, line);
+  }
+  override async deleteItem(count: InventoryCountModel, line: InventoryCountItem) {
+    if (this.failing) {
+      const i = count.items.indexOf(line);
+      if (i >= 0) count.items.splice(i, 1);
+      throw new Error('disk full');
+    }
+    return super.deleteItem(count, line);
+  }
+  override async saveHeader(count: InventoryCountModel) {
+    if (this.failing) throw new Error('disk full');
+    return super.saveHeader(count);
+  }
+}
+
+let repo: FlakyRepo;
+let catalog: FakeCatalog;
+let host: FakeHost;
+let session: { activeStoreId: string; activeLocationId: string; selectLocation: (id: string, name: string) => Promise<void> };
+let clock: number;
+
+function newCount(o: Partial<{ storeId: string; status: string }> = {}) {
+  return new InventoryCountModel({
+    id: 'c1',
+    title: 'Shelf A',
+    date: '2025-03-01T09:00:00',
+    status: o.status ?? 'draft',
+    note: '',
+    createdBy: 'demo',
+    storeId: o.storeId ?? 'S1',
+    storeName: 'Main',
+    locationId: 'L1',
+    locationName: 'Branch',
+  });
+}
+
+async function open(count: InventoryCountModel, store = true) {
+  if (store) await repo.createCount(count);
+  const ctl = new CountScreenController(count, { repo, catalog, session, host, keyboard: new FakeHardwareKeyboard(), now: () => clock });
+  ctl.start();
+  await settle();
+  return ctl;
+}
+
+async function stored(id = 'c1') {
+  return (await CountStore.instance.load(id))!;
+}
+
+beforeEach(async () => {
+  setPreferences(new MemoryPreferences());
+  await ProductCatalogDb.openForTests();
+  CountStore.setInstance(null);
+  repo = new FlakyRepo(CountStore.instance);
+  catalog = new FakeCatalog();
+  host = new FakeHost();
+  session = { activeStoreId: 'S1', activeLocationId: 'L1', selectLocation: async () => {} };
+  clock = 1_000_000;
+  for (const code of ['1001', '1002', '1003']) catalog.products.set(code, product(code));
+});
+
+describe('quantity entry', () => {
+  it.each([
+    ['1,5', { kind: 'value', value: 1.5 }],
+    ['٣٫٥', { kind: 'value', value: 3.5 }],
+    [' 12 ', { kind: 'value', value: 12 }],
+    ['0', { kind: 'value', value: 0 }],
+    ['', { kind: 'empty' }],
+    ['-2', { kind: 'invalid' }],
+    ['abc', { kind: 'invalid' }],
+    ['1,250.5', { kind: 'invalid' }],
+  ])('reads %j', (typed, expected) => {
+    expect(parseQuantityInput(typed)).toEqual(expected);
+  });
+
+  it('stores a typed quantity with all its decimals', () => {
+    expect(quantityText(1.5)).toBe('1.5');
+    expect(quantityText(12)).toBe('12');
+    expect(quantityText(1.2345)).toBe('1.2345');
+  });
+});
+
+describe('scanning and saving', () => {
+  it('adds a scanned product once, stores it when the dialog is cancelled, and stores typed quantities as typed', async () => {
+    const ctl = await open(newCount());
+    void ctl.onWedgeScan('1001');
+    await settle();
+    expect(host.openDialogs).toHaveLength(1);
+    expect(host.openDialogs[0].req.systemText.value).toBe('10');
+    host.openDialogs[0].close();
+    await settle();
+    let s = await stored();
+    expect(s.items.map((l) => [l.productCode, l.countedQty])).toEqual([['1001', '']]);
+    expect(s.status).toBe('draft');
+
+    // The same code again reopens its line; "1,5" is one and a half.
+    void ctl.onWedgeScan('1001');
+    await settle();
+    expect(host.openDialogs[0].req.initialText).toBe('');
+    host.openDialogs[0].close('1,5');
+    await settle();
+    s = await stored();
+    expect(s.items.map((l) => l.countedQty)).toEqual(['1.5']);
+    expect(s.status).toBe('in_progress');
+    expect(ctl.count.items).toHaveLength(1);
+
+    // Refused entries change nothing.
+    for (const bad of ['-2', 'abc']) {
+      void ctl.onWedgeScan('1001');
+      await settle();
+      host.openDialogs[0].close(bad);
+      await settle();
+    }
+    expect(host.errors).toEqual(['enterCountedQty', 'enterCountedQty']);
+    expect((await stored()).items[0].countedQty).toBe('1.5');
+
+    // Arabic-Indic digits with the Arabic decimal separator.
+    void ctl.onWedgeScan('١٠٠١');
+    await settle();
+    host.openDialogs[0].close('٣٫٥');
+    await settle();
+    expect((await stored()).items[0].countedQty).toBe('3.5');
+  });
+
+  it('says "Product not found" for an unknown code and adds nothing', async () => {
+    const ctl = await open(newCount());
+    await ctl.handleScannedCode('999999');
+    expect(host.errors).toEqual(['productNotFound']);
+    expect(ctl.count.items).toHaveLength(0);
+  });
+
+  it('never gives one product two lines, whichever ways it is added at once', async () => {
+    const ctl = await open(newCount());
+    const gate = deferred<void>();
+    catalog.findGate = gate.promise;
+    host.camera.length = 0;
+    const cam = ctl.scanBarcode();
+    await settle();
+    host.camera[0]('1002');
+    await settle();
+    // The lookup waits on the server: a hit tap and a burst for the same product meanwhile.
+    const tap = ctl.addProductToCount(catalog.products.get('1002')!);
+    const burst = ctl.onWedgeScan('1002');
+    await tap;
+    gate.resolve();
+    await settle();
+    expect(ctl.count.items.map((l) => l.productCode)).toEqual(['1002']);
+    // The burst waits for the running flow, then finds the line and reopens it: still one line.
+    expect(host.openDialogs).toHaveLength(1);
+    host.openDialogs[0].close('4');
+    await settle();
+    expect(host.openDialogs.map((d) => d.req.initialText)).toEqual(['4']);
+    host.openDialogs[0].close();
+    await Promise.all([cam, burst]);
+    await settle();
+    expect(ctl.count.items).toHaveLength(1);
+    expect((await stored()).items.map((l) => [l.productCode, l.countedQty])).toEqual([['1002', '4']]);
+  });
+
+  it('keeps a dialog with a changed quantity open through a burst, and lets a burst close an untouched one', async () => {
+    const ctl = await open(newCount());
+    void ctl.handleScannedCode('1001');
+    await settle();
+    host.type('7');
+    await ctl.onWedgeScan('1002');
+    await settle();
+    expect(host.openDialogs).toHaveLength(1);
+    expect(host.openDialogs[0].req.line.productCode).toBe('1001');
+    expect(host.openDialogs[0].req.draft.text).toBe('7');
+    host.openDialogs[0].close('7');
+    await settle();
+
+    // Untouched (or holding text that is no quantity): the burst closes it and scans on.
+    void ctl.openLine(ctl.count.items[0]);
+    await settle();
+    host.type('x');
+    void ctl.onWedgeScan('1002');
+    await settle();
+    expect(host.openDialogs.map((d) => d.req.line.productCode)).toEqual(['1002']);
+    host.openDialogs[0].close('2');
+    await settle();
+    expect((await stored()).items.map((l) => [l.productCode, l.countedQty])).toEqual([
+      ['1001', '7'],
+      ['1002', '2'],
+    ]);
+  });
+
+  it('shows a failed save, keeps the change and stores it with the next save', async () => {
+    const ctl = await open(newCount());
+    void ctl.handleScannedCode('1001');
+    await settle();
+    repo.failing = true;
+    host.openDialogs[0].close('5');
+    await settle();
+    expect(host.errors).toEqual(['saveFailed']);
+    expect(ctl.count.items[0].countedQty).toBe('5');
+    expect((await stored()).items).toHaveLength(0);
+
+    repo.failing = false;
+    void ctl.handleScannedCode('1002');
+    await settle();
+    host.openDialogs[0].close('1');
+    await settle();
+    expect((await stored()).items.map((l) => [l.productCode, l.countedQty])).toEqual([
+      ['1001', '5'],
+      ['1002', '1'],
+    ]);
+  });
+
+  it('shows a failed deletion and deletes with the next save', async () => {
+    const ctl = await open(newCount());
+    for (const code of ['1001', '1002']) {
+      void ctl.handleScannedCode(code);
+      await settle();
+      host.openDialogs[0].close('1');
+      await settle();
+    }
+    repo.failing = true;
+    await ctl.deleteItem(ctl.count.items[0]);
+    expect(host.errors).toEqual(['deleteFailed']);
+    expect(ctl.count.items.map((l) => l.productCode)).toEqual(['1002']);
+    repo.failing = false;
+    await ctl.saveDraft();
+    expect((await stored()).items.map((l) => l.productCode)).toEqual(['1002']);
+    expect(host.successes).toEqual(['saved']);
+  });
+
+  it('refreshes the system stock at most once per 30 s and stores the product\'s other lines at once', async () => {
+    const box = product('2002', { pid: 'P2', vid: 'V2b', size: 12, stock: 24, unit: 'box' });
+    const piece = product('2001', { pid: 'P2', vid: 'V2p', size: 1, stock: 24, unit: 'pc' });
+    catalog.products.set('2001', piece);
+    catalog.products.set('2002', box);
+    const ctl = await open(newCount());
+    void ctl.handleScannedCode('2001');
+    await settle();
+    host.openDialogs[0].close('3');
+    await settle();
+    const fresh = deferred<ProductModel | null>();
+    catalog.refreshAnswer = () => fresh.promise;
+    void ctl.handleScannedCode('2002');
+    await settle();
+    const d = host.openDialogs[0];
+    expect(d.req.otherUnits).toBe('3 pc');
+    fresh.resolve(product('2002', { pid: 'P2', vid: 'V2b', size: 12, stock: 36, unit: 'box' }));
+    await settle();
+    expect(d.req.systemText.value).toBe('3');
+    // The piece line took the new figure and is stored already; the open box line waits for its dialog.
+    let s = await stored();
+    expect(s.items.map((l) => [l.productCode, l.systemBase])).toEqual([['2001', 36]]);
+    d.close('1');
+    await settle();
+    s = await stored();
+    expect(s.items.map((l) => [l.productCode, l.systemQty, l.countedQty])).toEqual([
+      ['2001', '36', '3'],
+      ['2002', '3', '1'],
+    ]);
+    const asked = catalog.refreshed.length;
+    void ctl.openLine(ctl.count.items[0]);
+    await settle();
+    host.openDialogs[0].close();
+    await settle();
+    expect(catalog.refreshed).toHaveLength(asked);
+    clock += LIVE_MS;
+    catalog.refreshAnswer = () => Promise.resolve(null);
+    void ctl.openLine(ctl.count.items[0]);
+    await settle();
+    host.openDialogs[0].close();
+    await settle();
+    expect(catalog.refreshed).toHaveLength(asked + 1);
+  });
+
+  it('binds the count\'s warehouse before the first lookup and ignores scans of an applied count', async () => {
+    session.activeStoreId = 'S9';
+    const ctl = await open(newCount());
+    expect(catalog.switched).toEqual(['S1']);
+    ctl.dispose();
+
+    const applied = newCount({ status: 'applied' });
+    applied.id = 'c2';
+    const ro = await open(applied);
+    await ro.onWedgeScan('1001');
+    await ro.handleScannedCode('1001');
+    expect(host.dialogs).toHaveLength(0);
+    expect(ro.wedge.enabled).toBe(false);
+  });
+});
+
+describe('completion and save draft', () => {
+  it('asks once per tap, leaves the status on cancel, and opens the details when completed', async () => {
+    const ctl = await open(newCount());
+    const first = ctl.completeCount();
+    void ctl.completeCount();
+    void ctl.saveDraft();
+    await settle();
+    expect(host.confirms).toHaveLength(1);
+    host.confirms.shift()!(false);
+    await first;
+    expect((await stored()).status).toBe('draft');
+    expect(host.successes).toEqual([]);
+
+    const second = ctl.completeCount();
+    await settle();
+    host.confirms.shift()!(true);
+    await second;
+    expect((await stored()).status).toBe('completed');
+    expect(host.successes).toEqual(['countCompleted']);
+    expect(host.details).toEqual([ctl.count]);
+  });
+
+  it('shows a failed completion and stays on the screen with the status it had', async () => {
+    const ctl = await open(newCount());
+    repo.failing = true;
+    const done = ctl.completeCount();
+    await settle();
+    host.confirms.shift()!(true);
+    await done;
+    expect(host.errors).toEqual(['saveFailed']);
+    expect(ctl.count.status).toBe('draft');
+    expect(host.details).toEqual([]);
+    await ctl.saveDraft();
+    expect(host.errors).toEqual(['saveFailed', 'saveFailed']);
+    expect(host.successes).toEqual([]);
+  });
+});
+
+describe('search and filters', () => {
+  it('lists matching lines first and catalogue hits not in the count; drops a late older search', async () => {
+    const ctl = await open(newCount());
+    void ctl.handleScannedCode('1001');
+    await settle();
+    host.openDialogs[0].close('10');
+    await settle();
+    const slow = deferred<ProductModel[]>();
+    catalog.searchAnswer = (q) => (q === 'pro' ? slow.promise : Promise.resolve([...catalog.products.values()]));
+    const older = ctl.searchCatalog('pro');
+    await ctl.searchCatalog('product');
+    slow.resolve([product('9999')]);
+    await older;
+    expect(ctl.query).toBe('product');
+    expect(ctl.catalogHits.map((p) => p.productCode)).toEqual(['1002', '1003']);
+    const groups = new Map(CountGroup.of(ctl.count.items).map((g) => [g.key, g]));
+    expect(ctl.visibleItems(groups).map((l) => l.productCode)).toEqual(['1001']);
+    expect(ctl.searching).toBe(false);
+  });
+
+  it('filters by pending and by differences over whole products', async () => {
+    const ctl = await open(newCount());
+    const mk = (code: string, pid: string, size: number, counted: string, base: number) =>
+      new InventoryCountItem({
+        productName: code,
+        productCode: code,
+        productCategory: '',
+        systemQty: '',
+        systemBase: base,
+        countedQty: counted,
+        unit: '',
+        cloudProductId: pid,
+        cloudVariationId: code,
+        unitSize: size,
+      });
+    // A: box counted, piece not, total equals stock; B: counted short.
+    ctl.count.items.push(mk('A-box', 'A', 12, '1', 12), mk('A-pc', 'A', 1, '', 12), mk('B', 'B', 1, '2', 5));
+    const groups = new Map(CountGroup.of(ctl.count.items).map((g) => [g.key, g]));
+    ctl.setFilter('pending');
+    expect(ctl.visibleItems(groups).map((l) => l.productCode)).toEqual(['A-pc']);
+    ctl.setFilter('diff');
+    expect(ctl.visibleItems(groups).map((l) => l.productCode)).toEqual(['B']);
+  });
+});
