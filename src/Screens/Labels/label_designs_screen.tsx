@@ -1,4 +1,229 @@
-/** The stored label designs (being built out). */
+import { useEffect, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Tooltip from '@mui/material/Tooltip';
+import AddRounded from '@mui/icons-material/AddRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import { InventoryText } from '../../inventory_text';
+import { LabelDesign } from '../../label/label_design';
+import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
+import { useRoute } from '../../platform/navigator';
+import { overlay } from '../../platform/overlay';
+import { AppType, argb, usePal } from '../../theme/app_theme';
+import { BottomActionBar, DigitalHeader, LabelWithIcon, StatusTag, SurfaceCard } from '../../theme/digital_widgets';
+import { useNotifier } from '../../utils/observable';
+import { useLang } from '../language/language_provider';
+import { LabelDesignEditorScreen } from './label_design_editor_screen';
+import { designSizeText, failureText } from './label_screen_text';
+
+/** The stored label designs: which one is active, open one to edit, delete, or create another. */
 export function LabelDesignsScreen() {
-  return <div data-testid="label-designs-screen" />;
+  const pal = usePal();
+  const lang = useLang();
+  const route = useRoute();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const alive = () => routeRef.current.isAlive();
+  const store = LabelDesignStore.instance;
+  // Redraws on every change of the store: saves in the editor, deletes, activation.
+  useNotifier(store.revision);
+  const [loading, setLoading] = useState(!store.loaded);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [keepOne, setKeepOne] = useState(false);
+
+  useEffect(() => {
+    store.ensureLoaded().then(
+      () => {
+        if (alive()) setLoading(false);
+      },
+      (e: unknown) => {
+        if (!alive()) return;
+        setLoading(false);
+        setLoadError(e instanceof LabelDesignsUnreadable ? InventoryText.labelDesignsUnreadable(lang) : failureText(e));
+      },
+    );
+    // Once, when the screen opens.
+  }, []);
+
+  const _create = async () => {
+    const design = new LabelDesign(InventoryText.labelDesignCreate(lang));
+    try {
+      await store.save(design);
+    } catch (e) {
+      if (alive()) overlay.error(saveFailureText(lang, e));
+      return;
+    }
+    if (!alive()) return;
+    await routeRef.current.navigator.push(<LabelDesignEditorScreen design={design} />);
+  };
+
+  const _edit = async (design: LabelDesign) => {
+    await routeRef.current.navigator.push(<LabelDesignEditorScreen design={design.copyWith()} />);
+  };
+
+  const _delete = async (design: LabelDesign) => {
+    if (store.designs.length <= 1) {
+      setKeepOne(true);
+      return;
+    }
+    const ok = await routeRef.current.navigator.showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>{InventoryText.labelDesignDelete(lang)}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{design.name}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{InventoryText.cancel(lang)}</Button>
+          <Button color="error" onClick={() => close(true)}>
+            {InventoryText.delete(lang)}
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (ok !== true) return;
+    try {
+      await store.delete(design.id);
+    } catch (e) {
+      if (alive()) overlay.error(failureText(e));
+    }
+  };
+
+  const _setActive = async (design: LabelDesign) => {
+    try {
+      await store.setActive(design.id);
+    } catch (e) {
+      if (alive()) overlay.error(failureText(e));
+    }
+  };
+
+  const activeId = store.loaded ? store.active.id : null;
+
+  let body;
+  if (loading) {
+    body = (
+      <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress style={{ color: argb(pal.primary) }} />
+      </div>
+    );
+  } else if (loadError != null) {
+    body = (
+      <div style={{ flex: '1 1 auto', padding: 24, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div role="alert" style={{ ...AppType.body(pal, { weight: 600, color: pal.danger }), textAlign: 'center' }}>
+          {loadError}
+        </div>
+      </div>
+    );
+  } else {
+    body = (
+      <div
+        data-testid="label-design-list"
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}
+      >
+        {store.designs.map((d, i) => (
+          <_DesignCard
+            key={`${d.id}-${i}`}
+            design={d}
+            active={d.id === activeId}
+            onTap={() => void _edit(d)}
+            onSetActive={() => void _setActive(d)}
+            onDelete={() => void _delete(d)}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className="label-designs-screen"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background), color: argb(pal.text) }}
+    >
+      <DigitalHeader title={InventoryText.labelDesigns(lang)} subtitle={InventoryText.labelDesignsHint(lang)} showBack />
+      {body}
+      <BottomActionBar>
+        <Button variant="contained" fullWidth onClick={() => void _create()}>
+          <LabelWithIcon icon={AddRounded} label={InventoryText.labelDesignCreate(lang)} />
+        </Button>
+      </BottomActionBar>
+      <Snackbar
+        open={keepOne}
+        autoHideDuration={3000}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setKeepOne(false);
+        }}
+        message={InventoryText.labelDesignKeepOne(lang)}
+      />
+    </div>
+  );
+}
+
+function saveFailureText(lang: string, e: unknown): string {
+  return e instanceof LabelDesignsUnreadable ? InventoryText.labelDesignsUnreadable(lang) : InventoryText.labelDesignSaveFailed(lang);
+}
+
+function _DesignCard({
+  design,
+  active,
+  onTap,
+  onSetActive,
+  onDelete,
+}: {
+  design: LabelDesign;
+  active: boolean;
+  onTap: () => void;
+  onSetActive: () => void;
+  onDelete: () => void;
+}) {
+  const pal = usePal();
+  const lang = useLang();
+  // The buttons sit on the card; their taps must not also open the editor.
+  const own = (fn: () => void) => (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    fn();
+  };
+  return (
+    <div data-testid="label-design-card" data-active={active ? 'true' : 'false'}>
+      <SurfaceCard onTap={onTap} padding="12px 12px 12px 16px">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <span data-testid="label-design-name" style={{ ...AppType.body(pal, { weight: 700 }), overflowWrap: 'anywhere' }}>
+              {design.name}
+            </span>
+            <span data-testid="label-design-size" style={AppType.caption(pal)}>
+              {designSizeText(design.paperWidthMm, design.paperHeightMm)}
+            </span>
+          </div>
+          {active ? (
+            <StatusTag label={InventoryText.labelDesignActive(lang)} color={pal.success} />
+          ) : (
+            <Button
+              variant="text"
+              onClick={own(onSetActive)}
+              onMouseDown={(e) => e.stopPropagation()}
+              onTouchStart={(e) => e.stopPropagation()}
+            >
+              {InventoryText.labelDesignSetActive(lang)}
+            </Button>
+          )}
+          <Tooltip title={InventoryText.delete(lang)}>
+            <IconButton
+              aria-label={InventoryText.delete(lang)}
+              onClick={own(onDelete)}
+              onMouseDown={(e) => e.stopPropagation()}
+              onTouchStart={(e) => e.stopPropagation()}
+              style={{ color: argb(pal.danger) }}
+            >
+              <DeleteOutlineRounded />
+            </IconButton>
+          </Tooltip>
+        </div>
+      </SurfaceCard>
+    </div>
+  );
 }

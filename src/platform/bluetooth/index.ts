@@ -27,10 +27,12 @@ export interface BluetoothPrinterLink {
 
 import { WebBluetoothPrinterLink } from './web_bluetooth';
 import { FakeBluetoothLink } from './fake';
+import { browserTestLink } from './browser_test_switch';
 
 // Browsers without Web Bluetooth get the real link too: it answers "no permission", never a fake printer.
+// Only a browser test that injected its switch before load gets the fake.
 export let bluetoothLink: BluetoothPrinterLink =
-  typeof document !== 'undefined' ? new WebBluetoothPrinterLink() : new FakeBluetoothLink();
+  typeof document !== 'undefined' ? (browserTestLink() ?? new WebBluetoothPrinterLink()) : new FakeBluetoothLink();
 
 /** Tests swap in a fake. */
 export function setBluetoothLink(l: BluetoothPrinterLink): void {

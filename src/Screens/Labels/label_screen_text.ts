@@ -1,0 +1,36 @@
+import { toLatinDigits } from '../../utils/latin_digits';
+
+/** A label size in whole millimetres: "50×30 مم". */
+export function designSizeText(widthMm: number, heightMm: number): string {
+  return toLatinDigits(`${widthMm.toFixed(0)}×${heightMm.toFixed(0)} مم`);
+}
+
+/** A size written into a size field: whole millimetres. */
+export function sizeFieldText(mm: number): string {
+  return toLatinDigits(mm.toFixed(0));
+}
+
+/** A failure's text for the overlay, its first "Exception: " removed. */
+export function failureText(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.replace('Exception: ', '');
+}
+
+/** The plain-text test page: a title line, the printer's saved name, three line feeds. */
+export function testPageText(savedName: string | null): string {
+  return 'Kestova Label Test\n' + (savedName ?? '') + '\n\n\n';
+}
+
+/**
+ * One byte per character. The printer reads single bytes, so a character beyond
+ * Latin-1 (an Arabic printer name, an emoji) goes out as "?" rather than as a
+ * truncated value that would print as some unrelated character.
+ */
+export function testPageBytes(text: string): Uint8Array {
+  const out: number[] = [];
+  for (const ch of text) {
+    const cp = ch.codePointAt(0) ?? 0x3f;
+    out.push(cp > 0xff ? 0x3f : cp);
+  }
+  return Uint8Array.from(out);
+}
