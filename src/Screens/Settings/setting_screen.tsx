@@ -496,7 +496,8 @@ function _StorageStat({ label, value, testId }: { label: string; value: string; 
   const pal = usePal();
   return (
     <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <span data-testid={testId} style={{ ...AppType.number(pal, 20), maxWidth: '100%', display: 'flex', justifyContent: 'center' }}>
+      {/* Figures and units read left to right in every language ("100 KB"). */}
+      <span data-testid={testId} dir="ltr" style={{ ...AppType.number(pal, 20), maxWidth: '100%', display: 'flex', justifyContent: 'center' }}>
         <FitLabel text={toLatinDigits(value)} />
       </span>
       <span style={{ ...AppType.caption(pal, { size: 13 }), ...oneLine, maxWidth: '100%' }}>{label}</span>
