@@ -147,7 +147,7 @@ describe('design editor', () => {
     return [Number(box.dataset.widthMm), Number(box.dataset.heightMm)];
   };
   const chip = (name: string) => screen.getByRole('button', { name });
-  const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
+  const field = (name: string) => screen.getByLabelText<HTMLInputElement>(name);
 
   async function openEditor(design: LabelDesign) {
     storeDesigns([design], design.id);
@@ -231,7 +231,7 @@ describe('design editor', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(overlayMessage()).toEqual({ kind: 'error', message: 'Could not save the design' }));
     expect(screen.getByText('Edit design')).toBeTruthy();
-    expect((screen.getByTestId('label-design-name-field') as HTMLInputElement).value).toBe('Renamed');
+    expect(screen.getByTestId<HTMLInputElement>('label-design-name-field').value).toBe('Renamed');
     expect(JSON.parse((prefs.data.get(LABEL_DESIGNS_KEY) as { v: string }).v)[0].name).toBe('D');
 
     prefs.failWrites = false;
@@ -268,7 +268,7 @@ describe('printer settings', () => {
     expect(await screen.findByText('No printer saved')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Connect' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Clear saved printer' })).toBeNull();
-    expect((screen.getByRole('button', { name: 'Test print' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Test print' }).disabled).toBe(true);
     expect(screen.getByText('Pair the printer in phone Bluetooth settings, then refresh here')).toBeTruthy();
     expect(within(header() as HTMLElement).getByText('Disconnected')).toBeTruthy();
   });
