@@ -1,6 +1,599 @@
-import type { InventoryCountModel } from '../../model/inventory_count_model';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { CountStore } from '../../catalog/count_store';
+import { ProductCatalog } from '../../catalog/product_catalog';
+import { jsonTextForm, type JsonObject } from '../../cloud/json_value';
+import { DeletedProductsException } from '../../cloud/point_of_stock';
+import { InventoryText } from '../../inventory_text';
+import type { CountGroup, InventoryCountItem, InventoryCountModel } from '../../model/inventory_count_model';
+import { appNavigator, useRoute } from '../../platform/navigator';
+import type { RouteHandle } from '../../platform/navigator/navigator_host';
+import { overlay } from '../../platform/overlay';
+import { inventoryProvider } from '../../Provider/inventory_provider';
+import { productProvider } from '../../Provider/product_provider';
+import { CountOutbox } from '../../repository/count_outbox';
+import { failureText, InventoryRepo } from '../../repository/inventory_repo';
+import { AppType, argb, useIsCompact, usePal, withAlpha, type Argb } from '../../theme/app_theme';
+import {
+  BottomActionBar,
+  DigitalHeader,
+  EmptyState,
+  FitLabel,
+  LabelWithIcon,
+  PixelStrip,
+  SectionLabel,
+  StatusTag,
+  SurfaceCard,
+} from '../../theme/digital_widgets';
+import { formatQty, toLatinDigits } from '../../utils/latin_digits';
+import { useLang } from '../language/language_provider';
+import { InventoryCountScreen } from './inventory_count_screen';
 
-/** The result of one count: its state, totals and variances. */
-export function InventoryDetailsScreen({ count }: { count: InventoryCountModel }) {
-  return <div data-testid="count-details">{count.title}</div>;
+const DELETED_TITLE = 'أصناف محذوفة من النظام';
+const DELETED_TEXT =
+  'الأصناف التالية مسجلة في نقطة الجرد ولكنها حُذفت من النظام المركزي. يرجى معالجتها في النظام، أو حذفها الآن من نقطة الجرد ومن ذاكرة الجهاز:';
+const DELETED_CLOSE = 'إغلاق لمراجعة النظام';
+const DELETED_UNKNOWN = 'صنف غير معروف';
+const DELETED_DONE = 'تم حذف الصنف من نقطة الجرد وقاعدة بيانات التطبيق';
+const DELETE = 'حذف';
+
+/** One product the back office reported as deleted, as its dialog row reads it. */
+export interface DeletedRow {
+  name: string;
+  code: string;
+  quantity: string;
+  variation: string | null;
+}
+
+function textOf(m: JsonObject, key: string): string | null {
+  const v = m[key];
+  return v === undefined || v === null ? null : jsonTextForm(v);
+}
+
+export function deletedRow(m: JsonObject): DeletedRow {
+  return {
+    name: textOf(m, 'name') ?? DELETED_UNKNOWN,
+    code: textOf(m, 'barcode') ?? textOf(m, 'product_code') ?? '',
+    quantity: textOf(m, 'counted_qty') ?? textOf(m, 'quantity') ?? '',
+    variation: textOf(m, 'variation_id'),
+  };
+}
+
+/**
+ * The lines of the count that belong to a deleted product: those with its code or variation,
+ * and every other unit of the same product, which would fail the next send all the same. An
+ * empty code or variation matches nothing.
+ */
+export function linesOfDeletedProduct(items: readonly InventoryCountItem[], row: DeletedRow): InventoryCountItem[] {
+  const code = row.code.trim();
+  const variation = (row.variation ?? '').trim();
+  const hit = items.filter(
+    (l) => (code !== '' && l.productCode === code) || (variation !== '' && l.cloudVariationId === variation),
+  );
+  const groups = new Set(hit.map((l) => l.groupKey));
+  return items.filter((l) => groups.has(l.groupKey));
+}
+
+/** The branch and warehouse, the non-empty ones joined. */
+function eyebrowOf(count: InventoryCountModel): string | undefined {
+  const t = [count.locationName, count.storeName].filter((s) => s !== '').join('  ›  ');
+  return t === '' ? undefined : t;
+}
+
+/** Counted products whose stock differs, in count order. */
+export function varianceGroups(count: InventoryCountModel): CountGroup[] {
+  return count.groups.filter((g) => g.isCounted && g.varianceBase !== 0);
+}
+
+const num = (n: number) => toLatinDigits(String(n));
+
+/** The result of one count: its state, totals and variances; sends it and resolves what the server refuses. */
+export function InventoryDetailsScreen({ count: initial }: { count: InventoryCountModel }) {
+  const pal = usePal();
+  const lang = useLang();
+  const compact = useIsCompact();
+  const route = useRoute();
+  const routeRef = useRef<RouteHandle>(route);
+  routeRef.current = route;
+  const shown = useCallback(() => routeRef.current.isAlive(), []);
+
+  const [repo] = useState(() => new InventoryRepo(CountStore.instance));
+  const [count, setCount] = useState(initial);
+  const countRef = useRef(count);
+  countRef.current = count;
+  const [loading, setLoading] = useState(!initial.itemsLoaded);
+  const loadingRef = useRef(loading);
+  loadingRef.current = loading;
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadAttempt, retryLoad] = useReducer((n: number) => n + 1, 0);
+  // The record is changed in place by the repository; this makes the page follow it.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const busy = useRef(false);
+  const [sending, setSending] = useState(false);
+
+  useEffect(() => {
+    const c = countRef.current;
+    if (c.itemsLoaded) return;
+    setLoading(true);
+    setLoadError(null);
+    repo.loadFull(c).then(
+      (full) => {
+        if (!shown()) return;
+        setCount(full);
+        setLoading(false);
+      },
+      (e: unknown) => {
+        if (shown()) setLoadError(failureText(e));
+      },
+    );
+  }, [repo, shown, loadAttempt]);
+
+  useEffect(() => {
+    const onOutbox = () => {
+      if (loadingRef.current) return;
+      repo.refreshHeader(countRef.current).then(
+        (ok) => {
+          if (!shown()) return;
+          if (ok) rebuild();
+          else _leave(routeRef.current);
+        },
+        () => undefined,
+      );
+    };
+    return CountOutbox.instance.changes.subscribe(onOutbox);
+  }, [repo, shown]);
+
+  const send = async (action: () => Promise<void>) => {
+    overlay.show('...');
+    const mine = overlay.state.value;
+    // Never leave our spinner behind once the screen is gone.
+    const dismissMine = () => {
+      if (overlay.state.value === mine) overlay.dismiss();
+    };
+    let passOn: { e: unknown } | null = null;
+    try {
+      await action();
+      if (shown()) overlay.success(InventoryText.stockUpdated(lang));
+      else dismissMine();
+    } catch (e) {
+      try {
+        if (!shown()) dismissMine();
+        else if (e instanceof DeletedProductsException) {
+          overlay.dismiss();
+          await _showDeletedProductsDialog(e.products.map((m) => ({ ...m })));
+        } else {
+          overlay.error(failureText(e) + '\n\n' + InventoryText.willRetry(lang), { durationMs: 5000 });
+        }
+      } catch (e2) {
+        passOn = { e: e2 };
+      }
+    } finally {
+      void inventoryProvider.invalidate();
+      void productProvider.invalidate();
+      if (shown()) rebuild();
+    }
+    if (passOn) throw passOn.e;
+  };
+
+  const _showDeletedProductsDialog = (products: JsonObject[]) =>
+    appNavigator.showDialog<void>(
+      (close) => (
+        <_DeletedProductsDialog
+          rows={products.map(deletedRow)}
+          close={() => close()}
+          onDelete={async (row) => {
+            const c = countRef.current;
+            const lines = linesOfDeletedProduct(c.items, row);
+            for (const line of lines) await repo.deleteItem(c, line);
+            await ProductCatalog.instance.removeProductFromApp(row.code, row.variation);
+            // The product's other units are gone on the server too, and so is its stock.
+            for (const line of lines) await ProductCatalog.instance.removeProductFromApp(line.productCode, line.cloudVariationId);
+            if (shown()) {
+              rebuild();
+              void inventoryProvider.invalidate();
+            }
+          }}
+        />
+      ),
+      { dismissible: false },
+    );
+
+  const applyToStock = async () => {
+    if (loadingRef.current || busy.current) return;
+    const c = countRef.current;
+    if (c.status === 'applied') {
+      overlay.info(InventoryText.alreadyApplied(lang));
+      return;
+    }
+    if (c.status !== 'completed') {
+      overlay.info(InventoryText.pleaseCompleteFirst(lang));
+      return;
+    }
+    // One send at a time from this screen; the repository keeps it apart from the queue's.
+    busy.current = true;
+    setSending(true);
+    try {
+      if (c.isQueued) {
+        await send(() => repo.send(c));
+        return;
+      }
+      const ok = await appNavigator.showDialog<boolean>((close) => <_ConfirmApply close={close} />);
+      if (ok !== true || !shown()) return;
+      await send(() => repo.applyCount(c));
+    } finally {
+      busy.current = false;
+      if (shown()) setSending(false);
+    }
+  };
+
+  const openCounting = async () => {
+    const c = countRef.current;
+    await appNavigator.push(<InventoryCountScreen count={c} />);
+    // The counting screen may have changed the count meanwhile.
+    if (!shown()) return;
+    const ok = await repo.refreshHeader(c).catch(() => true);
+    if (!shown()) return;
+    if (ok) rebuild();
+    else _leave(routeRef.current);
+  };
+
+  const s = count.stats;
+  const queued = count.isQueued;
+  const applied = count.status === 'applied';
+  const groups = loading ? [] : varianceGroups(count);
+
+  let cards;
+  if (loadError !== null) {
+    cards = (
+      <div data-testid="details-load-error">
+        <EmptyState
+          message={loadError}
+          action={
+            <Button variant="outlined" startIcon={<RefreshRounded />} onClick={retryLoad}>
+              {InventoryText.tryAgain(lang)}
+            </Button>
+          }
+        />
+      </div>
+    );
+  } else if (loading) {
+    cards = (
+      <div data-testid="details-loading" style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <CircularProgress style={{ color: argb(pal.primary) }} />
+      </div>
+    );
+  } else if (groups.length > 0) {
+    cards = groups.map((g) => <_VarianceCard key={g.key} group={g} />);
+  } else {
+    cards = (
+      <SurfaceCard>
+        <div data-testid="details-matched" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <CheckCircleRounded style={{ color: argb(pal.success) }} />
+          <span style={AppType.body(pal, { weight: 700, color: pal.success })}>{InventoryText.matched(lang)}</span>
+        </div>
+      </SurfaceCard>
+    );
+  }
+
+  return (
+    <div
+      data-testid="count-details"
+      data-id={count.id}
+      data-status={count.status}
+      data-sync={count.syncState}
+      data-loading={loading}
+      data-sending={sending}
+      // Input waits while a send runs; the overlay covers pointers, this covers the keyboard.
+      inert={sending}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background) }}
+    >
+      <DigitalHeader
+        eyebrow={eyebrowOf(count)}
+        title={count.title}
+        titleSize={22}
+        subtitle={count.note}
+        showBack
+        bottom={
+          <span data-testid="details-status">
+            <StatusTag label={InventoryText.statusLabel(lang, count.status)} color={applied ? pal.accent : pal.onHeader} />
+          </span>
+        }
+      />
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <_Collapsible open={queued}>
+          <_SyncBanner count={count} />
+        </_Collapsible>
+        <div style={{ display: 'flex', gap: 12 }}>
+          <_SummaryTile testId="tile-counted" label={InventoryText.countedItems(lang)} value={`${num(s.counted)}/${num(s.total)}`} color={pal.primary} />
+          <_SummaryTile testId="tile-matched" label={InventoryText.matched(lang)} value={num(s.matched)} color={pal.success} />
+        </div>
+        <div style={{ display: 'flex', gap: 12 }}>
+          <_SummaryTile testId="tile-shortage" label={InventoryText.shortage(lang)} value={num(s.shortage)} color={pal.danger} />
+          <_SummaryTile testId="tile-surplus" label={InventoryText.surplus(lang)} value={num(s.surplus)} color={pal.info} />
+        </div>
+        <PixelStrip matched={s.matched} surplus={s.surplus} shortage={s.shortage} remaining={s.total - s.counted} cells={30} cellHeight={12} />
+        <SectionLabel
+          text={InventoryText.differences(lang)}
+          trailing={
+            <span data-testid="details-differences" style={AppType.caption(pal, { weight: 700, color: pal.textMuted })}>
+              {num(s.surplus + s.shortage)}
+            </span>
+          }
+        />
+        {cards}
+      </div>
+      {!applied && (
+        <BottomActionBar>
+          {!queued && (
+            <Button
+              variant="outlined"
+              data-testid="details-open-count"
+              onClick={() => void openCounting()}
+              style={{ flex: '1 1 0', minWidth: 0, height: compact ? 46 : 54, borderRadius: 14 }}
+            >
+              <FitLabel text={InventoryText.inventory(lang)} />
+            </Button>
+          )}
+          <Button
+            variant="contained"
+            disableElevation
+            data-testid="details-send"
+            onClick={() =>
+              void applyToStock().catch((e: unknown) => {
+                if (shown()) overlay.error(failureText(e));
+              })
+            }
+            style={{ flex: '2 1 0', minWidth: 0, height: compact ? 46 : 54, borderRadius: 14 }}
+          >
+            {queued ? (
+              <LabelWithIcon icon={RefreshRounded} label={InventoryText.retrySend(lang)} />
+            ) : (
+              <LabelWithIcon icon={SendRounded} label={InventoryText.applyStock(lang)} />
+            )}
+          </Button>
+        </BottomActionBar>
+      )}
+    </div>
+  );
+}
+
+/** Leaves the screen: removes its own page, wherever it is in the stack. */
+function _leave(route: RouteHandle): void {
+  if (route.entry && route.navigator.canPop()) route.navigator.remove(route.entry);
+}
+
+/** Grows and shrinks its content's height from the top over 220 ms; the content stays while it closes. */
+function _Collapsible({ open, children }: { open: boolean; children: React.ReactNode }) {
+  const last = useRef(children);
+  if (open) last.current = children;
+  return (
+    <div
+      data-testid="details-banner"
+      data-open={open}
+      aria-hidden={!open}
+      style={{
+        display: 'grid',
+        gridTemplateRows: open ? '1fr' : '0fr',
+        transition: 'grid-template-rows 220ms ease-out',
+        // The gap of the column would otherwise stay behind a closed banner.
+        marginBottom: open ? 0 : -12,
+      }}
+    >
+      <div style={{ overflow: 'hidden', minHeight: 0 }}>{last.current}</div>
+    </div>
+  );
+}
+
+function _ConfirmApply({ close }: { close: (v: boolean) => void }) {
+  const pal = usePal();
+  const lang = useLang();
+  return (
+    <div data-testid="confirm-apply-dialog">
+      <DialogContent>
+        <div style={AppType.body(pal)}>{InventoryText.confirmApply(lang)}</div>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{InventoryText.cancel(lang)}</Button>
+        <Button data-testid="confirm-apply-yes" onClick={() => close(true)}>
+          {InventoryText.yes(lang)}
+        </Button>
+      </DialogActions>
+    </div>
+  );
+}
+
+function _SummaryTile({ label, value, color, testId }: { label: string; value: string; color: Argb; testId: string }) {
+  const pal = usePal();
+  const compact = useIsCompact();
+  return (
+    <div style={{ flex: '1 1 0', minWidth: 0 }} data-testid={testId}>
+      <SurfaceCard padding={14}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+          <span style={{ width: 10, height: 10, borderRadius: 2.5, backgroundColor: argb(color), flex: 'none' }} />
+          <span
+            style={{
+              ...AppType.caption(pal, { weight: 700 }),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minWidth: 0,
+            }}
+          >
+            {label}
+          </span>
+        </div>
+        <div data-testid={`${testId}-value`} style={{ ...AppType.number(pal, compact ? 24 : 30), marginTop: 8 }}>
+          {value}
+        </div>
+      </SurfaceCard>
+    </div>
+  );
+}
+
+function _SyncBanner({ count }: { count: InventoryCountModel }) {
+  const pal = usePal();
+  const lang = useLang();
+  const failed = count.syncState === 'failed';
+  const color = failed ? pal.danger : pal.warning;
+  const Icon = failed ? CloudOffRounded : CloudUploadRounded;
+  return (
+    <div
+      data-testid="details-sync-banner"
+      data-failed={failed}
+      style={{
+        display: 'flex',
+        gap: 12,
+        alignItems: 'flex-start',
+        padding: 14,
+        borderRadius: 16,
+        backgroundColor: argb(withAlpha(color, 10)),
+        border: `1px solid ${argb(withAlpha(color, 40))}`,
+      }}
+    >
+      <Icon style={{ color: argb(color), flex: 'none' }} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+        <span data-testid="details-sync-title" style={AppType.body(pal, { weight: 700, color })}>
+          {failed ? InventoryText.syncFailed(lang) : InventoryText.syncPending(lang)}
+        </span>
+        {failed && count.syncError !== '' && (
+          <span data-testid="details-sync-error" style={{ ...AppType.caption(pal), overflowWrap: 'anywhere' }}>
+            {count.syncError}
+          </span>
+        )}
+        <span style={AppType.caption(pal)}>{InventoryText.willRetry(lang)}</span>
+      </div>
+    </div>
+  );
+}
+
+function _VarianceCard({ group: g }: { group: CountGroup }) {
+  const pal = usePal();
+  const lang = useLang();
+  const color = g.varianceBase < 0 ? pal.danger : pal.info;
+  const u = g.unitLine.unit;
+  const line =
+    `${InventoryText.systemQty(lang)} ${formatQty(g.systemInUnit)} ${u}` +
+    `   →   ${InventoryText.countedQty(lang)} ${formatQty(g.countedInUnit)} ${u}`;
+  return (
+    <div data-testid="variance-card" data-key={g.key}>
+      <SurfaceCard padding={14}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span style={AppType.body(pal, { weight: 700 })}>{g.productName}</span>
+            <span data-testid="variance-quantities" style={AppType.caption(pal)}>
+              {line}
+            </span>
+            {g.hasManyUnits && (
+              <span data-testid="variance-breakdown" style={AppType.caption(pal, { weight: 700, color: pal.primary })}>
+                {g.countedBreakdown}
+              </span>
+            )}
+          </div>
+          <span
+            data-testid="variance-badge"
+            style={{
+              flex: 'none',
+              padding: '6px 10px',
+              borderRadius: 10,
+              backgroundColor: argb(withAlpha(color, 12)),
+              ...AppType.number(pal, 16, { color }),
+            }}
+          >
+            {`${g.varianceText} ${u}`.trim()}
+          </span>
+        </div>
+      </SurfaceCard>
+    </div>
+  );
+}
+
+function _DeletedProductsDialog({
+  rows: initialRows,
+  close,
+  onDelete,
+}: {
+  rows: DeletedRow[];
+  close: () => void;
+  onDelete: (row: DeletedRow) => Promise<void>;
+}) {
+  const pal = usePal();
+  const route = useRoute();
+  const [rows, setRows] = useState(initialRows);
+  const working = useRef(new Set<DeletedRow>());
+
+  const remove = async (row: DeletedRow) => {
+    if (working.current.has(row)) return;
+    working.current.add(row);
+    try {
+      await onDelete(row);
+    } catch (e) {
+      overlay.error(failureText(e));
+      working.current.delete(row);
+      return;
+    }
+    const left = rows.filter((r) => r !== row);
+    setRows((rs) => rs.filter((r) => r !== row));
+    overlay.success(DELETED_DONE);
+    if (route.isAlive() && left.length === 0) close();
+  };
+
+  return (
+    <div data-testid="deleted-products-dialog">
+      <DialogTitle style={{ display: 'flex', alignItems: 'center', gap: 8, ...AppType.title(pal) }}>
+        <WarningAmberRounded style={{ color: argb(pal.danger) }} />
+        <span style={{ fontWeight: 700 }}>{DELETED_TITLE}</span>
+      </DialogTitle>
+      <DialogContent>
+        <div style={{ ...AppType.body(pal, { size: 15 }), marginBottom: 12 }}>{DELETED_TEXT}</div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {rows.map((r, i) => (
+            <div
+              key={i}
+              data-testid="deleted-product-row"
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8,
+                padding: 12,
+                borderRadius: 12,
+                backgroundColor: argb(withAlpha(pal.danger, 8)),
+                border: `1px solid ${argb(withAlpha(pal.danger, 35))}`,
+              }}
+            >
+              <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+                <span style={AppType.body(pal, { weight: 700 })}>{r.name}</span>
+                <span style={AppType.caption(pal, { color: pal.textMuted })}>
+                  {'كود: ' + r.code + '  |  الكمية: ' + r.quantity}
+                </span>
+              </div>
+              <Button
+                data-testid="deleted-product-delete"
+                startIcon={<DeleteOutlineRounded />}
+                onClick={() => void remove(r)}
+                style={{ color: argb(pal.danger), flex: 'none' }}
+              >
+                {DELETE}
+              </Button>
+            </div>
+          ))}
+        </div>
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="deleted-products-close" onClick={close}>
+          {DELETED_CLOSE}
+        </Button>
+      </DialogActions>
+    </div>
+  );
 }
