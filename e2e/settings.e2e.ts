@@ -113,7 +113,17 @@ describe('settings', () => {
     expect(await figure(page, 'stat-counts')).toBe('0');
     await expect.poll(() => figure(page, 'stat-products'), { timeout: 30000 }).toBe(rows);
 
-    // Theme: dark now and after a reload.
+    // The tabs stay alive side by side: the settings keep their scroll position across a tab change.
+    const list = settings.locator(':scope > div').last();
+    await list.evaluate((el) => el.scrollTo(0, 400));
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await page.getByTestId('home-nav-0').click();
+    expect(await settings.isVisible()).toBe(false);
+    await page.getByTestId('home-nav-2').click();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+
+        // Theme: dark now and after a reload.
     await page.getByTestId('theme-dark').click();
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(15, 23, 42)');
     await page.reload();

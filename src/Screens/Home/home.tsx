@@ -46,12 +46,12 @@ export function Home() {
     >
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
         {tabs().map((tab, i) => (
-          // Hidden tabs stay mounted, so each keeps its state and scroll position.
+          // Hidden tabs stay mounted and laid out (display: none would drop their scroll positions).
           <div
             key={i}
             data-testid={`home-tab-${i}`}
-            aria-hidden={i !== index}
-            style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
+            inert={i !== index}
+            style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
           >
             {tab}
           </div>
