@@ -71,6 +71,47 @@ describe('upload queue in Chromium', () => {
     await ctx.close();
   });
 
+  it('through the screens: a count sent offline fails, stays queued and is sent by the queue when the network is back', async () => {
+    await stack.backoffice.control.reset({ sessions: true });
+    const page = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
+    const errors = watchErrors(page);
+    await signIn(page, stack);
+    const ctx = page.context();
+
+    const [product] = await stack.backoffice.control.products({ limit: 1 });
+    const unit = product.units.find((u) => u.unit_size === 1 && u.barcode)!;
+    await page.getByTestId('count-new').click();
+    const start = page.getByTestId('count-start');
+    await page.waitForFunction(() => {
+      const b = document.querySelector('[data-testid="count-start"]');
+      return !!b && !(b as HTMLButtonElement).disabled;
+    }, undefined, { timeout: 20000 });
+    await start.click();
+    await page.getByTestId('count-screen').waitFor({ state: 'visible', timeout: 20000 });
+    await page.getByTestId('count-search').fill(unit.barcode!);
+    await page.getByTestId('catalog-hit').first().click({ timeout: 20000 });
+    await page.getByTestId('quantity-input').fill('5');
+    await page.getByTestId('quantity-add').click();
+    await page.getByTestId('count-line').first().waitFor({ state: 'visible' });
+    await page.getByTestId('count-complete').click();
+    await page.getByTestId('confirm-complete').click();
+    await page.getByTestId('count-details').waitFor({ state: 'visible', timeout: 20000 });
+
+    await ctx.setOffline(true);
+    await page.getByTestId('details-send').click();
+    await page.getByTestId('confirm-apply-yes').click();
+    await page.getByTestId('details-sync-error').waitFor({ state: 'visible', timeout: 20000 });
+    expect(await stack.backoffice.control.uploads()).toEqual([]);
+
+    await ctx.setOffline(false);
+    await expect.poll(async () => (await stack.backoffice.control.uploads()).filter((u) => u.applied).length, { timeout: 20000 }).toBe(1);
+    // The details screen follows the queue's attempt.
+    await expect.poll(() => page.getByTestId('details-status').innerText(), { timeout: 10000 }).toBe(InventoryText.statusLabel('en', 'applied'));
+    expect(await stack.backoffice.control.getStock(sentStore(await stack.backoffice.control.uploads()), product.id)).toBe(5);
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await ctx.close();
+  });
+
   it('runs the app in one tab only: a second tab says so in the UI language and starts when the first closes', async () => {
     await stack.backoffice.control.reset({ sessions: true });
     const first = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
