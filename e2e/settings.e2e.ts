@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
+import { _sizeText } from '../src/Screens/Settings/size_text';
 import { openApp, signIn } from './app';
 import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
 
@@ -79,6 +80,13 @@ describe('settings', () => {
     await expect.poll(() => figure(page, 'stat-products'), { timeout: 30000 }).toBe(rows);
     expect(await figure(page, 'stat-counts')).toBe('0');
     expect(await figure(page, 'stat-db-size')).toMatch(/^\d+(\.\d)? (KB|MB)$/);
+    // The size is that of the database file on OPFS.
+    const fileBytes = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        return (await (await root.getFileHandle('kestova_catalog.db')).getFile()).size;
+      });
+    await expect.poll(async () => (await figure(page, 'stat-db-size')) === _sizeText(await fileBytes()), { timeout: 10000 }).toBe(true);
 
     // Manual download: the sheet needs a box ticked; progress, then the result with the product count.
     await page.getByTestId('settings-sync').click();
