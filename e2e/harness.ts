@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { serveStatic } from '../scripts/static_server';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
@@ -36,16 +37,48 @@ export async function startStack(opts: { products?: number; seed?: number } = {}
   };
 }
 
+const launchArgs = new WeakMap<Browser, string[]>();
+const profiles = new WeakMap<Browser, Set<BrowserContext>>();
+
 /** Debian's Chromium through playwright-core, headless. */
 export async function launchBrowser(opts: { args?: string[] } = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, args: [...chromiumArgs(), ...(opts.args ?? [])] });
+  const args = opts.args ?? [];
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...chromiumArgs(), ...args] });
+  launchArgs.set(browser, args);
+  const contexts = new Set<BrowserContext>();
+  profiles.set(browser, contexts);
+  const close = browser.close.bind(browser);
+  browser.close = async (o?: { reason?: string }) => {
+    await Promise.allSettled([...contexts].map((c) => c.close()));
+    await close(o);
+  };
+  return browser;
 }
 
-/** A fresh profile (storage, OPFS) with a phone-sized viewport. */
+/**
+ * A fresh profile with a phone-sized viewport. It lives in a folder on disk, as
+ * on a device: an incognito profile keeps OPFS in memory behind the browser
+ * process, which makes the database many times slower than on a phone.
+ */
 export async function newContext(browser: Browser, opts: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 412, height: 860 }, ...opts });
+  const dir = mkdtempSync(resolve(tmpdir(), 'kestova-profile-'));
+  const context = await launchPersistent(dir, { ...opts }, launchArgs.get(browser) ?? []);
+  const set = profiles.get(browser);
+  set?.add(context);
+  context.on('close', () => {
+    set?.delete(context);
+    // Chromium may still be flushing the profile as it exits.
+    setTimeout(() => {
+      try {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      } catch {
+        /* a temp folder left behind is harmless */
+      }
+    }, 500).unref();
+  });
+  return context;
 }
 
 /** Fails the test on any uncaught page error; returns the collected console errors for inspection. */
@@ -64,13 +97,17 @@ export function artefactPath(name: string): string {
 }
 
 /** A browser on a profile folder that outlives it, to test what survives a browser restart. */
-export async function launchPersistent(userDataDir: string, opts: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function launchPersistent(
+  userDataDir: string,
+  opts: BrowserContextOptions = {},
+  extraArgs: string[] = [],
+): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
   return chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
-    args: chromiumArgs(),
+    args: [...chromiumArgs(), ...extraArgs],
     viewport: { width: 412, height: 860 },
     ...opts,
   });

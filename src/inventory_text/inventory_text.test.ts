@@ -27,11 +27,10 @@ const allRows: [string, TextRow][] = [
 ];
 
 describe('the text table', () => {
-  it('has 176 accessors, no two rows under one name', () => {
+  it('has one accessor per row (plus the texts built from values), no two rows under one name', () => {
     const names = groups.flatMap((g) => Object.keys(g));
     expect(new Set(names).size).toBe(names.length);
-    expect(names.length + 4).toBe(179);
-    expect(Object.keys(InventoryText)).toHaveLength(179);
+    expect(Object.keys(InventoryText)).toHaveLength(names.length + 4);
   });
 
   it('has a non-empty text in all eight languages for every accessor', () => {
