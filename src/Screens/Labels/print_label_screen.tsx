@@ -198,6 +198,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
   return (
     <div
       className="print-label-screen"
+      data-testid="print-label-screen"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background), color: argb(pal.text) }}
     >
       <DigitalHeader title={InventoryText.printBarcode(lang)} subtitle={product.productName} showBack />
@@ -309,13 +310,13 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
         </div>
       )}
       <BottomActionBar>
-        <Button variant="outlined" style={{ flex: '1 1 0', minWidth: 0 }} onClick={() => void _share()}>
+        <Button variant="outlined" data-testid="label-share" style={{ flex: '1 1 0', minWidth: 0 }} onClick={() => void _share()}>
           <FitLabel text={InventoryText.labelSharePdf(lang)} />
         </Button>
-        <Button variant="outlined" style={{ flex: '1 1 0', minWidth: 0 }} onClick={() => void _printSystem()}>
+        <Button variant="outlined" data-testid="label-system-print" style={{ flex: '1 1 0', minWidth: 0 }} onClick={() => void _printSystem()}>
           <FitLabel text={InventoryText.labelSystemPrint(lang)} />
         </Button>
-        <Button variant="contained" style={{ flex: '2 1 0', minWidth: 0 }} onClick={() => void _printBluetooth()}>
+        <Button variant="contained" data-testid="label-bluetooth-print" style={{ flex: '2 1 0', minWidth: 0 }} onClick={() => void _printBluetooth()}>
           <LabelWithIcon icon={BluetoothConnectedRounded} label={InventoryText.printBarcode(lang)} />
         </Button>
       </BottomActionBar>
