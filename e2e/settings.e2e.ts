@@ -166,17 +166,23 @@ describe('settings', () => {
     await page.context().close();
   });
 
-  it('shows the brand mark when the server gives a logo that is not a web address', async () => {
+  it.each([
+    ['is not a web address', 'javascript:alert(1)'],
+    ['does not load', '/static/missing-logo.png'],
+  ])('shows the brand mark when the logo from the server %s', async (_case, logo) => {
     const page = await openApp(browser, stack, { locale: 'en' });
     await stack.backoffice.control.addFault({
       path: '/business-details',
       times: 5,
-      body: JSON.stringify({ success: true, data: { name: 'Depot Nord', logo: 'javascript:alert(1)' } }),
+      body: JSON.stringify({
+        success: true,
+        data: { name: 'Depot Nord', logo: logo.startsWith('/') ? stack.backoffice.baseUrl + logo : logo },
+      }),
     });
     await signIn(page, stack);
     await openSettings(page);
     await expect.poll(() => page.getByTestId('settings-profile').innerText(), { timeout: 10000 }).toContain('Depot Nord');
-    expect(await page.getByTestId('settings-brand-mark').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('settings-brand-mark').count()).toBe(1);
     expect(await page.getByTestId('settings-logo').count()).toBe(0);
     await stack.backoffice.control.clearFaults();
     await page.context().close();
