@@ -189,7 +189,7 @@ function _DesignCard({
   };
   return (
     <div data-testid="label-design-card" data-active={active ? 'true' : 'false'}>
-      <SurfaceCard onTap={onTap} padding="12px 12px 12px 16px">
+      <SurfaceCard onTap={onTap} padding={12}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             <span data-testid="label-design-name" style={{ ...AppType.body(pal, { weight: 700 }), overflowWrap: 'anywhere' }}>
