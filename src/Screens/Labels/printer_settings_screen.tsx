@@ -195,7 +195,7 @@ export function PrinterSettingsScreen() {
               </div>
               {saved != null && (
                 <div style={{ marginTop: 4 }}>
-                  <Button variant="text" color="error" onClick={() => void _clearSaved()}>
+                  <Button variant="text" onClick={() => void _clearSaved()}>
                     {InventoryText.printerClearSaved(lang)}
                   </Button>
                 </div>
