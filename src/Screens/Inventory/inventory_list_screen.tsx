@@ -269,7 +269,8 @@ function _CountCard({
                 data-testid="count-card-location"
                 style={{
                   ...AppType.body(pal, { size: 14, weight: 700, color: pal.primary }),
-                  whiteSpace: 'nowrap',
+                  // "pre" keeps the double blanks around the separator.
+                  whiteSpace: 'pre',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
                   minWidth: 0,
@@ -300,7 +301,7 @@ function _CountCard({
             </span>
             <span style={AppType.caption(pal, { weight: 700 })}>{InventoryText.countedItems(lang)}</span>
             <span style={{ flex: '1 1 auto' }} />
-            <span data-testid="count-card-date" style={AppType.caption(pal)}>
+            <span data-testid="count-card-date" style={{ ...AppType.caption(pal), whiteSpace: 'pre' }}>
               {dateText}
             </span>
             <IconButton
