@@ -1,8 +1,24 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { PDFDocument } from 'pdf-lib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LabelDesign } from '../../label/label_design';
+import { LabelDesignStore } from '../../label/label_design_store';
 import { labelDocumentName, pdfUnitPriceText } from '../../label/label_pdf';
+import { LabelPrinterService } from '../../label/label_printer_service';
 import { ProductModel } from '../../model/product_model';
-import { labelDataFor, labelQuantity } from './print_label_screen';
+import { FakeAssetLoader, setAssetLoader } from '../../platform/assets';
+import { FakeBluetoothLink, setBluetoothLink } from '../../platform/bluetooth';
+import { FakeCanvasCapture, setCanvasCapture } from '../../platform/capture';
+import { overlay } from '../../platform/overlay';
+import { MemoryPreferences, setPreferences } from '../../platform/preferences';
+import { FakePrintShare, setPrintShare } from '../../platform/print_share';
+import { buildAppTheme } from '../../theme/app_theme';
+import { LanguageChangeProvider, LanguageProvider } from '../language/language_provider';
+import { labelDataFor, labelQuantity, PrintLabelScreen } from './print_label_screen';
 
 const product = (over: Partial<ConstructorParameters<typeof ProductModel>[0]> = {}) =>
   new ProductModel({
@@ -54,5 +70,93 @@ describe('print label screen', () => {
     expect(fromCatalogue.price).toBe('');
     expect(pdfUnitPriceText(design, fromCatalogue)).toBe('حبة');
     expect(pdfUnitPriceText(design, labelDataFor(product(), 'Co'))).toBe('حبة  ·  12.50');
+  });
+});
+
+describe('print label screen in a page', () => {
+  let share: FakePrintShare;
+  let prefs: MemoryPreferences;
+
+  beforeEach(() => {
+    prefs = new MemoryPreferences();
+    setPreferences(prefs);
+    share = new FakePrintShare();
+    setPrintShare(share);
+    setBluetoothLink(new FakeBluetoothLink());
+    setCanvasCapture(new FakeCanvasCapture());
+    const pub = join(import.meta.dirname, '../../../public');
+    setAssetLoader(new FakeAssetLoader((p) => readFile(join(pub, p)).then((b) => new Uint8Array(b))));
+    LabelDesignStore.resetInstance();
+    LabelPrinterService.resetInstance();
+    overlay.dismiss();
+  });
+  afterEach(cleanup);
+
+  async function open(p: ProductModel) {
+    const lang = new LanguageChangeProvider();
+    await lang.loaded;
+    lang.changeLocale('en');
+    const view = render(
+      <ThemeProvider theme={buildAppTheme()}>
+        <LanguageProvider provider={lang}>
+          <PrintLabelScreen product={p} />
+        </LanguageProvider>
+      </ThemeProvider>,
+    );
+    await view.findByTestId('label-paper-size');
+    return view;
+  }
+
+  it.each([['حليب'], ['']])('refuses a product whose code %j gives no barcode, for each action', async (code) => {
+    const view = await open(product({ productCode: code }));
+    for (const id of ['label-share', 'label-system-print', 'label-bluetooth-print']) {
+      overlay.dismiss();
+      fireEvent.click(view.getByTestId(id));
+      expect(overlay.state.value).toEqual({ kind: 'error', message: 'This product has no barcode' });
+    }
+    expect(share.calls).toEqual([]);
+  });
+
+  it('shares and prints as many pages as labels asked for, under the code', async () => {
+    const view = await open(product());
+    fireEvent.change(view.getByTestId('label-quantity'), { target: { value: '٧' } });
+    fireEvent.click(view.getByTestId('label-share'));
+    await waitFor(() => expect(share.calls).toHaveLength(1));
+    fireEvent.change(view.getByTestId('label-quantity'), { target: { value: '900' } });
+    fireEvent.click(view.getByTestId('label-system-print'));
+    await waitFor(() => expect(share.calls).toHaveLength(2), { timeout: 10000 });
+    const [shared, printed] = share.calls;
+    expect([shared.kind, shared.name, printed.kind, printed.name]).toEqual([
+      'share',
+      'label_6281001234567.pdf',
+      'print',
+      'label_6281001234567',
+    ]);
+    expect((await PDFDocument.load(shared.bytes)).getPageCount()).toBe(7);
+    expect((await PDFDocument.load(printed.bytes)).getPageCount()).toBe(500);
+    expect(overlay.state.value.kind).toBe('none');
+  });
+
+  it('shows a failure of the share sheet as an error', async () => {
+    share.failWith = new Error('Exception: no share target');
+    const view = await open(product());
+    fireEvent.click(view.getByTestId('label-share'));
+    await waitFor(() => expect(overlay.state.value).toEqual({ kind: 'error', message: 'no share target' }));
+  });
+
+  it('makes a chosen design active, and falls back to the active design when the chosen one is deleted', async () => {
+    const store = LabelDesignStore.instance;
+    await store.ensureLoaded();
+    const big = new LabelDesign('Big', { paperWidthMm: 80, paperHeightMm: 50 });
+    await store.save(big);
+    const view = await open(product());
+    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 50×30 مم');
+    fireEvent.click(view.getAllByTestId('label-design-tile')[1]);
+    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 80×50 مم');
+    await waitFor(() => expect(store.active.id).toBe(big.id));
+    await act(() => store.setActive(store.designs[0].id));
+    await act(() => store.delete(big.id));
+    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 50×30 مم');
+    expect(view.getAllByTestId('label-design-tile')).toHaveLength(1);
   });
 });
