@@ -69,7 +69,7 @@ async function loadFace(key: FaceKey): Promise<Face> {
 async function ensureFonts(): Promise<void> {
   if (faces.regular && faces.bold && faces.fallbackRegular && faces.fallbackBold) return;
   loadingFaces ??= (async () => {
-    // One after another, as a failed read must leave no half-filled slot behind.
+    // The slots are filled only once all four faces are parsed: a failed read leaves none half filled.
     const regular = await loadFace('regular');
     const bold = await loadFace('bold');
     const fallbackRegular = await loadFace('fallbackRegular');
