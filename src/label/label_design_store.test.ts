@@ -158,6 +158,18 @@ describe('LabelDesignStore changes', () => {
     expect(store.revision.value).toBe(rev);
   });
 
+  it('a failed write leaves the designs in memory as they are stored', async () => {
+    const store = await storeWith('a', 'b');
+    const rev = store.revision.value;
+    prefs.failWrites = true;
+    await expect(store.save(new LabelDesign('c', { id: 'c' }))).rejects.toThrow();
+    await expect(store.delete('a')).rejects.toThrow();
+    prefs.failWrites = false;
+    expect(store.designs.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(store.activeId).toBe('a');
+    expect(store.revision.value).toBe(rev);
+  });
+
   it('never deletes down to nothing when two designs share an id', async () => {
     const store = await storeWith('x', 'x');
     await store.delete('x');

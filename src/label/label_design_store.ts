@@ -90,9 +90,9 @@ export class LabelDesignStore {
       this._activeId = stored ?? list[0].id;
     } else {
       const d = LabelDesign.defaultDesign();
+      await this._persist([d], d.id);
       this._designs = [d];
       this._activeId = d.id;
-      await this._persist();
     }
     this._loaded = true;
     this._bump();
@@ -100,11 +100,15 @@ export class LabelDesignStore {
 
   async save(design: LabelDesign): Promise<void> {
     await this.ensureLoaded();
-    const i = this._designs.findIndex((d) => d.id === design.id);
-    if (i >= 0) this._designs[i] = design;
-    else this._designs.push(design);
-    this._activeId ??= design.id;
-    await this._persist();
+    // Memory follows storage only once the write went through, so a failed save changes nothing.
+    const next = [...this._designs];
+    const i = next.findIndex((d) => d.id === design.id);
+    if (i >= 0) next[i] = design;
+    else next.push(design);
+    const active = this._activeId ?? design.id;
+    await this._persist(next, active);
+    this._designs = next;
+    this._activeId = active;
     this._bump();
   }
 
@@ -114,9 +118,10 @@ export class LabelDesignStore {
     const rest = this._designs.filter((d) => d.id !== id);
     // Two designs may share an id (hand-edited storage); the last design always stays.
     if (rest.length === 0) return;
+    const active = this._activeId === id ? (rest[0]?.id ?? null) : this._activeId;
+    await this._persist(rest, active);
     this._designs = rest;
-    if (this._activeId === id) this._activeId = this._designs[0]?.id ?? null;
-    await this._persist();
+    this._activeId = active;
     this._bump();
   }
 
@@ -128,9 +133,9 @@ export class LabelDesignStore {
     this._bump();
   }
 
-  private async _persist(): Promise<void> {
-    await preferences.setString(LABEL_DESIGNS_KEY, encodeLabelDesigns(this._designs));
-    if (this._activeId != null) await preferences.setString(LABEL_DESIGN_ACTIVE_KEY, this._activeId);
+  private async _persist(designs: LabelDesign[], activeId: string | null): Promise<void> {
+    await preferences.setString(LABEL_DESIGNS_KEY, encodeLabelDesigns(designs));
+    if (activeId != null) await preferences.setString(LABEL_DESIGN_ACTIVE_KEY, activeId);
   }
 
   private _bump(): void {
