@@ -5,6 +5,7 @@ import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { CountIdTakenError, CountStore } from '../catalog/count_store';
 import { ProductCatalog } from '../catalog/product_catalog';
+import { CloudApi } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
 import { CONNECTION_TEXT } from '../cloud/cloud_read';
 import { DeletedProductsException } from '../cloud/point_of_stock';
@@ -167,6 +168,20 @@ describe('InventoryRepo', () => {
     await repo.send(c);
     const body = (await bo.control.uploads())[0].body as { store_id: number; location_id: number };
     expect([body.store_id, body.location_id]).toEqual([2, 1]);
+    expect(await stockRows()).toEqual([{ cloud_product_id: '1006', store_id: '2', qty: 5 }]);
+  });
+
+  it('writes the stock into the warehouse the count was posted for, even after a switch during the upload', async () => {
+    const c = newCount([line('1006', '5008', 1, '5', 20)], { storeId: '', locationId: '' });
+    await repo.createCount(c);
+    const upload = CloudApi.submitPointOfStock;
+    vi.spyOn(CloudApi, 'submitPointOfStock').mockImplementation(async (items, o) => {
+      const posting = upload(items, o);
+      CloudSession.selectedStoreId = '3';
+      await posting;
+    });
+    await repo.send(c);
+    expect(((await bo.control.uploads())[0].body as { store_id: number }).store_id).toBe(2);
     expect(await stockRows()).toEqual([{ cloud_product_id: '1006', store_id: '2', qty: 5 }]);
   });
 

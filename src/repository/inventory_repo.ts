@@ -132,6 +132,8 @@ export class InventoryRepo {
 
   private async _send(count: InventoryCountModel): Promise<void> {
     const full = await this.loadFull(count);
+    // The warehouse the upload posts for; the session's may change while it runs.
+    const storeId = full.storeId !== '' ? full.storeId : CloudSession.activeStoreId;
     try {
       await CloudApi.submitPointOfStock(full.items, {
         note: full.note !== '' ? full.note : DEFAULT_NOTE_PREFIX + full.title,
@@ -155,7 +157,6 @@ export class InventoryRepo {
       if (!line.isCounted || line.cloudProductId === '') continue;
       totals.set(line.cloudProductId, (totals.get(line.cloudProductId) ?? 0) + line.countedBase);
     }
-    const storeId = full.storeId !== '' ? full.storeId : CloudSession.activeStoreId;
     const entries = [...totals].map(([productId, qty]) => ({ productId, qty }));
 
     full.summary = await this.store.markApplied(full, { storeId, entries });
