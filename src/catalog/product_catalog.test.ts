@@ -162,6 +162,29 @@ describe('cursor pass', () => {
     expect(catalog.revision.value).toBe(rev + 1);
   });
 
+  it.each([
+    ['its first page fails', () => bo.control.addFault({ path: '/inventory/products', status: 500 }), () => undefined],
+    ['the warehouse changes before its first page', () => Promise.resolve(), () => void (CloudSession.selectedStoreId = '2')],
+  ])('a repeated pass of a complete warehouse that stops when %s starts again at cursor 0, keeping the stock', async (_, before, onFirstReport) => {
+    await catalog.sync();
+    clock.advance(1000);
+    await before();
+    let reports = 0;
+    // The new pass has stamped its start when it reports first; it stops before any page lands.
+    await catalog.sync({ onProgress: () => void (reports++ === 0 && onFirstReport()) }).catch(() => undefined);
+    CloudSession.selectedStoreId = '1';
+    expect(await meta('complete')).toBe('0');
+    await bo.control.clearLog();
+    clock.advance(1000);
+
+    await catalog.sync();
+
+    expect((await inventoryCalls(bo))[0]).toEqual({ store: '1', after: 0 });
+    const first = (await bo.control.products({ offset: 0, limit: 1 }))[0];
+    expect(await stockOf(String(first.id))).toBe(first.stock['1']);
+    expect(await meta('loaded')).toBe(String(totalRows));
+  });
+
   it('a page that claims more without moving the cursor fails the pass: no completion, no drop, back-off', async () => {
     await putStaleStock('999999', 5);
     const item = {

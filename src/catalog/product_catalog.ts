@@ -248,6 +248,11 @@ export class ProductCatalog {
     let loaded = restart ? 0 : await db.getMetaInt(this._k('loaded', s), 0);
     this.checkNotCleared(db, generation);
     if (restart) {
+      // The old pass's last cursor must go before this pass is marked as running:
+      // a stop before this pass's first page would otherwise resume past the end
+      // and drop the whole warehouse's stock.
+      await db.setSyncCheckpoint(0, 0, s);
+      this.checkNotCleared(db, generation);
       passStart = this.clock.now();
       await db.setMetaInt(this._k('pass_at', s), passStart);
       this.checkNotCleared(db, generation);
