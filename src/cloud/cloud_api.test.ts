@@ -150,6 +150,12 @@ describe('login', () => {
     expect(CloudSession.token).toBe('');
   });
 
+  it('reads a reply that repeats a key by its last value', async () => {
+    await bo.control.addFault({ path: '/login', body: '{"status":true,"token":"first","token":"second"}' });
+    await login();
+    expect(CloudSession.token).toBe('second');
+  });
+
   it('an unlinked device gets the device text; an empty device id never reaches the server', async () => {
     await bo.control.setUnlinkedDevices(['dev-1']);
     await expect(login()).rejects.toThrow(DEVICE_TEXT);

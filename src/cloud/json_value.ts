@@ -24,9 +24,15 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return v != null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof JsonNumber);
 }
 
-/** Parses JSON text; throws the parser's SyntaxError on anything that is not JSON. */
+/**
+ * Parses JSON text; throws the parser's SyntaxError on anything that is not JSON.
+ * A repeated key is still JSON: the last value wins, as in every other reader.
+ */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, (raw) => new JsonNumber(raw)) as JsonValue;
+  return parse(text, null, {
+    parseNumber: (raw) => new JsonNumber(raw),
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
 }
 
 /** JSON text of a request body; JsonNumber values are written as their own digits. */
