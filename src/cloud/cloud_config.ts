@@ -8,7 +8,8 @@ const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
  */
 function isLocalHost(hostAndMore: string): boolean {
   const host = hostAndMore
-    .split(/[/?#]/, 1)[0]
+    // A browser ends the host at a backslash too.
+    .split(/[/?#\\]/, 1)[0]
     .replace(/:\d*$/, '')
     .toLowerCase();
   if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.test')) return true;

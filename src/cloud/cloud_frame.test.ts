@@ -19,6 +19,8 @@ describe('CloudConfig.normalizeApiBase', () => {
     ['localhost.example.com', 'https://localhost.example.com/api'],
     ['10.0.0.7.example.com', 'https://10.0.0.7.example.com/api'],
     ['999.1.1.1', 'https://999.1.1.1/api'],
+    // A browser reads the host of this one as shop.example.
+    ['shop.example\\.test', 'https://shop.example\\.test/api'],
     ['https://a.example/api/', 'https://a.example/api'],
     ['http://a.example', 'http://a.example/api'],
     ['https://a.example/API', 'https://a.example/API/api'],
