@@ -4,10 +4,9 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/static_server';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { startBackoffice } from '../backoffice/server';
+import { launchBrowser, newContext } from '../e2e/harness';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 50_000);
 const RAW_ROWS = 50_000;
@@ -29,13 +28,12 @@ export default async function run(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--config', 'vite.pages.config.ts', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
   const bo = await startBackoffice({ products: PRODUCTS });
   const web = await serveStatic({ '/': resolve(repo, 'dist-pages') });
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found');
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const browser = await launchBrowser();
   try {
     const token = await signIn(bo.apiBase, bo.credentials.username, bo.credentials.password);
     await bo.control.clearLog();
-    const context = await browser.newContext();
+    // A profile on disk, as on a device: an incognito one keeps OPFS in memory behind the browser process.
+    const context = await newContext(browser);
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log(m.text()));
@@ -44,6 +42,7 @@ export default async function run(): Promise<void> {
     const session = { apiBase: bo.apiBase, token, deviceId: 'bench-device', storeId: '1' };
     const sync = await page.evaluate((s) => window.syncBench.firstSync(s), session);
     const pages = (await bo.control.log({ path: '/inventory/products' })).length;
+    await page.close();
 
     const rawPage = await context.newPage();
     await rawPage.goto(`${web.url}/db_bench.html`);
@@ -62,6 +61,7 @@ export default async function run(): Promise<void> {
       ['sync / raw', (syncRate / rawRate).toFixed(2), '>= 0.33'],
       ['progress reports (start + per page + end)', String(sync.reports), String(pages + 2)],
       ['warehouse complete', String(sync.complete), '1'],
+      ...Object.entries(sync.phases).map(([k, ms]) => [`  ${k} (s)`, (ms / 1000).toFixed(1), '']),
     ];
     const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)));
     for (const l of lines) console.log(l.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));

@@ -3,6 +3,22 @@
 import { ProductCatalog, type SyncProgress } from '../../src/catalog/product_catalog';
 import { ProductCatalogDb } from '../../src/catalog/product_catalog_db';
 import { CloudSession } from '../../src/cloud/cloud_session';
+import { CloudApi } from '../../src/cloud/cloud_api';
+
+/** Milliseconds spent in each step of the pass, to show where the time goes. */
+const phases: Record<string, number> = {};
+
+function timed<T extends object, K extends keyof T>(target: T, name: K, label: string): void {
+  const fn = target[name] as unknown as (...a: unknown[]) => Promise<unknown>;
+  (target as Record<K, unknown>)[name] = async (...a: unknown[]) => {
+    const t = performance.now();
+    try {
+      return await fn.apply(target, a);
+    } finally {
+      phases[label] = (phases[label] ?? 0) + performance.now() - t;
+    }
+  };
+}
 
 interface SyncRun {
   ms: number;
@@ -11,6 +27,7 @@ interface SyncRun {
   reports: number;
   lastReport: { loaded: number; total: number | null; done: boolean } | null;
   complete: string | null;
+  phases: Record<string, number>;
 }
 
 async function firstSync(session: { apiBase: string; token: string; deviceId: string; storeId: string }): Promise<SyncRun> {
@@ -24,6 +41,10 @@ async function firstSync(session: { apiBase: string; token: string; deviceId: st
   const db = ProductCatalogDb.instance;
   await db.clearAll();
   const catalog = ProductCatalog.instance;
+  timed(CloudApi, 'fetchInventoryPage', 'fetch and parse pages');
+  timed(db, 'upsertRows', 'write product rows');
+  timed(db, 'upsertStoreStock', 'write stock');
+  timed(db, 'setSyncCheckpoint', 'write checkpoints');
   const reports: SyncProgress[] = [];
   const t0 = performance.now();
   await catalog.sync({
@@ -40,6 +61,7 @@ async function firstSync(session: { apiBase: string; token: string; deviceId: st
     reports: reports.length,
     lastReport: last ? { loaded: last.loaded, total: last.total, done: last.done } : null,
     complete: await db.getMeta('inv_complete_' + session.storeId),
+    phases,
   };
 }
 
