@@ -428,16 +428,16 @@ export class ProductCatalogDb {
     const db = await this.database;
     const args: SqlValue[] = [];
     let sql = this._selectProduct();
-    sql += match === null ? 'FROM products p' : 'FROM products_fts JOIN products p ON p.id = products_fts.rowid';
-    sql += this._stockJoin(args);
     if (match !== null) {
-      sql += ' WHERE products_fts MATCH ?';
-      args.push(match);
+      sql += 'FROM products_fts JOIN products p ON p.id = products_fts.rowid' + this._stockJoin(args);
+      sql += ' WHERE products_fts MATCH ? LIMIT ? OFFSET ?';
+      args.push(match, limit, offset);
     } else {
-      sql += ' ORDER BY p.name COLLATE NOCASE';
+      // The offset is skipped on the name index alone; only the page's rows are joined with their stock.
+      sql += 'FROM (SELECT id FROM products ORDER BY name COLLATE NOCASE LIMIT ? OFFSET ?) page CROSS JOIN products p ON p.id = page.id';
+      args.push(limit, offset);
+      sql += this._stockJoin(args) + ' ORDER BY p.name COLLATE NOCASE, p.id';
     }
-    sql += ' LIMIT ? OFFSET ?';
-    args.push(limit, offset);
     const rows = await db.rawQuery(sql, args);
     return rows.map((r) => this._fromRow(r));
   }
