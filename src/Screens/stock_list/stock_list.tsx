@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -43,9 +43,7 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
   const catalog = ProductCatalog.instance;
   const view = useNotifier(ctl.view);
   const progress = useNotifier(catalog.progress);
-  const lastError = useNotifier(catalog.lastError);
   const stores = useStockWarehouses();
-  const [text, setText] = useState('');
 
   useEffect(() => {
     ctl.start();
@@ -60,58 +58,8 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
   const onScroll = useCallback((remaining: number) => ctl.onScroll(remaining), [ctl]);
   const onRefresh = useCallback(() => ctl.refresh(), [ctl]);
 
-  const header = (
-    <DigitalHeader
-      title={InventoryText.stockList(lang)}
-      eyebrow={InventoryText.appName(lang)}
-      subtitle={syncLine(lang, progress, lastError, view.lastSynced)}
-      showBack={showBack}
-      titleSize={25}
-      keepSubtitleLine
-      bottom={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <_StoreChip stores={stores} onPick={() => void _pickStore(stores, ctl, () => routeRef.current.isAlive())} />
-          <TextField
-            fullWidth
-            size="small"
-            value={text}
-            placeholder={InventoryText.searchProduct(lang)}
-            onChange={(e) => {
-              const t = LatinDigitsFormatter.apply(e.target);
-              setText(t);
-              ctl.onSearch(t);
-            }}
-            slotProps={{
-              htmlInput: { 'data-testid': 'stock-search', 'aria-label': InventoryText.searchProduct(lang), enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{
-              '& .MuiOutlinedInput-root': { backgroundColor: argb(pal.surface), borderRadius: '14px' },
-            }}
-          />
-          <div data-testid="stock-sync-strip" style={{ height: 3, borderRadius: 2, overflow: 'hidden' }}>
-            {progress !== null && (
-              <LinearProgress
-                data-testid="stock-sync-progress"
-                variant="indeterminate"
-                sx={{
-                  height: 3,
-                  backgroundColor: argb(withAlpha(pal.accent, 25)),
-                  '& .MuiLinearProgress-bar': { backgroundColor: argb(pal.accent) },
-                }}
-              />
-            )}
-          </div>
-        </div>
-      }
-    />
-  );
+  const isShown = useCallback(() => routeRef.current.isAlive(), []);
+  const header = <_Header showBack={showBack} lastSynced={view.lastSynced} ctl={ctl} stores={stores} isShown={isShown} />;
 
   let body;
   if (view.bootstrapping && view.rows.length === 0) {
@@ -161,6 +109,79 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
     </div>
   );
 }
+
+/** The header apart from the rows, so that a page load does not redraw the search field. */
+const _Header = memo(function _Header({
+  showBack,
+  lastSynced,
+  ctl,
+  stores,
+  isShown,
+}: {
+  showBack: boolean;
+  lastSynced: Date | null;
+  ctl: StockListController;
+  stores: StockWarehouses;
+  isShown: () => boolean;
+}) {
+  const pal = usePal();
+  const lang = useLang();
+  const progress = useNotifier(ProductCatalog.instance.progress);
+  const lastError = useNotifier(ProductCatalog.instance.lastError);
+  const [text, setText] = useState('');
+  return (
+    <DigitalHeader
+      title={InventoryText.stockList(lang)}
+      eyebrow={InventoryText.appName(lang)}
+      subtitle={syncLine(lang, progress, lastError, lastSynced)}
+      showBack={showBack}
+      titleSize={25}
+      keepSubtitleLine
+      bottom={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <_StoreChip stores={stores} onPick={() => void _pickStore(stores, ctl, isShown)} />
+          <TextField
+            fullWidth
+            size="small"
+            value={text}
+            placeholder={InventoryText.searchProduct(lang)}
+            onChange={(e) => {
+              const t = LatinDigitsFormatter.apply(e.target);
+              setText(t);
+              ctl.onSearch(t);
+            }}
+            slotProps={{
+              htmlInput: { 'data-testid': 'stock-search', 'aria-label': InventoryText.searchProduct(lang), enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchRounded />
+                  </InputAdornment>
+                ),
+              },
+            }}
+            sx={{
+              '& .MuiOutlinedInput-root': { backgroundColor: argb(pal.surface), borderRadius: '14px' },
+            }}
+          />
+          <div data-testid="stock-sync-strip" style={{ height: 3, borderRadius: 2, overflow: 'hidden' }}>
+            {progress !== null && (
+              <LinearProgress
+                data-testid="stock-sync-progress"
+                variant="indeterminate"
+                sx={{
+                  height: 3,
+                  backgroundColor: argb(withAlpha(pal.accent, 25)),
+                  '& .MuiLinearProgress-bar': { backgroundColor: argb(pal.accent) },
+                }}
+              />
+            )}
+          </div>
+        </div>
+      }
+    />
+  );
+});
 
 function _StoreChip({ stores, onPick }: { stores: StockWarehouses; onPick: () => void }) {
   const pal = usePal();
@@ -250,7 +271,7 @@ function _StoreSheet({
             >
               <WarehouseOutlined style={{ color: argb(on ? pal.primary : pal.textMuted) }} />
               <span style={{ ...AppType.body(pal, { size: 16, weight: 700 }), flex: '1 1 auto', minWidth: 0 }}>{w.name}</span>
-              {on && <CheckRounded style={{ color: argb(pal.primary) }} />}
+              {on && <CheckRounded data-testid="stock-warehouse-active" style={{ color: argb(pal.primary) }} />}
             </ButtonBase>
           );
         })}
@@ -259,7 +280,8 @@ function _StoreSheet({
   );
 }
 
-function _StockRow({ product }: { product: ProductModel }) {
+/** Rows keep their product objects across appended pages, so a page load redraws no row already shown. */
+const _StockRow = memo(function _StockRow({ product }: { product: ProductModel }) {
   const pal = usePal();
   const lang = useLang();
   const danger = stockValue(product) <= 0;
@@ -269,7 +291,9 @@ function _StockRow({ product }: { product: ProductModel }) {
     <SurfaceCard padding={12} style={{ height: STOCK_ROW_HEIGHT - ROW_GAP }}>
       <div data-testid="stock-row" data-code={product.productCode} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <div style={{ flex: '1 1 auto', minWidth: 0, paddingInlineStart: 4 }}>
-          <div style={{ ...AppType.body(pal, { weight: 700 }), ...ellipsis }}>{product.productName}</div>
+          <div data-testid="stock-row-name" style={{ ...AppType.body(pal, { weight: 700 }), ...ellipsis }}>
+            {product.productName}
+          </div>
           <div style={{ ...AppType.caption(pal, { size: 13 }), ...ellipsis }}>{toLatinDigits(product.productCode)}</div>
         </div>
         <Tooltip title={InventoryText.printBarcode(lang)}>
@@ -300,4 +324,4 @@ function _StockRow({ product }: { product: ProductModel }) {
       </div>
     </SurfaceCard>
   );
-}
+});

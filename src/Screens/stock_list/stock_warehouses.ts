@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ProductCatalog } from '../../catalog/product_catalog';
 import { CloudSession } from '../../cloud/cloud_session';
@@ -27,14 +28,17 @@ export function useStockWarehouses(): StockWarehouses {
       return local.length > 0 ? local : ProductCatalog.instance.syncWarehouses({ locationId: loc });
     },
   });
-  const list = q.data ?? [];
-  const active = list.length === 0 ? null : (list.find((w) => w.id === CloudSession.activeStoreId) ?? list[0]);
-  return {
-    list,
-    active,
-    async select(w) {
-      await ProductCatalog.instance.switchStore(w.id, w.name);
-      await client.invalidateQueries({ queryKey: key });
-    },
-  };
+  const list = q.data;
+  const activeId = CloudSession.activeStoreId;
+  return useMemo(() => {
+    const l = list ?? [];
+    return {
+      list: l,
+      active: l.length === 0 ? null : (l.find((w) => w.id === activeId) ?? l[0]),
+      async select(w: WarehouseModel) {
+        await ProductCatalog.instance.switchStore(w.id, w.name);
+        await client.invalidateQueries({ queryKey: key });
+      },
+    };
+  }, [list, activeId, client]);
 }

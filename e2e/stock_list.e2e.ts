@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { openApp, signIn } from './app';
+import type { SimProduct } from '../backoffice/control';
+import { formatQty } from '../src/utils/latin_digits';
+
+const PRODUCTS = 50_000;
+const HARAKAT = /[\u064b-\u0652]/;
+
+let stack: Stack;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+/**
+ * Signs in through the login form when the app has one; otherwise starts as an installation
+ * that kept its session from an older version (the token in the preference store), which the
+ * session moves into the secure store on load.
+ */
+async function enterSignedIn(): Promise<Page> {
+  const p = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
+  await p.getByTestId('login-form').waitFor({ state: 'attached', timeout: 20000 });
+  if ((await p.getByTestId('login-domain').count()) > 0) {
+    await signIn(p, stack);
+    return p;
+  }
+  await p.context().close();
+  const { username, password } = stack.backoffice.credentials;
+  const res = await fetch(stack.backoffice.apiBase + '/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password, device_id: 'e2e-stock' }),
+  });
+  const body = (await res.json()) as { data: { token: string; user: { id: number; location_id: number; store_id: number } } };
+  const { token, user } = body.data;
+  const signedIn = await openApp(browser, stack, {
+    locale: 'en',
+    apiBase: stack.backoffice.apiBase,
+    preferences: {
+      cloud_token: token,
+      cloud_username: username,
+      cloud_user_id: String(user.id),
+      cloud_location_id: String(user.location_id),
+      cloud_store_id: String(user.store_id),
+    },
+  });
+  await signedIn.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
+  return signedIn;
+}
+
+const list = () => page.getByTestId('stock-list').first();
+const rowCount = async () => Number(await list().getAttribute('data-rows'));
+const subtitle = () => list().locator('.digital-header-subtitle').innerText();
+
+async function search(text: string): Promise<void> {
+  await page.getByTestId('stock-search').fill(text);
+  await expect.poll(() => list().getAttribute('data-query'), { timeout: 5000 }).toBe(text);
+  await expect.poll(() => list().getAttribute('data-loading')).toBe('false');
+}
+
+const visibleRows = () =>
+  page.getByTestId('stock-row').evaluateAll((els) =>
+    els.map((e) => ({
+      code: e.getAttribute('data-code') ?? '',
+      name: e.querySelector('[data-testid="stock-row-name"]')?.textContent ?? '',
+      stock: e.querySelector('[data-testid="stock-badge"]')?.textContent ?? '',
+    })),
+  );
+
+/** A product whose base unit has a barcode and whose stock differs between warehouses 1 and 2. */
+async function productWithTwoStocks(): Promise<SimProduct> {
+  const products = await stack.backoffice.control.products({ limit: 60 });
+  const p = products.find(
+    (x) => !x.deleted && x.units[0].barcode !== null && (x.stock['1'] ?? 0) !== (x.stock['2'] ?? 0) && (x.stock['2'] ?? 0) > 0,
+  );
+  if (!p) throw new Error('no product with two different stocks in the seed');
+  return p;
+}
+
+beforeAll(async () => {
+  stack = await startStack({ products: PRODUCTS });
+  browser = await launchBrowser();
+  page = await enterSignedIn();
+  errors = watchErrors(page);
+}, 60000);
+
+afterAll(async () => {
+  await page?.context().close();
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('stock list', () => {
+  it('fills while the catalogue downloads, with the progress in the header, until the last update time shows', async () => {
+    await page.getByTestId('home-nav-1').click();
+    await expect(list().isVisible()).resolves.toBe(true);
+    await page.getByTestId('stock-sync-progress').waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(subtitle, { timeout: 15000 }).toMatch(/^Syncing\.\.\. [1-9]\d*$/);
+    // Rows arrive while the download is still running.
+    await expect.poll(rowCount, { timeout: 20000 }).toBeGreaterThan(0);
+    expect(await page.getByTestId('stock-sync-progress').count()).toBe(1);
+    await page.getByTestId('stock-sync-progress').waitFor({ state: 'detached', timeout: 110000 });
+    await expect.poll(subtitle, { timeout: 10000 }).toMatch(/^Last updated: \d\d:\d\d$/);
+    expect(await rowCount()).toBe(60);
+    expect(await list().getAttribute('data-has-more')).toBe('true');
+  }, 150000);
+
+  it('finds a name written with harakat by a search without them', async () => {
+    await search('قهوة');
+    const rows = await visibleRows();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) expect(r.name.replace(/[\u064b-\u0652]/g, '')).toContain('قهوة');
+    expect(rows.some((r) => HARAKAT.test(r.name))).toBe(true);
+  });
+
+  it('finds a product by the start of its barcode', async () => {
+    const p = (await stack.backoffice.control.products({ offset: 1234, limit: 1 }))[0];
+    const barcode = p.units[0].barcode ?? p.units[0].sku;
+    await search(barcode.slice(0, 9));
+    const rows = await visibleRows();
+    expect(rows.map((r) => r.code)).toContain(barcode);
+    expect(rows.find((r) => r.code === barcode)?.name).toBe(p.name);
+  });
+
+  it('scrolls a 50,000-product catalogue to its end, page by page', async () => {
+    await search('');
+    const started = Date.now();
+    const result = await list().evaluate(async (root) => {
+      const scroller = root.querySelector<HTMLElement>('[data-testid="stock-list-rows"]');
+      if (!scroller) throw new Error('no list');
+      const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+      // Resolves once the page asked for has been appended (or the end was reached); false after a quiet second.
+      const nextPage = (before: string | undefined) =>
+        new Promise<boolean>((resolve) => {
+          const settled = () => root.dataset.loading !== 'true' && (root.dataset.rows !== before || root.dataset.hasMore !== 'true');
+          const mo = new MutationObserver(() => {
+            if (!settled()) return;
+            mo.disconnect();
+            clearTimeout(timer);
+            resolve(true);
+          });
+          const timer = setTimeout(() => {
+            mo.disconnect();
+            resolve(settled());
+          }, 1000);
+          mo.observe(root, { attributes: true });
+        });
+      const deadline = Date.now() + 100_000;
+      let pages = 0;
+      const durations: number[] = [];
+      while (root.dataset.hasMore === 'true' && Date.now() < deadline) {
+        const t0 = performance.now();
+        const before = root.dataset.rows;
+        scroller.scrollTop = scroller.scrollHeight;
+        if (await nextPage(before)) {
+          pages++;
+          durations.push(performance.now() - t0);
+        }
+      }
+      const buckets: number[] = [];
+      for (let i = 0; i < durations.length; i += 100) {
+        const part = durations.slice(i, i + 100);
+        buckets.push(Math.round(part.reduce((x, y) => x + y, 0) / part.length));
+      }
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+      await frame();
+      const rows = [...root.querySelectorAll('[data-testid="stock-row"]')];
+      const last = rows[rows.length - 1]?.getBoundingClientRect();
+      const box = scroller.getBoundingClientRect();
+      return {
+        buckets,
+        pages,
+        rows: Number(root.dataset.rows),
+        hasMore: root.dataset.hasMore,
+        rendered: rows.length,
+        lastInView: !!last && last.bottom <= box.bottom + 1 && last.top >= box.top,
+        atBottom: Math.abs(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight) <= 1,
+      };
+    });
+    const seconds = (Date.now() - started) / 1000;
+    console.log(`scrolled ${result.rows} rows in ${result.pages} pages, ${seconds.toFixed(1)} s; ms per page by hundreds: ${result.buckets.join(' ')}`);
+    expect(result.hasMore).toBe('false');
+    // One row per unit: at least one per product.
+    expect(result.rows).toBeGreaterThanOrEqual(PRODUCTS);
+    expect(result.atBottom).toBe(true);
+    expect(result.lastInView).toBe(true);
+    // Only the window is in the document.
+    expect(result.rendered).toBeLessThan(40);
+  }, 120000);
+
+  it("shows the other warehouse's stock after switching", async () => {
+    const p = await productWithTwoStocks();
+    const barcode = p.units[0].barcode!;
+    await search(barcode);
+    const badge = () => page.locator(`[data-testid="stock-row"][data-code="${barcode}"] [data-testid="stock-badge"]`).innerText();
+    await expect.poll(badge).toBe(formatQty(p.stock['1'] ?? 0));
+
+    const state = await stack.backoffice.control.state();
+    const second = state.warehouses.find((w) => w.id === 2)!;
+    const chip = page.getByTestId('stock-warehouse-chip');
+    await expect(chip.getAttribute('disabled')).resolves.toBeNull();
+    expect(await page.getByTestId('stock-warehouse-expand').count()).toBe(1);
+    await chip.click();
+    const options = page.getByTestId('stock-warehouse-option');
+    await options.first().waitFor({ state: 'visible' });
+    expect(await options.filter({ has: page.getByTestId('stock-warehouse-active') }).count()).toBe(1);
+    await options.filter({ hasText: second.name }).click();
+    await expect.poll(() => chip.innerText()).toBe(second.name);
+    // The new warehouse downloads its stock; the row follows it and never falls back to the first's.
+    await expect.poll(badge, { timeout: 30000 }).toBe(formatQty(p.stock['2']));
+    expect(await list().getAttribute('data-query')).toBe(barcode);
+    expect(errors).toEqual([]);
+  }, 60000);
+});
