@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -14,7 +14,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ProductCatalog } from '../../catalog/product_catalog';
 import { CloudSession } from '../../cloud/cloud_session';
 import { InventoryText } from '../../inventory_text';
-import { CountGroup, type InventoryCountModel } from '../../model/inventory_count_model';
+import { CountGroup, type InventoryCountItem, type InventoryCountModel } from '../../model/inventory_count_model';
 import { cameraScanner } from '../../platform/camera_scanner';
 import { appNavigator, useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
@@ -32,7 +32,6 @@ import {
   SwipeToDelete,
 } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
-import { useNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
 import { CountScreenController, type CountFilter, type CountMessage, type CountScreenHost } from './count_screen/count_screen_controller';
 import { CountTile, HeaderStat, HitCard, Segmented } from './count_screen/count_tiles';
@@ -108,7 +107,10 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
     });
   });
 
-  useNotifier(ctl.changes);
+  // The list follows the controller at transition priority: a dialog opened in the same turn (a
+  // scan) is drawn first, and the rows after it.
+  const [, setVersion] = useState(0);
+  useEffect(() => ctl.changes.subscribe(() => startTransition(() => setVersion(ctl.changes.value))), [ctl]);
   useEffect(() => {
     ctl.start();
     return () => ctl.dispose();
@@ -120,6 +122,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
   const groupList = CountGroup.of(c.items);
   const groups = new Map(groupList.map((g) => [g.key, g]));
   const visible = ctl.visibleItems(groups);
+  const groupSignatures = new Map(groupList.map((g) => [g, groupSignature(g)]));
   const keyboardSearch = keyboardOpen && searchFocused;
   const eyebrow = [c.locationName, c.storeName].filter((s) => s !== '').join('  ›  ');
   const filterOptions = useMemo(
@@ -197,11 +200,19 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
     body = (
       <div data-testid="count-lines" style={{ height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {visible.map((line) => (
-            <SwipeToDelete key={line.lineKey} label={InventoryText.delete(lang)} enabled={!locked} onDelete={() => void ctl.deleteItem(line)}>
-              <CountTile line={line} group={groups.get(line.groupKey)!} onTap={locked ? undefined : () => void ctl.openLine(line)} />
-            </SwipeToDelete>
-          ))}
+          {visible.map((line) => {
+            const group = groups.get(line.groupKey)!;
+            return (
+              <CountRow
+                key={line.lineKey}
+                ctl={ctl}
+                line={line}
+                group={group}
+                locked={locked}
+                sig={lineSignature(line) + groupSignatures.get(group)!}
+              />
+            );
+          })}
           {hits.length > 0 && (
             <div style={{ marginTop: visible.length > 0 ? 8 : 0 }}>
               <SectionLabel text={InventoryText.products(lang)} />
@@ -310,3 +321,28 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
     </div>
   );
 }
+
+/** What a row shows of its line; a row whose signature is unchanged is not drawn again. */
+function lineSignature(l: InventoryCountItem): string {
+  return [l.productName, l.productCode, l.systemQty, l.countedQty, l.unit, ''].join('\u0001');
+}
+
+function groupSignature(g: CountGroup): string {
+  return [g.items.length, g.isCounted, g.varianceBase, g.varianceText, g.countedBreakdown, g.unitLine.unit].join('\u0001');
+}
+
+/** One line of the list: the tile in its swipe-to-delete row. Lines are edited in place, hence `sig`. */
+const CountRow = memo(
+  function CountRow({ ctl, line, group, locked }: { ctl: CountScreenController; line: InventoryCountItem; group: CountGroup; locked: boolean; sig: string }) {
+    const lang = useLang();
+    return (
+      // Rows off screen skip layout and paint, so a long count stays quick to open dialogs over.
+      <div style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 76px' }}>
+        <SwipeToDelete label={InventoryText.delete(lang)} enabled={!locked} onDelete={() => void ctl.deleteItem(line)}>
+          <CountTile line={line} group={group} onTap={locked ? undefined : () => void ctl.openLine(line)} />
+        </SwipeToDelete>
+      </div>
+    );
+  },
+  (a, b) => a.sig === b.sig && a.line === b.line && a.locked === b.locked && a.ctl === b.ctl,
+);

@@ -154,7 +154,9 @@ class FakeHost implements CountScreenHost {
 /** The store as the app has it, but one that can be made to fail. */
 class FlakyRepo extends InventoryRepo {
   failing = false;
+  slow: Promise<void> | null = null;
   override async saveItem(count: InventoryCountModel, line: InventoryCountItem) {
+    if (this.slow) await this.slow;
     if (this.failing) throw new Error('disk full');
     return super.saveItem(count, line);
   }
@@ -340,6 +342,32 @@ describe('scanning and saving', () => {
     expect((await stored()).items.map((l) => [l.productCode, l.countedQty])).toEqual([
       ['1001', '7'],
       ['1002', '2'],
+    ]);
+  });
+
+  it('keeps a burst that comes while a save runs, and drops one while a burst\'s own dialog is open', async () => {
+    const ctl = await open(newCount());
+    void ctl.onWedgeScan('1001');
+    await settle();
+    // A second burst at once: the first burst's dialog stays.
+    await ctl.onWedgeScan('1002');
+    expect(host.openDialogs.map((d) => d.req.line.productCode)).toEqual(['1001']);
+    const disk = deferred<void>();
+    repo.slow = disk.promise;
+    host.openDialogs[0].close('1');
+    await settle();
+    void ctl.onWedgeScan('1003');
+    await settle();
+    expect(host.openDialogs).toHaveLength(0);
+    repo.slow = null;
+    disk.resolve();
+    await settle();
+    expect(host.openDialogs.map((d) => d.req.line.productCode)).toEqual(['1003']);
+    host.openDialogs[0].close('2');
+    await settle();
+    expect((await stored()).items.map((l) => [l.productCode, l.countedQty])).toEqual([
+      ['1001', '1'],
+      ['1003', '2'],
     ]);
   });
 

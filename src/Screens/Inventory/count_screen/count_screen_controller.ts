@@ -100,7 +100,8 @@ export class CountScreenController {
   private readonly debouncer: Debouncer;
   /** Scanner, camera, catalogue hit and tile tap: one product flow at a time. */
   private readonly gate = new FlowGate();
-  private wedgeBusy = false;
+  /** Bursts being handled or waiting for their turn. */
+  private wedgeScans = 0;
   private storeReady: Promise<void> | null = null;
   private readonly liveAt = new Map<string, number>();
   private readonly liveFetching = new Set<string>();
@@ -211,22 +212,35 @@ export class CountScreenController {
   }
 
   async onWedgeScan(code: string): Promise<void> {
-    if (this.wedgeBusy || !this.editable) return;
+    if (!this.editable) return;
     // A quantity typed but not yet confirmed is never thrown away by a burst.
     if (this._dialogHoldsTypedQuantity()) return;
-    this.wedgeBusy = true;
-    // The search field keeps what the user typed: the wedge has already given it back its text
-    // from before the burst, so clearing it would only wipe the user's own search.
-    this.host.blurFocus();
-    this.host.closeOverlays();
+    // The dialog of an earlier burst stays: a quick second scan does not close it.
+    if (this.wedgeScans > 0 && this.openDialog !== null) return;
+    const first = this.wedgeScans === 0;
+    this.wedgeScans++;
+    if (first) this._clearForScan();
     try {
-      // A flow whose dialog was just closed finishes its save first; then this scan runs.
-      await this.gate.runAfter(() => this.handleScannedCode(code));
+      // A burst during another flow's lookup or save is kept and runs after it, so no scan is lost.
+      await this.gate.runAfter(async () => {
+        if (!first) this._clearForScan();
+        await this.handleScannedCode(code);
+      });
     } catch {
       // handleScannedCode shows its own messages; a failed store binding leaves the count as it was.
     } finally {
-      this.wedgeBusy = false;
+      this.wedgeScans--;
     }
+  }
+
+  /**
+   * Focus off and dialogs closed before a burst is handled. The search field keeps what the user
+   * typed: the wedge has already given it back its text from before the burst, so clearing it
+   * would only wipe the user's own search.
+   */
+  private _clearForScan(): void {
+    this.host.blurFocus();
+    this.host.closeOverlays();
   }
 
   private _dialogHoldsTypedQuantity(): boolean {

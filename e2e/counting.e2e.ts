@@ -1,0 +1,238 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { SimProduct } from '../backoffice/control';
+import { InventoryText } from '../src/inventory_text';
+import { code128Modules } from '../src/label/code128';
+import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { openApp, signIn } from './app';
+
+const LANG = 'fr';
+
+let stack: Stack;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+let work: string;
+let products: SimProduct[];
+
+/** A white frame with the Code 128 symbol of `code`, 4 px per module, turned into a looping fake camera. */
+function fakeCameraFile(code: string): string {
+  const modules = code128Modules(code)!;
+  const scale = 4;
+  const quiet = 20 * scale;
+  const width = 640;
+  const height = 480;
+  const png = new PNG({ width, height });
+  png.data.fill(255);
+  const start = Math.floor((width - modules.length * scale) / 2);
+  expect(start).toBeGreaterThan(quiet / 2);
+  for (let y = 140; y < 340; y++) {
+    for (let m = 0; m < modules.length; m++) {
+      if (!modules[m]) continue;
+      for (let dx = 0; dx < scale; dx++) {
+        const i = (y * width + start + m * scale + dx) * 4;
+        png.data[i] = png.data[i + 1] = png.data[i + 2] = 0;
+      }
+    }
+  }
+  const image = join(work, 'barcode.png');
+  writeFileSync(image, PNG.sync.write(png));
+  const video = join(work, 'barcode.y4m');
+  execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-loop', '1', '-i', image, '-t', '2', '-r', '10', '-pix_fmt', 'yuv420p', video]);
+  return video;
+}
+
+const screen = () => page.getByTestId('count-screen');
+const dialog = () => page.getByTestId('quantity-dialog');
+const line = (code: string) => page.locator(`[data-testid="count-line"][data-code="${code}"]`);
+const qtyOf = async (code: string) => (await line(code).getByTestId('count-qty').innerText()).trim();
+const badgeOf = (code: string) => line(code).getByTestId('count-badge').getAttribute('data-badge');
+const stat = (name: string) => page.getByTestId('stat-' + name).innerText();
+
+/** The system figure the dialog shows, in base units (the scanned unit is the base unit here). */
+async function systemFigure(): Promise<number> {
+  const text = await dialog().getByTestId('quantity-system').innerText();
+  return Number(text.trim().split(/\s+/)[0]);
+}
+
+/** Keys a few milliseconds apart, then Enter: what a handheld scanner types. */
+async function burst(code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+async function typeQuantity(text: string): Promise<void> {
+  const input = dialog().getByTestId('quantity-input');
+  await input.fill('');
+  await input.focus();
+  // Slow keys, as a person types, so the wedge leaves them to the field.
+  for (const ch of text) {
+    await page.keyboard.type(ch);
+    await page.waitForTimeout(150);
+  }
+}
+
+async function confirmQuantity(text: string): Promise<void> {
+  await typeQuantity(text);
+  await dialog().getByTestId('quantity-add').click();
+  await dialog().waitFor({ state: 'detached' });
+}
+
+/** The warehouses a count may land in (the fourth, the returns store, is mostly empty). */
+const STORES = ['1', '2', '3'];
+
+/** One unit with a barcode and an integral stock from 3 in each of those: its dialog figure is that stock. */
+function simplePicks(n: number): SimProduct[] {
+  return products
+    .filter((p) => {
+      const ok = STORES.every((s) => Number.isInteger(p.stock[s]) && p.stock[s] >= 3 && p.stock[s] < 1000);
+      return p.units.length === 1 && !!p.units[0].barcode && ok;
+    })
+    .slice(0, n);
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'counting-e2e-'));
+  stack = await startStack({ products: 300 });
+  products = await stack.backoffice.control.products({ limit: 300 });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('counting in Chromium', () => {
+  it('counts with a scanner, the camera and the catalogue, survives a reload and completes', async () => {
+    const [a, b, c, d, e] = simplePicks(5);
+    const code = (p: SimProduct) => String(p.units[0].barcode);
+
+    browser = await launchBrowser({
+      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${fakeCameraFile(code(d))}`],
+    });
+    page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
+    errors = watchErrors(page);
+    await page.context().grantPermissions(['camera']);
+    await signIn(page, stack);
+
+    // A new count through the wizard.
+    await page.getByTestId('count-new').first().click();
+    await page.getByTestId('new-count').waitFor();
+    const wizard = page.getByTestId('new-count');
+    await expect.poll(() => wizard.getAttribute('data-branch'), { timeout: 20000 }).not.toBe('');
+    await page.getByTestId('warehouse-tile').waitFor({ timeout: 20000 });
+    if ((await wizard.getAttribute('data-warehouse')) === '') {
+      await page.getByTestId('warehouse-tile').locator('button, [role="button"]').first().click();
+      await page.getByTestId('warehouse-sheet-option').first().click();
+    }
+    expect(STORES).toContain(await wizard.getAttribute('data-warehouse'));
+    await page.getByTestId('count-title').fill('Rayon A');
+    await expect.poll(() => page.getByTestId('count-start').getAttribute('data-ready'), { timeout: 20000 }).toBe('true');
+    await page.getByTestId('count-start').click();
+    await screen().waitFor({ timeout: 20000 });
+    expect(await page.locator('.digital-header-title').last().innerText()).toBe('Rayon A');
+
+    // Scanner: matched in Arabic-Indic digits, surplus with a comma decimal, shortage with a point.
+    await burst(code(a));
+    await dialog().waitFor();
+    const sa = await systemFigure();
+    await confirmQuantity(String(sa).replace(/\d/g, (x) => String.fromCharCode(0x660 + Number(x))));
+    // Right after the confirmation, while its save may still run: this scan is not lost.
+    await burst(code(b));
+    await dialog().waitFor();
+    const sb = await systemFigure();
+    await confirmQuantity(`${sb},5`);
+    await burst(code(c));
+    await dialog().waitFor();
+    const sc = await systemFigure();
+    await confirmQuantity(`${sc - 1}.5`);
+    await expect.poll(() => qtyOf(code(a))).toBe(String(sa));
+    expect(await qtyOf(code(b))).toBe(`${sb}.5`);
+    expect(await qtyOf(code(c))).toBe(`${sc - 1}.5`);
+    expect([await badgeOf(code(a)), await badgeOf(code(b)), await badgeOf(code(c))]).toEqual(['matched', 'surplus', 'shortage']);
+    expect([await stat('counted'), await stat('matched'), await stat('surplus'), await stat('shortage')]).toEqual(['3', '1', '1', '1']);
+
+    // Camera: the fake camera shows the Code 128 symbol of d.
+    await page.getByTestId('count-scan').click();
+    await page.getByTestId('camera-scanner').waitFor();
+    await dialog().waitFor({ timeout: 15000 });
+    expect(await dialog().getAttribute('data-code')).toBe(code(d));
+    await confirmQuantity('2');
+    expect(await qtyOf(code(d))).toBe('2');
+
+    // An unknown code, in the UI language.
+    await burst('99999990001');
+    await expect
+      .poll(() => page.getByTestId('loading-overlay-message').innerText().catch(() => ''))
+      .toBe(InventoryText.productNotFound(LANG));
+    expect(await page.getByTestId('count-line').count()).toBe(4);
+
+    // A burst while a changed quantity is open leaves the dialog as it is.
+    await line(code(a)).click();
+    await dialog().waitFor();
+    await typeQuantity('7');
+    await burst(code(b));
+    await page.waitForTimeout(300);
+    expect(await dialog().getAttribute('data-code')).toBe(code(a));
+    expect(await dialog().getByTestId('quantity-input').inputValue()).toBe('7');
+    await dialog().getByRole('button', { name: InventoryText.cancel(LANG) }).click();
+    await dialog().waitFor({ state: 'detached' });
+    expect(await qtyOf(code(a))).toBe(String(sa));
+
+    // Slow typing in the search is no scan; it searches, and the catalogue offers what is not counted yet.
+    const search = page.getByTestId('count-search');
+    await search.click();
+    await page.keyboard.type(code(e), { delay: 200 });
+    await page.keyboard.press('Enter');
+    expect(await search.inputValue()).toBe(code(e));
+    expect(await dialog().count()).toBe(0);
+    const hit = page.locator(`[data-testid="catalog-hit"][data-code="${code(e)}"]`);
+    await hit.waitFor({ timeout: 10000 });
+    expect(await page.getByTestId('count-line').count()).toBe(0);
+    await hit.click();
+    await dialog().waitFor();
+    await dialog().getByRole('button', { name: InventoryText.cancel(LANG) }).click();
+    await dialog().waitFor({ state: 'detached' });
+    await search.fill('');
+    await expect.poll(() => page.getByTestId('count-line').count()).toBe(5);
+
+    // Filters.
+    await page.getByTestId('filter-diff').click();
+    // d's stock is 3 or more, so its count of 2 is short.
+    await expect.poll(() => page.getByTestId('count-line').evaluateAll((els) => els.map((x) => x.getAttribute('data-code')))).toEqual([
+      code(b),
+      code(c),
+      code(d),
+    ]);
+    await page.getByTestId('filter-pending').click();
+    await expect.poll(() => page.getByTestId('count-line').evaluateAll((els) => els.map((x) => x.getAttribute('data-code')))).toEqual([code(e)]);
+    await page.getByTestId('filter-all').click();
+
+    // A reload in the middle: every confirmed quantity is still there.
+    await page.reload();
+    await page.getByTestId('home').waitFor({ timeout: 30000 });
+    await page.getByTestId('count-card').first().click();
+    await screen().waitFor();
+    await expect.poll(() => page.getByTestId('count-line').count(), { timeout: 10000 }).toBe(5);
+    expect([await qtyOf(code(a)), await qtyOf(code(b)), await qtyOf(code(c)), await qtyOf(code(d)), await qtyOf(code(e))]).toEqual([
+      String(sa),
+      `${sb}.5`,
+      `${sc - 1}.5`,
+      '2',
+      '—',
+    ]);
+
+    // Completion replaces the screen by the details.
+    await page.getByTestId('count-complete').click();
+    await page.getByTestId('confirm-complete').click();
+    await page.getByTestId('count-details').waitFor({ timeout: 10000 });
+    expect(await screen().count()).toBe(0);
+    expect(errors.filter((x) => x.startsWith('pageerror'))).toEqual([]);
+  }, 110_000);
+});
