@@ -118,6 +118,13 @@ describe('counting in Chromium', () => {
     });
     page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
     errors = watchErrors(page);
+    // The barcode decoder and its .wasm come from the app itself, never from a CDN.
+    const foreign: string[] = [];
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      fetched.push(r.url());
+      if (!/^(https?:\/\/127\.0\.0\.1[:/]|data:|blob:)/.test(r.url())) foreign.push(r.url());
+    });
     await page.context().grantPermissions(['camera']);
     await signIn(page, stack);
 
@@ -165,6 +172,9 @@ describe('counting in Chromium', () => {
     expect(await dialog().getAttribute('data-code')).toBe(code(d));
     await confirmQuantity('2');
     expect(await qtyOf(code(d))).toBe('2');
+    expect(foreign).toEqual([]);
+    const native = await page.evaluate(() => 'BarcodeDetector' in globalThis);
+    expect(native || fetched.some((u) => /\/zxing_reader-[\w-]+\.wasm$/.test(u))).toBe(true);
 
     // An unknown code, in the UI language.
     await burst('99999990001');

@@ -141,6 +141,7 @@ export class CountScreenController {
   }
 
   start(): void {
+    this.disposed = false;
     this.wedge.attach(this.keyboard);
     this._syncWedge();
     if (!this.locked) this._ensureStore().catch(() => {});
