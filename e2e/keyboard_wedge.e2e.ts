@@ -52,6 +52,14 @@ describe('keyboard wedge in Chromium', () => {
     expect(await scans()).toEqual([]);
   });
 
+  it('gives a quick short entry back to the field before Enter reaches it', async () => {
+    await page.keyboard.type('12', { delay: 10 });
+    await page.keyboard.press('Enter');
+    expect(await page.inputValue('#field')).toBe('12');
+    expect(await state()).toBe('12');
+    expect(await scans()).toEqual([]);
+  });
+
   it('lets bursts through once detached', async () => {
     await page.locator('#attached').uncheck();
     await page.locator('#field').click();

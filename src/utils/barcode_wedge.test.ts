@@ -52,7 +52,22 @@ describe('BarcodeWedgeListener', () => {
     const { keyboard, field, type } = setup();
     type(['1', '2'], 10);
     expect(keyboard.press({ key: '3', timeStamp: keyboard.now + gap })).toBe(kept);
-    expect(field.text).toBe(kept ? '' : '3');
+    // A burst cut by the pause was typing after all: the field gets "12" back, then the "3".
+    expect(field.text).toBe(kept ? '' : '123');
+  });
+
+  it('gives a short fast burst back to the field before its Enter passes, so no key is lost', () => {
+    const { field, type, enter } = setup();
+    field.text = 'x';
+    field.selectionStart = field.selectionEnd = 1;
+    type(['1', '2'], 10);
+    expect(field.text).toBe('x');
+    expect(enter()).toBe(false);
+    expect([field.text, field.selectionStart]).toEqual(['x12', 3]);
+    // A real scan still leaves the field as it was before the burst.
+    type(['4', '0', '0', '1'], 5);
+    expect(enter()).toBe(true);
+    expect(field.text).toBe('x12');
   });
 
   it('lets the Enter through after fewer than four characters and empties the buffer', () => {

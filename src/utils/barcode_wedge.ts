@@ -13,6 +13,8 @@ export type WedgeKeyEvent = Pick<HardwareKeyEvent, 'kind' | 'key' | 'character' 
  * Tells a keyboard-wedge scanner's bursts (characters a few milliseconds apart, closed by Enter)
  * from a person typing. Characters after the first of a burst are consumed, and once a burst is
  * recognised the focused field gets back the text and caret it had before the burst's first key.
+ * A burst that ends without being a scan (too short at Enter, or cut by a pause) gives its
+ * characters back to that field: a person typing "12" quickly into a quantity must not lose a key.
  * Gaps are measured on the events' monotonic time stamps, never on the wall clock.
  */
 export class BarcodeWedgeListener {
@@ -28,6 +30,8 @@ export class BarcodeWedgeListener {
   private _active = false;
   /** The focused field before the current burst's first character reached it. */
   private _beforeBurst: TextFieldSnapshot | null = null;
+  /** Same field, kept while a burst is active so its characters can be given back. */
+  private _burstField: TextFieldSnapshot | null = null;
   private _keyboard: HardwareKeyboard | null = null;
 
   constructor(readonly onScan: (code: string) => void) {}
@@ -44,6 +48,7 @@ export class BarcodeWedgeListener {
   detach(): void {
     this._keyboard?.removeHandler(this.handleKey);
     this._keyboard = null;
+    this._giveBack();
     this._reset();
   }
 
@@ -57,11 +62,14 @@ export class BarcodeWedgeListener {
 
     if (event.key === 'Enter' || event.code === 'NumpadEnter') {
       const code = this._buffer.trim();
-      this._reset();
       if (code.length >= this.minLength) {
+        this._reset();
         this.onScan(code);
         return true;
       }
+      // Not a scan: the field gets its characters before the Enter reaches it.
+      this._giveBack();
+      this._reset();
       return false;
     }
 
@@ -73,8 +81,10 @@ export class BarcodeWedgeListener {
 
     const now = event.timeStamp;
     if (this._lastKeyAt !== null && now - this._lastKeyAt > this.maxGap) {
+      this._giveBack();
       this._buffer = '';
       this._active = false;
+      this._burstField = null;
     }
     if (this._buffer.length === 0) this._beforeBurst = event.snapshotFocusedField?.() ?? null;
     this._lastKeyAt = now;
@@ -82,6 +92,7 @@ export class BarcodeWedgeListener {
     if (this._buffer.length >= 2 && !this._active) {
       this._active = true;
       this._beforeBurst?.restore();
+      this._burstField = this._beforeBurst;
       this._beforeBurst = null;
     }
     return this._active;
@@ -92,6 +103,13 @@ export class BarcodeWedgeListener {
     this._lastKeyAt = null;
     this._active = false;
     this._beforeBurst = null;
+    this._burstField = null;
+  }
+
+  /** An active burst that turned out to be typing: its characters go to the field after all. */
+  private _giveBack(): void {
+    if (this._active && this._burstField) this._burstField.restore(this._buffer);
+    this._burstField = null;
   }
 }
 

@@ -29,18 +29,22 @@ function snapshot(el: TextControl): TextFieldSnapshot {
     text,
     selectionStart,
     selectionEnd,
-    restore() {
+    restore(insert = '') {
       if (!el.isConnected) return;
-      if (el.value !== text) {
+      const start = selectionStart ?? text.length;
+      const end = selectionEnd ?? text.length;
+      const next = insert ? text.slice(0, start) + insert + text.slice(end) : text;
+      if (el.value !== next) {
         // The prototype's setter bypasses React's value tracking, so the input event below reaches
         // a controlled field's onChange and its state follows.
         const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
-        Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(el, text);
+        Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(el, next);
         el.dispatchEvent(new Event('input', { bubbles: true }));
       }
       if (selectionStart !== null && selectionEnd !== null) {
         try {
-          el.setSelectionRange(selectionStart, selectionEnd, direction);
+          if (insert) el.setSelectionRange(start + insert.length, start + insert.length);
+          else el.setSelectionRange(selectionStart, selectionEnd, direction);
         } catch {
           // Field types without a selection: the text alone is restored.
         }

@@ -20,10 +20,10 @@ export class FakeTextField {
       text,
       selectionStart,
       selectionEnd,
-      restore: () => {
-        this.text = text;
-        this.selectionStart = selectionStart;
-        this.selectionEnd = selectionEnd;
+      restore: (insert = '') => {
+        this.text = text.slice(0, selectionStart) + insert + text.slice(selectionEnd);
+        this.selectionStart = selectionStart + (insert ? insert.length : 0);
+        this.selectionEnd = insert ? this.selectionStart : selectionEnd;
       },
     };
   }

@@ -5,12 +5,15 @@
 
 export type KeyEventKind = 'down' | 'repeat' | 'up';
 
-/** What the focused text field held at one moment; `restore` puts text and caret back. */
+/**
+ * What the focused text field held at one moment. `restore` puts text and caret back; with
+ * `insert`, that text is typed over the saved selection, as if its keys had reached the field.
+ */
 export interface TextFieldSnapshot {
   readonly text: string;
   readonly selectionStart: number | null;
   readonly selectionEnd: number | null;
-  restore(): void;
+  restore(insert?: string): void;
 }
 
 export interface HardwareKeyEvent {
