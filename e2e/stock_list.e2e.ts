@@ -13,40 +13,10 @@ let browser: Browser;
 let page: Page;
 let errors: string[];
 
-/**
- * Signs in through the login form when the app has one; otherwise starts as an installation
- * that kept its session from an older version (the token in the preference store), which the
- * session moves into the secure store on load.
- */
 async function enterSignedIn(): Promise<Page> {
-  const p = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
-  await p.getByTestId('login-form').waitFor({ state: 'attached', timeout: 20000 });
-  if ((await p.getByTestId('login-domain').count()) > 0) {
-    await signIn(p, stack);
-    return p;
-  }
-  await p.context().close();
-  const { username, password } = stack.backoffice.credentials;
-  const res = await fetch(stack.backoffice.apiBase + '/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password, device_id: 'e2e-stock' }),
-  });
-  const body = (await res.json()) as { data: { token: string; user: { id: number; location_id: number; store_id: number } } };
-  const { token, user } = body.data;
-  const signedIn = await openApp(browser, stack, {
-    locale: 'en',
-    apiBase: stack.backoffice.apiBase,
-    preferences: {
-      cloud_token: token,
-      cloud_username: username,
-      cloud_user_id: String(user.id),
-      cloud_location_id: String(user.location_id),
-      cloud_store_id: String(user.store_id),
-    },
-  });
-  await signedIn.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
-  return signedIn;
+  const p = await openApp(browser, stack, { locale: 'en' });
+  await signIn(p, stack);
+  return p;
 }
 
 const list = () => page.getByTestId('stock-list').first();
@@ -208,9 +178,37 @@ describe('stock list', () => {
     expect(await options.filter({ has: page.getByTestId('stock-warehouse-active') }).count()).toBe(1);
     await options.filter({ hasText: second.name }).click();
     await expect.poll(() => chip.innerText()).toBe(second.name);
-    // The new warehouse downloads its stock; the row follows it and never falls back to the first's.
+    // The new warehouse downloads its stock and the row follows it.
     await expect.poll(badge, { timeout: 30000 }).toBe(formatQty(p.stock['2']));
     expect(await list().getAttribute('data-query')).toBe(barcode);
-    expect(errors).toEqual([]);
   }, 60000);
+
+  it('refreshes from the server when pulled down at the top', async () => {
+    const query = await list().getAttribute('data-query');
+    expect(query).not.toBe('');
+    await stack.backoffice.control.clearLog();
+    await page.getByTestId('stock-list-rows').evaluate((el) => {
+      const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: at(300), bubbles: true }));
+      for (let y = 320; y <= 500; y += 20) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(y), bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    });
+    await expect
+      .poll(async () => (await stack.backoffice.control.log({ path: '/inventory/products/search' })).map((r) => r.query.q))
+      .toEqual([query]);
+    await page.getByTestId('stock-refresh-indicator').waitFor({ state: 'detached', timeout: 10000 });
+  });
+
+  it("opens the label printing for a row's product and comes back to the list", async () => {
+    const row = page.getByTestId('stock-row').first();
+    const name = await row.getByTestId('stock-row-name').innerText();
+    await row.getByRole('button', { name: 'Print barcode' }).click();
+    const screen = page.getByTestId('print-label-screen');
+    await screen.waitFor({ state: 'visible' });
+    await expect(screen.innerText()).resolves.toContain(name);
+    await page.goBack();
+    await screen.waitFor({ state: 'detached' });
+    await expect(list().isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+  });
 });

@@ -45,7 +45,7 @@ export function VirtualList<T>({
   const [viewport, setViewport] = useState(800);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const touch = useRef<{ startY: number; active: boolean } | null>(null);
+  const touch = useRef<{ startY: number; active: boolean; pulled: number } | null>(null);
 
   const contentHeight = padding * 2 + items.length * rowHeight + (footer ? FOOTER_HEIGHT : 0);
 
@@ -83,16 +83,18 @@ export function VirtualList<T>({
 
   const onTouchStart = (e: TouchEvent) => {
     const el = ref.current;
-    touch.current = { startY: e.touches[0].clientY, active: !!el && el.scrollTop <= 0 && !refreshing };
+    touch.current = { startY: e.touches[0].clientY, active: !!el && el.scrollTop <= 0 && !refreshing, pulled: 0 };
   };
   const onTouchMove = (e: TouchEvent) => {
     const t = touch.current;
     if (!t?.active) return;
     const dy = e.touches[0].clientY - t.startY;
-    setPull(dy > 0 ? Math.min(PULL_MAX_PX, dy / 2) : 0);
+    t.pulled = dy > 0 ? Math.min(PULL_MAX_PX, dy / 2) : 0;
+    setPull(t.pulled);
   };
   const onTouchEnd = () => {
-    const pulled = pull;
+    // Read from the gesture itself: the last move may not have been drawn yet.
+    const pulled = touch.current?.pulled ?? 0;
     touch.current = null;
     setPull(0);
     if (pulled < PULL_TRIGGER_PX / 2 || refreshing) return;
