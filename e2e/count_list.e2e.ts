@@ -111,7 +111,7 @@ describe('count list and new-count wizard', () => {
     expect(await north.getByTestId('count-card-date').innerText()).toMatch(/^\d{4}\/\d\d\/\d\d {2}\d\d:\d\d$/);
     expect(await list(page).locator('.digital-header-subtitle').innerText()).toBe(`${InventoryText.inProgress('en')}: 2`);
     // The active warehouse is the one of the newest count.
-    expect(await activeWarehouseChip(page)).toContain(STORE_3);
+    await expect.poll(() => activeWarehouseChip(page), { timeout: 10000 }).toContain(STORE_3);
 
     // Opening a count in progress goes back to counting it.
     await north.getByTestId('count-card-title').click();
