@@ -13,12 +13,11 @@ import { bluetoothLink } from '../../platform/bluetooth';
 import { useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { AppType, argb, usePal } from '../../theme/app_theme';
-import { DigitalHeader, FitLabel, LabelWithIcon, SectionLabel, StatusTag, SurfaceCard } from '../../theme/digital_widgets';
+import { DigitalHeader, FitLabel, LabelWithIcon, PullToRefresh, SectionLabel, StatusTag, SurfaceCard } from '../../theme/digital_widgets';
 import { toLatinDigits } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
 import { failureText, testPageBytes, testPageText } from './label_screen_text';
-import { PullToRefresh } from './pull_to_refresh';
 
 /**
  * The Bluetooth label printer: the saved one and its link, connect, disconnect,

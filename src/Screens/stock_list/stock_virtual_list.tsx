@@ -1,13 +1,11 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { argb, usePal } from '../../theme/app_theme';
+import { PullToRefresh } from '../../theme/digital_widgets';
 
 /** Rows drawn beyond each edge of the visible part, so a quick fling shows no gap. */
 const OVERSCAN = 6;
 const FOOTER_HEIGHT = 64;
-/** How far the list must be pulled down at its top to refresh. */
-const PULL_TRIGGER_PX = 72;
-const PULL_MAX_PX = 96;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -43,9 +41,6 @@ export function VirtualList<T>({
   const ref = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(800);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const touch = useRef<{ startY: number; active: boolean; pulled: number } | null>(null);
 
   const contentHeight = padding * 2 + items.length * rowHeight + (footer ? FOOTER_HEIGHT : 0);
 
@@ -81,90 +76,35 @@ export function VirtualList<T>({
     );
   }
 
-  const onTouchStart = (e: TouchEvent) => {
-    const el = ref.current;
-    touch.current = { startY: e.touches[0].clientY, active: !!el && el.scrollTop <= 0 && !refreshing, pulled: 0 };
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    const t = touch.current;
-    if (!t?.active) return;
-    const dy = e.touches[0].clientY - t.startY;
-    t.pulled = dy > 0 ? Math.min(PULL_MAX_PX, dy / 2) : 0;
-    setPull(t.pulled);
-  };
-  const onTouchEnd = () => {
-    // Read from the gesture itself: the last move may not have been drawn yet.
-    const pulled = touch.current?.pulled ?? 0;
-    touch.current = null;
-    setPull(0);
-    if (pulled < PULL_TRIGGER_PX / 2 || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
-
-  const indicator = refreshing ? 48 : pull;
   return (
-    <div style={{ position: 'relative', height: '100%' }}>
-      {indicator > 0 && (
-        <div
-          data-testid="stock-refresh-indicator"
-          style={{
-            position: 'absolute',
-            insetInline: 0,
-            top: 0,
-            height: indicator,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            zIndex: 1,
-            pointerEvents: 'none',
-          }}
-        >
-          <CircularProgress
-            size={24}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / (PULL_TRIGGER_PX / 2)) * 100)}
-            style={{ color: argb(pal.primary) }}
-          />
-        </div>
-      )}
-      <div
-        ref={ref}
-        data-testid={testId}
-        role="list"
-        onScroll={report}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
-        style={{
-          height: '100%',
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          transform: indicator > 0 ? `translateY(${indicator}px)` : undefined,
-          transition: pull > 0 ? undefined : 'transform 200ms ease-out',
-        }}
-      >
-        <div style={{ position: 'relative', height: contentHeight }}>
-          {visible}
-          {footer && (
-            <div
-              data-testid="stock-list-more"
-              style={{
-                position: 'absolute',
-                insetInline: 0,
-                top: padding + items.length * rowHeight,
-                height: FOOTER_HEIGHT,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CircularProgress size={26} style={{ color: argb(pal.primary) }} />
-            </div>
-          )}
-        </div>
+    <PullToRefresh
+      scrollRef={ref}
+      testId={testId}
+      indicatorTestId="stock-refresh-indicator"
+      role="list"
+      onScroll={report}
+      onRefresh={onRefresh}
+      style={{ height: '100%' }}
+    >
+      <div style={{ position: 'relative', height: contentHeight }}>
+        {visible}
+        {footer && (
+          <div
+            data-testid="stock-list-more"
+            style={{
+              position: 'absolute',
+              insetInline: 0,
+              top: padding + items.length * rowHeight,
+              height: FOOTER_HEIGHT,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress size={26} style={{ color: argb(pal.primary) }} />
+          </div>
+        )}
       </div>
-    </div>
+    </PullToRefresh>
   );
 }

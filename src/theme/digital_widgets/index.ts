@@ -15,3 +15,4 @@ export { FitLabel } from './fit_label';
 export { DigitalMark, AnimatedDigitalMark, markFrame, type DigitalMarkProps } from './digital_mark';
 export { PixelStrip, allocate, type PixelStripProps } from './pixel_strip';
 export { SwipeToDelete, openSwipeRow, type SwipeToDeleteProps } from './swipe_to_delete';
+export { PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';

@@ -10,6 +10,7 @@ import { AnimatedDigitalMark } from './digital_mark';
 import { BottomActionBar, StatusTag } from './kit';
 import { DigitalHeader } from './digital_header';
 import { openSwipeRow, SwipeToDelete } from './swipe_to_delete';
+import { PullToRefresh } from './pull_to_refresh';
 
 class ManualClock {
   t = 0;
@@ -196,5 +197,56 @@ describe('SwipeToDelete', () => {
     act(() => clock.advance(1000));
     expect(value(row)).toBe(0);
     expect(openSwipeRow.value).toBeNull();
+  });
+});
+
+describe('PullToRefresh', () => {
+  function setup() {
+    let calls = 0;
+    let finish = () => {};
+    const { getByTestId, queryByTestId } = themed(
+      <PullToRefresh
+        testId="list"
+        indicatorTestId="spinner"
+        onRefresh={() => {
+          calls++;
+          return new Promise<void>((resolve) => (finish = resolve));
+        }}
+      >
+        <div>rows</div>
+      </PullToRefresh>,
+    );
+    const list = getByTestId('list');
+    const gesture = (ys: number[]) => {
+      const at = (y: number) => ({ touches: [{ clientY: y }] });
+      fireEvent.touchStart(list, at(ys[0]));
+      for (const y of ys.slice(1)) fireEvent.touchMove(list, at(y));
+      fireEvent.touchEnd(list, { touches: [] });
+    };
+    return { list, gesture, calls: () => calls, finish: () => finish(), spinner: () => queryByTestId('spinner') };
+  }
+
+  it('refreshes on a release in the same frame as the last move, once until it ends', async () => {
+    const p = setup();
+    // One batch: the release sees no render of the pull.
+    act(() => p.gesture([100, 200]));
+    expect(p.calls()).toBe(1);
+    expect(p.spinner()).not.toBeNull();
+    act(() => p.gesture([100, 200]));
+    expect(p.calls()).toBe(1);
+    await act(async () => p.finish());
+    expect(p.spinner()).toBeNull();
+    act(() => p.gesture([100, 200]));
+    expect(p.calls()).toBe(2);
+  });
+
+  it('a short pull, an upward drag or a pull away from the top does not refresh', () => {
+    const p = setup();
+    p.gesture([100, 170]); // 35 px of the 36 needed
+    p.gesture([300, 100]);
+    p.list.scrollTop = 40;
+    p.gesture([100, 300]);
+    expect(p.calls()).toBe(0);
+    expect(p.spinner()).toBeNull();
   });
 });

@@ -1,31 +1,58 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { argb, usePal } from '../../theme/app_theme';
+import { argb, usePal } from '../app_theme';
 
 /** How far the list must be pulled down at its top to refresh. */
 const PULL_TRIGGER_PX = 72;
 const PULL_MAX_PX = 96;
 
-/** A scrolling column that runs `onRefresh` when pulled down at its top. */
-export function PullToRefresh({ onRefresh, children, testId }: { onRefresh: () => Promise<void>; children: ReactNode; testId?: string }) {
+export interface PullToRefreshProps {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  testId?: string;
+  indicatorTestId?: string;
+  /** The scrolling element, for a caller that measures it. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  onScroll?: () => void;
+  role?: string;
+  /** The outer box; by default it takes the rest of a flex column. */
+  style?: CSSProperties;
+}
+
+const FILL_COLUMN: CSSProperties = { flex: '1 1 auto', minHeight: 0 };
+
+/** A scrolling box that runs `onRefresh` when pulled down at its top. */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  testId,
+  indicatorTestId,
+  scrollRef,
+  onScroll,
+  role,
+  style = FILL_COLUMN,
+}: PullToRefreshProps) {
   const pal = usePal();
-  const ref = useRef<HTMLDivElement>(null);
-  const touch = useRef<{ startY: number; active: boolean } | null>(null);
+  const ownRef = useRef<HTMLDivElement>(null);
+  const ref = scrollRef ?? ownRef;
+  const touch = useRef<{ startY: number; active: boolean; pulled: number } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (e: TouchEvent) => {
     const el = ref.current;
-    touch.current = { startY: e.touches[0].clientY, active: !!el && el.scrollTop <= 0 && !refreshing };
+    touch.current = { startY: e.touches[0].clientY, active: !!el && el.scrollTop <= 0 && !refreshing, pulled: 0 };
   };
   const onTouchMove = (e: TouchEvent) => {
     const t = touch.current;
     if (!t?.active) return;
     const dy = e.touches[0].clientY - t.startY;
-    setPull(dy > 0 ? Math.min(PULL_MAX_PX, dy / 2) : 0);
+    t.pulled = dy > 0 ? Math.min(PULL_MAX_PX, dy / 2) : 0;
+    setPull(t.pulled);
   };
   const onTouchEnd = () => {
-    const pulled = pull;
+    // Read from the gesture itself: the last move may not have been drawn yet.
+    const pulled = touch.current?.pulled ?? 0;
     touch.current = null;
     setPull(0);
     if (pulled < PULL_TRIGGER_PX / 2 || refreshing) return;
@@ -35,9 +62,10 @@ export function PullToRefresh({ onRefresh, children, testId }: { onRefresh: () =
 
   const indicator = refreshing ? 48 : pull;
   return (
-    <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+    <div style={{ position: 'relative', ...style }}>
       {indicator > 0 && (
         <div
+          data-testid={indicatorTestId}
           style={{
             position: 'absolute',
             insetInline: 0,
@@ -61,6 +89,8 @@ export function PullToRefresh({ onRefresh, children, testId }: { onRefresh: () =
       <div
         ref={ref}
         data-testid={testId}
+        role={role}
+        onScroll={onScroll}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
