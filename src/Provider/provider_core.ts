@@ -148,8 +148,10 @@ export class SyncProvider<T, S = unknown> {
 
   use(): T {
     const r = this.source.use();
-    const { status, data } = r;
-    return useMemo(() => this.pick({ status, data }), [status, data]);
+    // A refetch can return an equal list under the same reference while the session's choice
+    // changed (a new count switched the warehouse): pick again after every fetch.
+    const { status, data, dataUpdatedAt } = r;
+    return useMemo(() => this.pick({ status, data }), [status, data, dataUpdatedAt]);
   }
 
   read(client: QueryClient = appQueryClient): T {

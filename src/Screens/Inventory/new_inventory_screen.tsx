@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -25,7 +24,7 @@ import { useProvider } from '../../Provider/provider_core';
 import { branchListProvider, warehouseListProvider } from '../../Provider/warehouse_provider';
 import { failureText, InventoryRepo } from '../../repository/inventory_repo';
 import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
-import { DigitalHeader, LabelWithIcon, SurfaceCard } from '../../theme/digital_widgets';
+import { DigitalHeader, LabelWithIcon, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
 import { InventoryCountScreen } from './inventory_count_screen';
@@ -167,6 +166,9 @@ export function NewInventoryScreen() {
       overlay.dismiss();
       if (!shown()) return;
       void inventoryProvider.invalidate();
+      // The stock list follows the warehouse the new count switched to.
+      void branchListProvider.invalidate();
+      void warehouseListProvider.invalidate();
       void appNavigator.replace(<InventoryCountScreen count={count} />);
     } catch (e) {
       overlay.error(failureText(e));
@@ -397,7 +399,6 @@ async function _pickSheet<E>(o: PickSheetOptions<E>): Promise<E | null> {
 
 function _PickSheet<E>({ o, onPick }: { o: PickSheetOptions<E>; onPick: (item: E) => void }) {
   const pal = usePal();
-  const Icon = o.icon;
   return (
     <div
       data-testid={o.testId}
@@ -411,33 +412,16 @@ function _PickSheet<E>({ o, onPick }: { o: PickSheetOptions<E>; onPick: (item: E
         <span style={AppType.caption(pal, { weight: 700 })}>{toLatinDigits(String(o.items.length))}</span>
       </div>
       <div style={{ overflowY: 'auto', padding: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {o.items.map((item, i) => {
-          const on = o.isCurrent(item);
-          return (
-            <ButtonBase
-              key={i}
-              data-testid={`${o.testId}-option`}
-              aria-pressed={on}
-              onClick={() => onPick(item)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'flex-start',
-                gap: 12,
-                padding: 14,
-                borderRadius: 14,
-                backgroundColor: argb(on ? pal.primarySoft : withAlpha(pal.surfaceAlt, 60)),
-                textAlign: 'start',
-              }}
-            >
-              <Icon style={{ color: argb(on ? pal.primary : pal.textMuted) }} />
-              <span style={{ ...AppType.body(pal, { weight: on ? 700 : 500 }), flex: '1 1 auto', minWidth: 0 }}>
-                {o.label(item)}
-              </span>
-              {on && <CheckRounded style={{ color: argb(pal.primary) }} />}
-            </ButtonBase>
-          );
-        })}
+        {o.items.map((item, i) => (
+          <SheetOption
+            key={i}
+            testId={`${o.testId}-option`}
+            icon={o.icon}
+            label={o.label(item)}
+            selected={o.isCurrent(item)}
+            onClick={() => onPick(item)}
+          />
+        ))}
       </div>
     </div>
   );
