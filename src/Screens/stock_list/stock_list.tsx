@@ -6,7 +6,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -18,7 +17,7 @@ import type { ProductModel } from '../../model/product_model';
 import type { WarehouseModel } from '../../model/warehouse_model';
 import { appNavigator, useRoute } from '../../platform/navigator';
 import { AppType, argb, usePal, withAlpha } from '../../theme/app_theme';
-import { DigitalHeader, EmptyState, SurfaceCard } from '../../theme/digital_widgets';
+import { DigitalHeader, EmptyState, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
 import { PrintLabelScreen } from '../Labels/print_label_screen';
@@ -250,31 +249,18 @@ function _StoreSheet({
     <div data-testid="stock-warehouse-sheet" style={{ padding: 16, paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
       <div style={{ ...AppType.title(pal), marginBottom: 12 }}>{InventoryText.selectWarehouse(lang)}</div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {list.map((w) => {
-          const on = w.id === active?.id;
-          return (
-            <ButtonBase
-              key={w.id}
-              data-testid="stock-warehouse-option"
-              aria-pressed={on}
-              onClick={() => onPick(w)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'flex-start',
-                gap: 12,
-                padding: 14,
-                borderRadius: 14,
-                backgroundColor: argb(on ? pal.primarySoft : withAlpha(pal.surfaceAlt, 60)),
-                textAlign: 'start',
-              }}
-            >
-              <WarehouseOutlined style={{ color: argb(on ? pal.primary : pal.textMuted) }} />
-              <span style={{ ...AppType.body(pal, { size: 16, weight: 700 }), flex: '1 1 auto', minWidth: 0 }}>{w.name}</span>
-              {on && <CheckRounded data-testid="stock-warehouse-active" style={{ color: argb(pal.primary) }} />}
-            </ButtonBase>
-          );
-        })}
+        {list.map((w) => (
+          <SheetOption
+            key={w.id}
+            testId="stock-warehouse-option"
+            checkTestId="stock-warehouse-active"
+            icon={WarehouseOutlined}
+            label={w.name}
+            selected={w.id === active?.id}
+            onClick={() => onPick(w)}
+            bold
+          />
+        ))}
       </div>
     </div>
   );

@@ -7,9 +7,11 @@ export {
   BottomActionBar,
   HeaderAction,
   LabelWithIcon,
+  SheetOption,
   countStatusColor,
   type SurfaceCardProps,
   type HeaderActionProps,
+  type SheetOptionProps,
 } from './kit';
 export { FitLabel } from './fit_label';
 export { DigitalMark, AnimatedDigitalMark, markFrame, type DigitalMarkProps } from './digital_mark';

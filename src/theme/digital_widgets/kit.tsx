@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { SvgIconComponent } from '@mui/icons-material';
+import CheckRounded from '@mui/icons-material/CheckRounded';
 import { AppType, argb, useIsCompact, usePal, withAlpha, type AppPalette, type Argb } from '../app_theme';
 import { DigitalMark } from './digital_mark';
 import { FitLabel } from './fit_label';
@@ -176,6 +177,43 @@ export function LabelWithIcon({ icon: Icon, label, iconSize = 20 }: { icon: SvgI
       <FitLabel text={label} />
       <Icon style={{ fontSize: iconSize, flex: 'none' }} />
     </span>
+  );
+}
+
+export interface SheetOptionProps {
+  icon: SvgIconComponent;
+  label: string;
+  selected: boolean;
+  onClick: () => void;
+  testId: string;
+  checkTestId?: string;
+  /** Bold whether selected or not; otherwise only the selected one is. */
+  bold?: boolean;
+}
+
+/** One choice in a picking sheet: icon, label and, on the current one, a check. */
+export function SheetOption({ icon: Icon, label, selected, onClick, testId, checkTestId, bold = false }: SheetOptionProps) {
+  const pal = usePal();
+  return (
+    <ButtonBase
+      data-testid={testId}
+      aria-pressed={selected}
+      onClick={onClick}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: 12,
+        padding: 14,
+        borderRadius: 14,
+        backgroundColor: argb(selected ? pal.primarySoft : withAlpha(pal.surfaceAlt, 60)),
+        textAlign: 'start',
+      }}
+    >
+      <Icon style={{ color: argb(selected ? pal.primary : pal.textMuted) }} />
+      <span style={{ ...AppType.body(pal, { weight: bold || selected ? 700 : 500 }), flex: '1 1 auto', minWidth: 0 }}>{label}</span>
+      {selected && <CheckRounded data-testid={checkTestId} style={{ color: argb(pal.primary) }} />}
+    </ButtonBase>
   );
 }
 
