@@ -3,7 +3,7 @@ import { MyApp } from './app';
 import { buildSettings } from './build_settings';
 import { initFirebaseApp } from './platform/firebase';
 import { bindBrowserHistory, appNavigator } from './platform/navigator';
-import { overlay } from './platform/overlay';
+import { appOverlayStyle, overlay } from './platform/overlay';
 import { registerServiceWorker, requestPersistentStorage } from './platform/service_worker';
 import { ThemeModeProvider, type ThemeMode } from './theme/theme_mode_provider';
 import { preferences } from './platform/preferences';
@@ -15,17 +15,7 @@ import { appPoppins, forceLatinDigitsIntl } from './utils/latin_digits';
 
 function _configureLoading(): void {
   const text = appPoppins(0xffffffff, 600, 15);
-  overlay.configure({
-    background: 0xff0f172a,
-    indicator: 0xff10b981,
-    text: 0xffffffff,
-    mask: 0x59000000,
-    radius: 18,
-    indicatorSize: 38,
-    fontWeight: 600,
-    fontSize: 15,
-    fontFamily: String(text.fontFamily ?? 'Tajawal'),
-  });
+  overlay.configure({ ...appOverlayStyle, fontFamily: String(text.fontFamily ?? 'Tajawal') });
 }
 
 async function main(): Promise<void> {

@@ -18,6 +18,19 @@ export interface OverlayStyle {
   fontFamily: string;
 }
 
+/** The app's overlay look; also drawn before `configure` is called. */
+export const appOverlayStyle: OverlayStyle = {
+  background: 0xff0f172a,
+  indicator: 0xff10b981,
+  text: 0xffffffff,
+  mask: 0x59000000,
+  radius: 18,
+  indicatorSize: 38,
+  fontWeight: 600,
+  fontSize: 15,
+  fontFamily: 'Tajawal, Roboto, "Noto Sans", Arial, sans-serif',
+};
+
 export interface ToastOptions {
   /** How long the message stays; 2 s unless told otherwise. */
   durationMs?: number;

@@ -4,19 +4,7 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useNotifier } from '../../utils/observable';
-import { overlay, type OverlayStyle } from './index';
-
-const fallbackStyle: OverlayStyle = {
-  background: 0xff0f172a,
-  indicator: 0xff10b981,
-  text: 0xffffffff,
-  mask: 0x59000000,
-  radius: 18,
-  indicatorSize: 38,
-  fontWeight: 600,
-  fontSize: 15,
-  fontFamily: 'Tajawal, Roboto, "Noto Sans", Arial, sans-serif',
-};
+import { appOverlayStyle, overlay } from './index';
 
 function css(c: number): string {
   const a = ((c >>> 24) & 0xff) / 255;
@@ -26,7 +14,7 @@ function css(c: number): string {
 /** Draws the global overlay above everything; while loading it also blocks input. */
 export function OverlayHost({ children }: { children?: ReactNode }) {
   const state = useNotifier(overlay.state);
-  const style = useNotifier(overlay.style) ?? fallbackStyle;
+  const style = useNotifier(overlay.style) ?? appOverlayStyle;
   const blocking = state.kind === 'loading';
   const iconSx = { fontSize: style.indicatorSize, color: css(style.indicator) };
   return (
