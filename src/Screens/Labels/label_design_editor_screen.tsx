@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
@@ -12,7 +12,7 @@ import { LabelPreview, LabelPrintData } from '../../label/label_preview';
 import { useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { AppType, argb, usePal } from '../../theme/app_theme';
-import { BottomActionBar, DigitalHeader, FitLabel, SectionLabel, SurfaceCard } from '../../theme/digital_widgets';
+import { BottomActionBar, DigitalHeader, FitLabel, SurfaceCard, TitledSection } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, parseLatinDouble } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
 import { sizeFieldText } from './label_screen_text';
@@ -140,7 +140,7 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
           <LabelPreview design={design} data={sample} width={280} />
         </div>
 
-        <_Section title={InventoryText.labelDesignName(lang)}>
+        <TitledSection title={InventoryText.labelDesignName(lang)}>
           <SurfaceCard>
             <TextField
               fullWidth
@@ -150,9 +150,9 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
               slotProps={{ htmlInput: { 'data-testid': 'label-design-name-field' } }}
             />
           </SurfaceCard>
-        </_Section>
+        </TitledSection>
 
-        <_Section title={InventoryText.labelFields(lang)}>
+        <TitledSection title={InventoryText.labelFields(lang)}>
           <SurfaceCard padding="4px 16px">
             {flags.map(([flag, title], i) => (
               <div key={flag}>
@@ -161,9 +161,9 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
               </div>
             ))}
           </SurfaceCard>
-        </_Section>
+        </TitledSection>
 
-        <_Section title={InventoryText.labelPaperSize(lang)}>
+        <TitledSection title={InventoryText.labelPaperSize(lang)}>
           <SurfaceCard>
             <div role="group" aria-label={InventoryText.labelPaperSize(lang)} style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
               {LabelPaperSize.presets.map((p) => (
@@ -203,9 +203,9 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
               </div>
             )}
           </SurfaceCard>
-        </_Section>
+        </TitledSection>
 
-        <_Section title={InventoryText.labelFontScale(lang)}>
+        <TitledSection title={InventoryText.labelFontScale(lang)}>
           <SurfaceCard>
             <div role="group" aria-label={InventoryText.labelFontScale(lang)} style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
               {fonts.map(([scale, label]) => (
@@ -213,7 +213,7 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
               ))}
             </div>
           </SurfaceCard>
-        </_Section>
+        </TitledSection>
       </div>
       <BottomActionBar>
         <Button variant="contained" fullWidth disabled={saving} onClick={() => void _save()}>
@@ -224,14 +224,6 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
   );
 }
 
-function _Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section>
-      <SectionLabel text={title} />
-      {children}
-    </section>
-  );
-}
 
 /** One switch row: the whole row toggles. */
 function _Toggle({ label, value, onChanged }: { label: string; value: boolean; onChanged: (v: boolean) => void }) {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,7 +24,7 @@ import { appNavigator, useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { printShare } from '../../platform/print_share';
 import { AppType, argb, usePal } from '../../theme/app_theme';
-import { BottomActionBar, DigitalHeader, FitLabel, LabelWithIcon, SectionLabel, SurfaceCard } from '../../theme/digital_widgets';
+import { BottomActionBar, DigitalHeader, FitLabel, LabelWithIcon, SurfaceCard, TitledSection } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
@@ -232,7 +232,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
               </div>
             </SurfaceCard>
 
-            <_Section title={InventoryText.labelDesigns(lang)}>
+            <TitledSection title={InventoryText.labelDesigns(lang)}>
               <SurfaceCard padding="4px 16px">
                 <div role="radiogroup" aria-label={InventoryText.labelDesigns(lang)}>
                   {store.designs.map((d, i) => {
@@ -269,9 +269,9 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
                   })}
                 </div>
               </SurfaceCard>
-            </_Section>
+            </TitledSection>
 
-            <_Section title={InventoryText.labelQuantity(lang)}>
+            <TitledSection title={InventoryText.labelQuantity(lang)}>
               <SurfaceCard>
                 <TextField
                   fullWidth
@@ -301,7 +301,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
                   ))}
                 </div>
               </SurfaceCard>
-            </_Section>
+            </TitledSection>
 
             <div data-testid="label-paper-size" style={{ ...AppType.caption(pal), textAlign: 'center' }}>
               {`${InventoryText.labelPaperSize(lang)}: ${designSizeText(selected.paperWidthMm, selected.paperHeightMm)}`}
@@ -324,11 +324,3 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
   );
 }
 
-function _Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section>
-      <SectionLabel text={title} />
-      {children}
-    </section>
-  );
-}

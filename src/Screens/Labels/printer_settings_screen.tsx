@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,7 +13,7 @@ import { bluetoothLink } from '../../platform/bluetooth';
 import { useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { AppType, argb, usePal } from '../../theme/app_theme';
-import { DigitalHeader, FitLabel, LabelWithIcon, PullToRefresh, SectionLabel, StatusTag, SurfaceCard } from '../../theme/digital_widgets';
+import { DigitalHeader, FitLabel, LabelWithIcon, PullToRefresh, StatusTag, SurfaceCard, TitledSection } from '../../theme/digital_widgets';
 import { toLatinDigits } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
@@ -158,7 +158,7 @@ export function PrinterSettingsScreen() {
       ) : (
         <PullToRefresh onRefresh={_refreshPaired} testId="printer-settings-list">
           <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-            <_Section title={InventoryText.printerSaved(lang)}>
+            <TitledSection title={InventoryText.printerSaved(lang)}>
               <SurfaceCard>
                 <div data-testid="printer-saved-card" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                   {saved == null ? (
@@ -199,9 +199,9 @@ export function PrinterSettingsScreen() {
                   </Button>
                 </div>
               )}
-            </_Section>
+            </TitledSection>
 
-            <_Section title={InventoryText.printerPaperWidth(lang)}>
+            <TitledSection title={InventoryText.printerPaperWidth(lang)}>
               <SurfaceCard>
                 <div role="group" aria-label={InventoryText.printerPaperWidth(lang)} style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
                   {([58, 80] as const).map((mm) => (
@@ -217,9 +217,9 @@ export function PrinterSettingsScreen() {
                   ))}
                 </div>
               </SurfaceCard>
-            </_Section>
+            </TitledSection>
 
-            <_Section
+            <TitledSection
               title={InventoryText.printerPaired(lang)}
               trailing={
                 <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
@@ -266,7 +266,7 @@ export function PrinterSettingsScreen() {
                   })}
                 </SurfaceCard>
               ) : null}
-            </_Section>
+            </TitledSection>
           </div>
         </PullToRefresh>
       )}
@@ -274,11 +274,3 @@ export function PrinterSettingsScreen() {
   );
 }
 
-function _Section({ title, trailing, children }: { title: string; trailing?: ReactNode; children: ReactNode }) {
-  return (
-    <section>
-      <SectionLabel text={title} trailing={trailing} />
-      {children}
-    </section>
-  );
-}

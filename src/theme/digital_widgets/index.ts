@@ -2,6 +2,7 @@ export { DigitalHeader, type DigitalHeaderProps } from './digital_header';
 export {
   SurfaceCard,
   SectionLabel,
+  TitledSection,
   StatusTag,
   EmptyState,
   BottomActionBar,

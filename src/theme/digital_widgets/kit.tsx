@@ -81,6 +81,16 @@ export function SectionLabel({ text, trailing }: { text: string; trailing?: Reac
   );
 }
 
+/** A block of content under its `SectionLabel`. */
+export function TitledSection({ title, trailing, children }: { title: string; trailing?: ReactNode; children: ReactNode }) {
+  return (
+    <section>
+      <SectionLabel text={title} trailing={trailing} />
+      {children}
+    </section>
+  );
+}
+
 /** A pill with a coloured dot and label, tinted with the same colour. */
 export function StatusTag({ label, color }: { label: string; color: Argb }) {
   const pal = usePal();
