@@ -132,33 +132,22 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
     return { design, code };
   };
 
-  const _share = async () => {
+  /** Share and system print differ only in where the built PDF goes. */
+  const _handOverPdf = async (handOver: (bytes: Uint8Array, name: string) => Promise<void>) => {
     const g = _guard();
     if (!g) return;
     overlay.show('...');
     try {
       const bytes = await LabelPdf.build(data, g.design, quantity);
       overlay.dismiss();
-      await printShare.sharePdf(bytes, `${labelDocumentName(g.code)}.pdf`);
+      await handOver(bytes, labelDocumentName(g.code));
     } catch (e) {
       overlay.dismiss();
       overlay.error(failureText(e));
     }
   };
-
-  const _printSystem = async () => {
-    const g = _guard();
-    if (!g) return;
-    overlay.show('...');
-    try {
-      const bytes = await LabelPdf.build(data, g.design, quantity);
-      overlay.dismiss();
-      await printShare.printPdf(bytes, labelDocumentName(g.code));
-    } catch (e) {
-      overlay.dismiss();
-      overlay.error(failureText(e));
-    }
-  };
+  const _share = () => _handOverPdf((bytes, name) => printShare.sharePdf(bytes, `${name}.pdf`));
+  const _printSystem = () => _handOverPdf((bytes, name) => printShare.printPdf(bytes, name));
 
   const _printBluetooth = async () => {
     const g = _guard();
