@@ -35,7 +35,7 @@ function simple(n: number): SimProduct[] {
 const barcode = (p: SimProduct, unit = 0) => String(p.units[unit].barcode);
 
 async function back(): Promise<void> {
-  await page.locator('[data-current="true"] .digital-header button[aria-label="back"]').click();
+  await page.locator('[data-current="true"] .digital-header [data-testid="header-back"]').click();
 }
 
 /** A new count in the main warehouse, from the list through the wizard to the counting screen. */

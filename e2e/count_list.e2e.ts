@@ -64,7 +64,7 @@ async function countOne(page: Page, code: string): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.locator('[data-current="true"] .digital-header button[aria-label="back"]').click();
+  await page.locator('[data-current="true"] .digital-header [data-testid="header-back"]').click();
 }
 
 async function activeWarehouseChip(page: Page): Promise<string> {

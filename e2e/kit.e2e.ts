@@ -41,7 +41,7 @@ describe('screen-component kit in Chromium', () => {
 
         // Mirroring: back button at the start side, actions at the end side.
         const header = await box(page, '.digital-header');
-        const back = await box(page, '.digital-header-top button[aria-label="back"]');
+        const back = await box(page, '.digital-header-top [data-testid="header-back"]');
         const action = await box(page, '.header-action');
         if (dir === 'ltr') expect(back.x).toBeLessThan(action.x);
         else expect(back.x).toBeGreaterThan(action.x);

@@ -12,6 +12,16 @@ export const generalRows = {
     tr: 'Norrick',
     ur: 'Norrick',
   },
+  back: {
+    ar: 'رجوع',
+    bn: 'ফিরে যান',
+    en: 'Back',
+    fr: 'Retour',
+    hi: 'वापस',
+    id: 'Kembali',
+    tr: 'Geri',
+    ur: 'واپس',
+  },
   poweredBy: {
     ar: 'Norrick · المملكة العربية السعودية',
     bn: 'Norrick · সৌদি আরব',

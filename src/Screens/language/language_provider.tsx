@@ -79,6 +79,11 @@ export function useLang(): string {
   return useScope().locale.languageCode;
 }
 
+/** The UI language where a component may also be drawn outside the application's scope (the kit's gallery). */
+export function useLangOrDefault(): string {
+  return useContext(LanguageContext)?.locale.languageCode ?? defaultLanguageCode;
+}
+
 /** The provider itself, for changing the language. */
 export function useLanguageChangeProvider(): LanguageChangeProvider {
   return useScope().provider;

@@ -4,6 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppType, argb, useIsCompact, usePal, withAlpha } from '../app_theme';
 import { appNavigator } from '../../platform/navigator';
+import { InventoryText } from '../../inventory_text';
+import { useLangOrDefault } from '../../Screens/language/language_provider';
 import { DigitalMark } from './digital_mark';
 
 export interface DigitalHeaderProps {
@@ -36,6 +38,7 @@ export function DigitalHeader({
   onBack,
 }: DigitalHeaderProps) {
   const pal = usePal();
+  const lang = useLangOrDefault();
   const compact = useIsCompact();
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
@@ -87,7 +90,7 @@ export function DigitalHeader({
         {hasTopRow && (
           <div className="digital-header-top" style={{ display: 'flex', alignItems: 'center' }}>
             {showBack && (
-              <IconButton aria-label="back" onClick={back} size="small" style={{ padding: 0, color: onHeader }}>
+              <IconButton aria-label={InventoryText.back(lang)} data-testid="header-back" onClick={back} size="small" style={{ padding: 0, color: onHeader }}>
                 <ArrowBackRounded style={{ color: onHeader, transform: rtl ? 'scaleX(-1)' : undefined }} />
               </IconButton>
             )}
