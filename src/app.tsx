@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -61,6 +62,8 @@ function Themed({ themeMode, children }: { themeMode: ThemeModeProvider; childre
   return (
     <LocalizedUi buildTheme={buildTheme}>
       <CssBaseline enableColorScheme />
+      {/* Light and dark cross-fade instead of jumping. */}
+      <GlobalStyles styles={{ body: { transition: 'background-color 200ms linear, color 200ms linear' } }} />
       {children}
     </LocalizedUi>
   );
