@@ -1,4 +1,4 @@
-import { InventoryCountItem, type CountGroup, type InventoryCountModel } from '../../../model/inventory_count_model';
+import { effectiveUnitSize, InventoryCountItem, type CountGroup, type InventoryCountModel } from '../../../model/inventory_count_model';
 import type { ProductModel } from '../../../model/product_model';
 import type { InventoryRepo } from '../../../repository/inventory_repo';
 import { BarcodeWedgeListener } from '../../../utils/barcode_wedge';
@@ -316,7 +316,7 @@ export class CountScreenController {
     for (const l of this.count.items) {
       if (l.groupKey !== key || l.systemBase === base) continue;
       l.systemBase = base;
-      l.systemQty = formatQty(base / (l.unitSize > 0 ? l.unitSize : 1));
+      l.systemQty = formatQty(base / effectiveUnitSize(l.unitSize));
       if (l !== skip) void this._saveItem(l);
     }
   }
