@@ -11,12 +11,7 @@ import { singleInstance } from './platform/single_instance';
 import { AppSync } from './repository/app_sync';
 import { SecondTabNotice } from './second_tab_notice';
 import { languageCodeFromStoredName } from './Screens/language/language';
-import { appPoppins, forceLatinDigitsIntl } from './utils/latin_digits';
-
-function _configureLoading(): void {
-  const text = appPoppins(0xffffffff, 600, 15);
-  overlay.configure({ ...appOverlayStyle, fontFamily: String(text.fontFamily ?? 'Tajawal') });
-}
+import { forceLatinDigitsIntl } from './utils/latin_digits';
 
 async function main(): Promise<void> {
   const el = document.getElementById('root');
@@ -46,7 +41,7 @@ async function main(): Promise<void> {
       });
   });
   running = true;
-  _configureLoading();
+  overlay.configure(appOverlayStyle);
   AppSync.instance.start();
   requestPersistentStorage();
   registerServiceWorker();

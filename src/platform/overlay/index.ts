@@ -1,3 +1,4 @@
+import { withLatinDigits } from '../../utils/latin_digits';
 import { ValueNotifier } from '../../utils/observable';
 
 /** What the one global loading overlay shows. */
@@ -28,7 +29,7 @@ export const appOverlayStyle: OverlayStyle = {
   indicatorSize: 38,
   fontWeight: 600,
   fontSize: 15,
-  fontFamily: 'Tajawal, Roboto, "Noto Sans", Arial, sans-serif',
+  fontFamily: withLatinDigits({ fontFamily: 'Tajawal' }).fontFamily,
 };
 
 export interface ToastOptions {

@@ -3,13 +3,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { cssColor as css } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
 import { appOverlayStyle, overlay } from './index';
-
-function css(c: number): string {
-  const a = ((c >>> 24) & 0xff) / 255;
-  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${a.toFixed(3)})`;
-}
 
 /** Draws the global overlay above everything; while loading it also blocks input. */
 export function OverlayHost({ children }: { children?: ReactNode }) {
