@@ -36,7 +36,7 @@ import { useLang } from '../language/language_provider';
 import { CountScreenController, type CountFilter, type CountMessage, type CountScreenHost } from './count_screen/count_screen_controller';
 import { CountTile, HeaderStat, HitCard, Segmented } from './count_screen/count_tiles';
 import { QuantityDialog } from './count_screen/quantity_dialog';
-import { InventoryDetailsScreen } from './inventory_details_screen';
+import { InventoryDetailsScreen, locationLine } from './inventory_details_screen';
 
 /** Said when the camera scanner fails; the same words in every language. */
 const SCAN_FAILED_TEXT = 'فشل مسح الباركود';
@@ -124,7 +124,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
   const visible = ctl.visibleItems(groups);
   const groupSignatures = new Map(groupList.map((g) => [g, groupSignature(g)]));
   const keyboardSearch = keyboardOpen && searchFocused;
-  const eyebrow = [c.locationName, c.storeName].filter((s) => s !== '').join('  ›  ');
+  const eyebrow = locationLine(c);
   const filterOptions = useMemo(
     () =>
       [

@@ -85,10 +85,9 @@ export function linesOfDeletedProduct(items: readonly InventoryCountItem[], row:
   return items.filter((l) => groups.has(l.groupKey));
 }
 
-/** The branch and warehouse, the non-empty ones joined. */
-function eyebrowOf(count: InventoryCountModel): string | undefined {
-  const t = [count.locationName, count.storeName].filter((s) => s !== '').join('  ›  ');
-  return t === '' ? undefined : t;
+/** The branch and warehouse of a count, the non-empty ones joined. */
+export function locationLine(count: InventoryCountModel): string {
+  return [count.locationName, count.storeName].filter((s) => s !== '').join('  ›  ');
 }
 
 /** Counted products whose stock differs, in count order. */
@@ -299,7 +298,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background) }}
     >
       <DigitalHeader
-        eyebrow={eyebrowOf(count)}
+        eyebrow={locationLine(count) || undefined}
         title={count.title}
         titleSize={22}
         subtitle={count.note}

@@ -32,7 +32,7 @@ import {
 import { toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
 import { InventoryCountScreen } from './inventory_count_screen';
-import { InventoryDetailsScreen } from './inventory_details_screen';
+import { InventoryDetailsScreen, locationLine } from './inventory_details_screen';
 import { NewInventoryScreen } from './new_inventory_screen';
 
 /** Room under the last card so the floating button never covers it. */
@@ -49,11 +49,6 @@ export function _formatDate(text: string): string {
 export function openCountNumber(list: readonly InventoryCountModel[] | undefined): number {
   if (!list) return 0;
   return list.filter((c) => c.status === 'draft' || c.status === 'in_progress').length;
-}
-
-/** The branch and warehouse of a count, the non-empty ones joined. */
-export function locationLine(count: InventoryCountModel): string {
-  return [count.locationName, count.storeName].filter((s) => s !== '').join('  ›  ');
 }
 
 /** The tag of a card: a queued upload speaks louder than the status. */
