@@ -17,7 +17,7 @@ import { countingRows } from './rows_counting';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
-import type { TextRow } from './text_row';
+import { textLanguages, type TextLanguage, type TextRow } from './text_row';
 
 export type { TextLanguage, TextRow } from './text_row';
 export { textLanguages } from './text_row';
@@ -25,24 +25,13 @@ export { textLanguages } from './text_row';
 /** What an accessor needs to know of the place it is called from: its UI language. */
 export type Lang = string | Locale;
 
-/** The canonical language code of the UI language ("in" is reported as "id"). */
-function _code(lang: Lang): string {
-  return languageCodeOf(lang);
-}
+const _languages: ReadonlySet<string> = new Set(textLanguages);
 
 /** The row's text for the language, English for any language outside the eight. */
 function _t(lang: Lang, row: TextRow): string {
-  const code = _code(lang);
-  let text: string;
-  if (code === 'ar') text = row.ar;
-  else if (code === 'ur') text = row.ur;
-  else if (code === 'hi') text = row.hi;
-  else if (code === 'bn') text = row.bn;
-  else if (code === 'id') text = row.id;
-  else if (code === 'tr') text = row.tr;
-  else if (code === 'fr') text = row.fr;
-  else text = row.en;
-  return toLatinDigits(text);
+  // languageCodeOf gives the canonical code, so "in" reads the "id" text.
+  const code = languageCodeOf(lang);
+  return toLatinDigits(_languages.has(code) ? row[code as TextLanguage] : row.en);
 }
 
 /** The two values of the server-domain hints; both are build settings. */
