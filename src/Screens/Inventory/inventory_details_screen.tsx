@@ -11,7 +11,6 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { CountStore } from '../../catalog/count_store';
 import { ProductCatalog } from '../../catalog/product_catalog';
 import { jsonTextForm, type JsonObject } from '../../cloud/json_value';
 import { DeletedProductsException } from '../../cloud/point_of_stock';
@@ -20,10 +19,10 @@ import type { CountGroup, InventoryCountItem, InventoryCountModel } from '../../
 import { appNavigator, useRoute } from '../../platform/navigator';
 import type { RouteHandle } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
-import { inventoryProvider } from '../../Provider/inventory_provider';
+import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { productProvider } from '../../Provider/product_provider';
 import { CountOutbox } from '../../repository/count_outbox';
-import { failureText, InventoryRepo } from '../../repository/inventory_repo';
+import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, useIsCompact, usePal, withAlpha, type Argb } from '../../theme/app_theme';
 import {
   BottomActionBar,
@@ -107,7 +106,6 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
   routeRef.current = route;
   const shown = useCallback(() => routeRef.current.isAlive(), []);
 
-  const [repo] = useState(() => new InventoryRepo(CountStore.instance));
   const [count, setCount] = useState(initial);
   const countRef = useRef(count);
   countRef.current = count;
@@ -126,7 +124,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
     if (c.itemsLoaded) return;
     setLoading(true);
     setLoadError(null);
-    repo.loadFull(c).then(
+    inventoryRepo.loadFull(c).then(
       (full) => {
         if (!shown()) return;
         setCount(full);
@@ -136,12 +134,12 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
         if (shown()) setLoadError(failureText(e));
       },
     );
-  }, [repo, shown, loadAttempt]);
+  }, [shown, loadAttempt]);
 
   useEffect(() => {
     const onOutbox = () => {
       if (loadingRef.current) return;
-      repo.refreshHeader(countRef.current).then(
+      inventoryRepo.refreshHeader(countRef.current).then(
         (ok) => {
           if (!shown()) return;
           if (ok) rebuild();
@@ -151,7 +149,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
       );
     };
     return CountOutbox.instance.changes.subscribe(onOutbox);
-  }, [repo, shown]);
+  }, [shown]);
 
   const send = async (action: () => Promise<void>) => {
     overlay.show('...');
@@ -194,7 +192,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
           onDelete={async (row) => {
             const c = countRef.current;
             const lines = linesOfDeletedProduct(c.items, row);
-            for (const line of lines) await repo.deleteItem(c, line);
+            for (const line of lines) await inventoryRepo.deleteItem(c, line);
             await ProductCatalog.instance.removeProductFromApp(row.code, row.variation);
             // The product's other units are gone on the server too, and so is its stock.
             for (const line of lines) await ProductCatalog.instance.removeProductFromApp(line.productCode, line.cloudVariationId);
@@ -224,12 +222,12 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
     setSending(true);
     try {
       if (c.isQueued) {
-        await send(() => repo.send(c));
+        await send(() => inventoryRepo.send(c));
         return;
       }
       const ok = await appNavigator.showDialog<boolean>((close) => <_ConfirmApply close={close} />);
       if (ok !== true || !shown()) return;
-      await send(() => repo.applyCount(c));
+      await send(() => inventoryRepo.applyCount(c));
     } finally {
       busy.current = false;
       if (shown()) setSending(false);
@@ -241,7 +239,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
     await appNavigator.push(<InventoryCountScreen count={c} />);
     // The counting screen may have changed the count meanwhile.
     if (!shown()) return;
-    const ok = await repo.refreshHeader(c).catch(() => true);
+    const ok = await inventoryRepo.refreshHeader(c).catch(() => true);
     if (!shown()) return;
     if (ok) rebuild();
     else _leave(routeRef.current);

@@ -11,14 +11,13 @@ import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useRef } from 'react';
 import { format, isValid, parseISO } from 'date-fns';
-import { CountStore } from '../../catalog/count_store';
 import { InventoryText, type Lang } from '../../inventory_text';
 import type { InventoryCountModel } from '../../model/inventory_count_model';
 import { appNavigator, useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
-import { inventoryProvider } from '../../Provider/inventory_provider';
+import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { useProvider } from '../../Provider/provider_core';
-import { failureText, InventoryRepo } from '../../repository/inventory_repo';
+import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, useIsCompact, usePal, type AppPalette } from '../../theme/app_theme';
 import {
   countStatusColor,
@@ -119,7 +118,7 @@ export function InventoryListScreen({ showBack = false }: { showBack?: boolean }
     try {
       if (!(await _confirmDelete(count))) return;
       try {
-        await new InventoryRepo(CountStore.instance).deleteCount(count.id);
+        await inventoryRepo.deleteCount(count.id);
       } catch (e) {
         if (route.isAlive()) overlay.error(failureText(e));
         return;

@@ -9,7 +9,6 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { format } from 'date-fns';
-import { CountStore } from '../../catalog/count_store';
 import { ProductCatalog } from '../../catalog/product_catalog';
 import { CloudSession } from '../../cloud/cloud_session';
 import { currentUserId, currentUserName } from '../../constant';
@@ -19,10 +18,10 @@ import { InventoryCountModel } from '../../model/inventory_count_model';
 import type { WarehouseModel } from '../../model/warehouse_model';
 import { appNavigator, useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
-import { inventoryProvider } from '../../Provider/inventory_provider';
+import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { useProvider } from '../../Provider/provider_core';
 import { branchListProvider, warehouseListProvider } from '../../Provider/warehouse_provider';
-import { failureText, InventoryRepo } from '../../repository/inventory_repo';
+import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalHeader, LabelWithIcon, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
@@ -63,7 +62,6 @@ export function NewInventoryScreen() {
   // A warehouse list fetched at or before this time belongs to a branch chosen earlier.
   const [storesStaleAt, setStoresStaleAt] = useState(-1);
   const creating = useRef(false);
-  const [repo] = useState(() => new InventoryRepo(CountStore.instance));
 
   const branches = useProvider(branchListProvider);
   const stores = useProvider(warehouseListProvider);
@@ -162,7 +160,7 @@ export function NewInventoryScreen() {
         syncError: '',
         summary: null,
       });
-      await repo.createCount(count);
+      await inventoryRepo.createCount(count);
       overlay.dismiss();
       if (!shown()) return;
       void inventoryProvider.invalidate();
