@@ -72,6 +72,13 @@ export class AppNavigator {
     }
   }
 
+  /** The index just past the topmost page: the dialogs and sheets shown above it start there. */
+  private _pageEnd(s: readonly RouteEntry[]): number {
+    let cut = s.length;
+    while (cut > 0 && s[cut - 1].kind !== 'page') cut--;
+    return cut;
+  }
+
   /** Pushes a named route (`named('/home')`) or a page element. */
   push<T = unknown>(target: Target): Promise<T | undefined> {
     const { element, name } = this._build(target);
@@ -85,8 +92,7 @@ export class AppNavigator {
     const { element, name } = this._build(target);
     const { entry, promise } = this._make<T>('page', element, name, true);
     const s = this.stack.value;
-    let cut = s.length;
-    while (cut > 0 && s[cut - 1].kind !== 'page') cut--;
+    const cut = this._pageEnd(s);
     const removed = s.slice(Math.max(0, cut - 1));
     this.stack.value = [...s.slice(0, Math.max(0, cut - 1)), entry];
     this._retire(removed);
@@ -128,8 +134,7 @@ export class AppNavigator {
   /** Closes dialogs and sheets above the topmost page. */
   popOverlays(): void {
     const s = this.stack.value;
-    let cut = s.length;
-    while (cut > 0 && s[cut - 1].kind !== 'page') cut--;
+    const cut = this._pageEnd(s);
     const removed = s.slice(cut);
     if (removed.length === 0) return;
     this.stack.value = s.slice(0, cut);
