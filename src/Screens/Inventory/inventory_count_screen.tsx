@@ -14,7 +14,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ProductCatalog } from '../../catalog/product_catalog';
 import { CloudSession } from '../../cloud/cloud_session';
 import { InventoryText } from '../../inventory_text';
-import { CountGroup, type InventoryCountItem, type InventoryCountModel } from '../../model/inventory_count_model';
+import type { CountGroup, InventoryCountItem, InventoryCountModel } from '../../model/inventory_count_model';
 import { cameraScanner } from '../../platform/camera_scanner';
 import { appNavigator, useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
@@ -119,7 +119,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
   const c = ctl.count;
   const locked = c.isLocked;
   const stats = c.stats;
-  const groupList = CountGroup.of(c.items);
+  const groupList = c.groups;
   const groups = new Map(groupList.map((g) => [g.key, g]));
   const visible = ctl.visibleItems(groups);
   const groupSignatures = new Map(groupList.map((g) => [g, groupSignature(g)]));
