@@ -9,6 +9,7 @@ import { ThemeModeProvider, type ThemeMode } from './theme/theme_mode_provider';
 import { preferences } from './platform/preferences';
 import { singleInstance } from './platform/single_instance';
 import { AppSync } from './repository/app_sync';
+import { languagePreferenceKey } from './Screens/language/language_provider';
 import { SecondTabNotice } from './second_tab_notice';
 import { languageCodeFromStoredName } from './Screens/language/language';
 import { forceLatinDigitsIntl } from './utils/latin_digits';
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
   // One tab runs the app: a second one says so and starts once the first is closed.
   await singleInstance.acquire(() => {
     void preferences
-      .getString('lang')
+      .getString(languagePreferenceKey)
       .catch(() => null)
       .then((stored) => {
         if (!running) root.render(<SecondTabNotice lang={languageCodeFromStoredName(stored ?? 'ar')} dark={themeMode === 'dark'} />);
