@@ -34,7 +34,7 @@ import {
   type InventoryPageResult,
   type InventoryParseArgs,
 } from './product_mapping';
-import { isJsonObject, jsonTextForm as _textForm, stringifyJson, type JsonValue } from './json_value';
+import { isJsonObject, stringifyJson, type JsonValue } from './json_value';
 import { submitPointOfStock } from './point_of_stock';
 import { clearLegacyCounts, readLegacyCounts } from './legacy_counts';
 
@@ -129,13 +129,6 @@ export function _postJson(
   timeoutMs: number,
 ): Promise<HttpReply> {
   return send({ method: 'POST', url, headers, body: stringifyJson(body), timeoutMs });
-}
-
-/** An integer from the text form of a value; absent, null or not an integer gives null. */
-function _intOf(v: JsonValue | undefined): number | null {
-  if (v == null) return null;
-  const t = _textForm(v).trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
 }
 
 export class CloudApi {
@@ -436,15 +429,11 @@ export class CloudApi {
       else if (isJsonObject(m['data'])) m = m['data'];
     }
     if (m == null) return { authoritative: false, hasMore: n >= perPage, total: null };
-    const last = _intOf(_alt(m, 'last_page', 'lastPage'));
-    const current = _intOf(_alt(m, 'current_page', 'currentPage')) ?? page;
-    const total = _intOf(m['total']);
-    const next = _alt(m, 'next_page_url', 'nextPageUrl');
+    const last = _int(_alt(m, 'last_page', 'lastPage'));
+    const current = _int(_alt(m, 'current_page', 'currentPage')) ?? page;
+    const total = _int(m['total']);
     if (last != null) return { authoritative: true, hasMore: current < last, total };
-    if (next !== undefined) {
-      const t = _textForm(next).trim();
-      if (t !== '' && t !== 'null') return { authoritative: true, hasMore: true, total };
-    }
+    if (_text(_alt(m, 'next_page_url', 'nextPageUrl')) !== '') return { authoritative: true, hasMore: true, total };
     if (total == null) return { authoritative: 0 < n && n < perPage, hasMore: n >= perPage, total: null };
     return { authoritative: true, hasMore: page * perPage < total, total };
   }
