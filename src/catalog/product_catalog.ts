@@ -276,10 +276,7 @@ export class ProductCatalog {
       loaded += page.rows.length;
       await db.setSyncCheckpoint(page.nextAfterId, loaded, s);
       this.checkNotCleared(db, generation);
-      const p = new SyncProgress(loaded);
-      this.progress.value = p;
-      onProgress?.(p);
-      if (loaded > 0 && this.liveNotify) this._notifyThrottled();
+      this._report(new SyncProgress(loaded), onProgress);
       if (!more) break;
       await this.clock.sleep(PAGE_PAUSE_MS);
       cursor = page.nextAfterId;
@@ -319,10 +316,7 @@ export class ProductCatalog {
         loaded += result.items.length;
       }
       total = result.total ?? total;
-      const p = new SyncProgress(loaded, total);
-      this.progress.value = p;
-      onProgress?.(p);
-      if (loaded > 0 && this.liveNotify) this._notifyThrottled();
+      this._report(new SyncProgress(loaded, total), onProgress);
       page += 1;
       this.checkNotCleared(db, generation);
       await db.setMeta('product_next_page', String(page));
