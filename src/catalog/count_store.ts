@@ -6,7 +6,7 @@
  * header and lines are refused, only `delete` and `markApplied` touch it.
  */
 import type { Database, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
-import { ProductCatalogDb } from './product_catalog_db';
+import { ProductCatalogDb, sqlText } from './product_catalog_db';
 import { clearLegacyCounts, readLegacyCounts } from '../cloud/legacy_counts';
 import {
   CountSummary,
@@ -394,12 +394,6 @@ async function prune(txn: SqlExecutor, countId: string): Promise<void> {
 
 // ---- reading rows ----
 
-function textOf(v: SqlValue | undefined): string {
-  if (v == null) return '';
-  if (v instanceof Uint8Array) return new TextDecoder().decode(v);
-  return String(v);
-}
-
 function intOf(v: SqlValue | undefined): number {
   if (typeof v === 'number') return Math.trunc(v);
   if (typeof v === 'bigint') return Number(v);
@@ -420,19 +414,19 @@ function numberText(v: SqlValue | undefined): string {
 
 function headerFromRow(r: SqlRow): InventoryCountModel {
   return new InventoryCountModel({
-    id: textOf(r['id']),
-    title: textOf(r['title']),
-    date: textOf(r['date']),
-    status: textOf(r['status']),
-    note: textOf(r['note']),
-    createdBy: textOf(r['created_by']),
-    storeId: textOf(r['store_id']),
-    storeName: textOf(r['store_name']),
-    locationId: textOf(r['location_id']),
-    locationName: textOf(r['location_name']),
+    id: sqlText(r['id']),
+    title: sqlText(r['title']),
+    date: sqlText(r['date']),
+    status: sqlText(r['status']),
+    note: sqlText(r['note']),
+    createdBy: sqlText(r['created_by']),
+    storeId: sqlText(r['store_id']),
+    storeName: sqlText(r['store_name']),
+    locationId: sqlText(r['location_id']),
+    locationName: sqlText(r['location_name']),
     pruned: intOf(r['pruned']) === 1,
-    syncState: textOf(r['sync_state']),
-    syncError: textOf(r['sync_error']),
+    syncState: sqlText(r['sync_state']),
+    syncError: sqlText(r['sync_error']),
     summary: new CountSummary(
       intOf(r['total_items']),
       intOf(r['counted_items']),
@@ -449,15 +443,15 @@ function itemFromRow(r: SqlRow): InventoryCountItem {
   const systemBase = r['system_base'];
   const unitSize = r['unit_size'];
   return new InventoryCountItem({
-    productName: textOf(r['product_name']),
-    productCode: toLatinDigits(textOf(r['product_code'])),
-    productCategory: textOf(r['product_category']),
+    productName: sqlText(r['product_name']),
+    productCode: toLatinDigits(sqlText(r['product_code'])),
+    productCategory: sqlText(r['product_category']),
     systemQty: numberText(r['system_qty']) || '0',
     systemBase: typeof systemBase === 'number' || typeof systemBase === 'bigint' ? Number(systemBase) : null,
     countedQty: numberText(r['counted_qty']),
-    unit: textOf(r['unit']),
-    cloudProductId: textOf(r['cloud_product_id']),
-    cloudVariationId: textOf(r['cloud_variation_id']),
+    unit: sqlText(r['unit']),
+    cloudProductId: sqlText(r['cloud_product_id']),
+    cloudVariationId: sqlText(r['cloud_variation_id']),
     unitSize: typeof unitSize === 'number' || typeof unitSize === 'bigint' ? Number(unitSize) : 1,
   });
 }

@@ -99,7 +99,8 @@ function parseInteger(text: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-function text(v: SqlValue | undefined): string {
+/** A column value as text; null gives "", a blob is read as UTF-8. */
+export function sqlText(v: SqlValue | undefined): string {
   if (v == null) return '';
   if (v instanceof Uint8Array) return new TextDecoder().decode(v);
   return String(v);
@@ -308,7 +309,7 @@ export class ProductCatalogDb {
     const db = await this.database;
     const rows = await db.query('meta', { columns: ['value'], where: 'key = ?', whereArgs: [key], limit: 1 });
     if (rows.length === 0) return null;
-    return text(rows[0]['value']);
+    return sqlText(rows[0]['value']);
   }
 
   async getMetaInt(key: string, fallback = 0): Promise<number> {
@@ -477,7 +478,7 @@ export class ProductCatalogDb {
       for (const row of found) {
         batch.delete('products', { where: 'id = ?', whereArgs: [row['id']] });
         batch.delete('products_fts', { where: 'rowid = ?', whereArgs: [row['id']] });
-        const pid = text(row['product_id']);
+        const pid = sqlText(row['product_id']);
         if (pid !== '') batch.delete('product_stock', { where: 'cloud_product_id = ?', whereArgs: [pid] });
       }
     }
@@ -488,17 +489,17 @@ export class ProductCatalogDb {
     const stockView = row['stock_view'];
     const id = num(row['id'], 0);
     return new ProductModel({
-      productName: text(row['name']),
-      productCategory: text(row['category']),
+      productName: sqlText(row['name']),
+      productCategory: sqlText(row['category']),
       size: '',
       color: '',
       weight: '',
       capacity: '',
       type: 'single',
       brandName: '',
-      productCode: text(row['code']),
+      productCode: sqlText(row['code']),
       productStock: typeof stockView === 'number' ? formatQty(stockView) : '0',
-      productUnit: text(row['unit']),
+      productUnit: sqlText(row['unit']),
       productSalePrice: '0',
       productPurchasePrice: '0',
       productDiscount: '0',
@@ -506,7 +507,7 @@ export class ProductCatalogDb {
       productDealerPrice: '0',
       productManufacturer: '',
       productPicture: '',
-      cloudProductId: text(row['product_id']),
+      cloudProductId: sqlText(row['product_id']),
       cloudVariationId: id >= 1 ? intText(id) : '',
       unitSize: num(row['unit_size'], 1),
       stockBase: num(row['stock_base'], 0),
@@ -530,7 +531,7 @@ export class ProductCatalogDb {
   async loadBranches(): Promise<BranchModel[]> {
     const db = await this.database;
     const rows = await db.query('branches', { orderBy: 'name COLLATE NOCASE ASC' });
-    return rows.map((r) => new BranchModel(text(r['id']), text(r['name']))).filter((b) => b.id !== '');
+    return rows.map((r) => new BranchModel(sqlText(r['id']), sqlText(r['name']))).filter((b) => b.id !== '');
   }
 
   async replaceWarehouses(branchId: string, list: readonly WarehouseModel[]): Promise<void> {
@@ -552,7 +553,7 @@ export class ProductCatalogDb {
         ? { where: 'location_id = ?', whereArgs: [branchId], orderBy: 'name COLLATE NOCASE ASC' }
         : { orderBy: 'name COLLATE NOCASE ASC' },
     );
-    return rows.map((r) => new WarehouseModel(text(r['id']), text(r['name']))).filter((w) => w.id !== '');
+    return rows.map((r) => new WarehouseModel(sqlText(r['id']), sqlText(r['name']))).filter((w) => w.id !== '');
   }
 
   // ---- whole file ----
