@@ -114,17 +114,9 @@ export class CloudSession {
 
   static async clear(): Promise<void> {
     this.token = '';
+    // Kept in the preferences for the next sign-in, but not in memory.
     this.username = '';
-    this.userId = '';
-    this.selectedLocationId = '';
-    this.selectedLocationName = '';
-    this.storeId = '';
-    this.selectedStoreId = '';
-    this.selectedStoreName = '';
-    this.phone = '';
-    this.logo = '';
-    this.locationId = DEFAULT_LOCATION_ID;
-    this.company = buildSettings.appName;
+    for (const f of CLEARED) this[f] = defaultOf(f);
     const prefs = preferences;
     await this._writeToken(prefs);
     for (const f of CLEARED) {
