@@ -25,11 +25,11 @@ import { clipboard } from '../../platform/clipboard';
 import { useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { logInProvider } from '../../Provider/login_provider';
+import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalMark, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
-import { failureText } from '../Settings/size_text';
 
 type DeviceIdState = { loading: true } | { loading: false; id: string; failed: boolean };
 

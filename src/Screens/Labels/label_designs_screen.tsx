@@ -15,12 +15,13 @@ import { LabelDesign } from '../../label/label_design';
 import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
 import { useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
+import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, usePal } from '../../theme/app_theme';
 import { BottomActionBar, DigitalHeader, LabelWithIcon, StatusTag, SurfaceCard } from '../../theme/digital_widgets';
 import { useNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
 import { LabelDesignEditorScreen } from './label_design_editor_screen';
-import { designSizeText, failureText } from './label_screen_text';
+import { designSizeText } from './label_screen_text';
 
 /** The stored label designs: which one is active, open one to edit, delete, or create another. */
 export function LabelDesignsScreen() {

@@ -10,12 +10,6 @@ export function sizeFieldText(mm: number): string {
   return toLatinDigits(mm.toFixed(0));
 }
 
-/** A failure's text for the overlay, its first "Exception: " removed. */
-export function failureText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace('Exception: ', '');
-}
-
 /** The plain-text test page: a title line, the printer's saved name, three line feeds. */
 export function testPageText(savedName: string | null): string {
   return 'Kestova Label Test\n' + (savedName ?? '') + '\n\n\n';

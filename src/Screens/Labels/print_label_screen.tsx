@@ -23,12 +23,13 @@ import type { ProductModel } from '../../model/product_model';
 import { appNavigator, useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { printShare } from '../../platform/print_share';
+import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, usePal } from '../../theme/app_theme';
 import { BottomActionBar, DigitalHeader, FitLabel, LabelWithIcon, SurfaceCard, TitledSection } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
-import { designSizeText, failureText } from './label_screen_text';
+import { designSizeText } from './label_screen_text';
 import { PrinterSettingsScreen } from './printer_settings_screen';
 
 export interface PrintLabelScreenProps {

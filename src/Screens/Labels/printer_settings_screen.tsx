@@ -12,12 +12,13 @@ import { LabelPrinterService, PairedPrinter } from '../../label/label_printer_se
 import { bluetoothLink } from '../../platform/bluetooth';
 import { useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
+import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, usePal } from '../../theme/app_theme';
 import { DigitalHeader, FitLabel, LabelWithIcon, PullToRefresh, StatusTag, SurfaceCard, TitledSection } from '../../theme/digital_widgets';
 import { toLatinDigits } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
-import { failureText, testPageBytes, testPageText } from './label_screen_text';
+import { testPageBytes, testPageText } from './label_screen_text';
 
 /**
  * The Bluetooth label printer: the saved one and its link, connect, disconnect,

@@ -33,6 +33,7 @@ import { InventoryText } from '../../inventory_text';
 import { appNavigator, useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { restart } from '../../platform/restart';
+import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalHeader, DigitalMark, FitLabel, SectionLabel, SurfaceCard } from '../../theme/digital_widgets';
 import { useThemeMode, useThemeModeProvider, type ThemeMode } from '../../theme/theme_mode_provider';
@@ -42,7 +43,7 @@ import { PrinterSettingsScreen } from '../Labels/printer_settings_screen';
 import { SelectLanguage } from '../language/select_language';
 import { useLang } from '../language/language_provider';
 import { appVersionText } from '../SplashScreen/splash_screen';
-import { _sizeText, failureText, isWebPictureUrl } from './size_text';
+import { _sizeText, isWebPictureUrl } from './size_text';
 import { _logout, _SyncSheet, type _SyncChoice, invalidateAfterDownload, useProfileDetails } from './settings_actions';
 
 interface Storage {

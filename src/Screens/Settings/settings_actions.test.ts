@@ -5,7 +5,8 @@ import { LoadingOverlay } from '../../platform/overlay';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure_store';
 import { _logout, type LogoutDeps } from './settings_actions';
-import { _sizeText, failureText, isWebPictureUrl } from './size_text';
+import { failureText } from '../../repository/inventory_repo';
+import { _sizeText, isWebPictureUrl } from './size_text';
 
 describe('storage size text', () => {
   it.each([

@@ -9,10 +9,10 @@ import { inventoryProvider } from '../../Provider/inventory_provider';
 import { catalogSyncProvider } from '../../Provider/product_provider';
 import { profileDetailsProvider } from '../../Provider/profile_provider';
 import { branchListProvider, warehouseListProvider } from '../../Provider/warehouse_provider';
+import { failureText } from '../../repository/inventory_repo';
 import type { LoadingOverlay } from '../../platform/overlay';
 import { AppType, argb, usePal } from '../../theme/app_theme';
 import { useLang } from '../language/language_provider';
-import { failureText } from './size_text';
 
 export interface _SyncChoice {
   products: boolean;

@@ -8,12 +8,6 @@ export function _sizeText(bytes: number): string {
   return String(Math.round(bytes / 1024)) + ' KB';
 }
 
-/** A message for the overlay: the failure's text with its first "Exception: " removed. */
-export function failureText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace('Exception: ', '');
-}
-
 /** A picture address the screen may load: http(s) only. */
 export function isWebPictureUrl(url: string | null | undefined): url is string {
   if (url == null) return false;
