@@ -12,6 +12,7 @@ import { getSqlite, setSqlite, type Batch, type Database, type SqlExecutor, type
 import { ProductModel } from '../model/product_model';
 import { BranchModel } from '../model/branch_model';
 import { WarehouseModel } from '../model/warehouse_model';
+import { effectiveUnitSize } from '../model/inventory_count_model';
 import { formatQty, toLatinDigits } from '../utils/latin_digits';
 import { ftsPrefixQuery, normalizeForSearch } from '../utils/search_text';
 
@@ -77,7 +78,7 @@ export function catalogRows(products: readonly ProductModel[]): CatalogRow[] {
       name: p.productName,
       category: p.productCategory,
       unit: p.productUnit,
-      unit_size: p.unitSize > 0 ? p.unitSize : 1,
+      unit_size: effectiveUnitSize(p.unitSize),
       terms: normalizeForSearch(p.productName + ' ' + code),
     });
   }

@@ -3,6 +3,7 @@
  * inventory worker runs this module.
  */
 import { ProductModel } from '../model/product_model';
+import { effectiveUnitSize } from '../model/inventory_count_model';
 import { catalogRows, type CatalogRow, type StockEntry } from '../catalog/product_catalog_db';
 import { parseLatinDouble } from '../utils/latin_digits';
 import { _alt, _int, _number, _qty, _text, CloudRequestError } from './cloud_read';
@@ -52,7 +53,7 @@ export function _buildProduct(f: BuildProductFields): ProductModel {
     productDealerPrice: '0',
     productManufacturer: '',
     stockBase: 0,
-    unitSize: f.unitSize > 0 ? f.unitSize : 1,
+    unitSize: effectiveUnitSize(f.unitSize),
   });
 }
 
