@@ -38,7 +38,7 @@ export class CountSummary {
     for (const g of groups) {
       if (!g.isCounted) continue;
       counted++;
-      const v = round6(g.countedBase - g.items[0].systemBase);
+      const v = g.varianceBase;
       if (v === 0) matched++;
       else if (v > 0) surplus++;
       else shortage++;
@@ -203,7 +203,7 @@ export class CountGroup {
   }
 
   get systemInUnit(): number {
-    return this.items[0].systemBase / effectiveUnitSize(this.unitLine.unitSize);
+    return this.systemBase / effectiveUnitSize(this.unitLine.unitSize);
   }
 
   get countedBreakdown(): string {
