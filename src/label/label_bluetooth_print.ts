@@ -2,7 +2,7 @@ import { bluetoothLink } from '../platform/bluetooth';
 import { canvasCapture } from '../platform/capture';
 import { pngDecoder, resizeBilinear, type RgbaImage } from '../platform/raster';
 import { EscPosBuilder, rasterBits } from './escpos';
-import type { LabelDesign } from './label_design';
+import { clampLabelCopies, type LabelDesign } from './label_design';
 import { ensureLabelFonts } from './label_fonts';
 import type { LabelPrintData } from './label_print_data';
 import { LabelPrinterService } from './label_printer_service';
@@ -18,7 +18,6 @@ export interface PrintContext {
 
 export const CAPTURE_WIDTH = 360;
 export const CAPTURE_PIXEL_RATIO = 2.5;
-export const MAX_COPIES = 500;
 const PAUSE_BETWEEN_COPIES_MS = 180;
 
 export class LabelPrintError extends Error {
@@ -26,11 +25,6 @@ export class LabelPrintError extends Error {
     super(message);
     this.name = 'LabelPrintError';
   }
-}
-
-export function clampCopies(copies: number): number {
-  if (!Number.isFinite(copies)) return 1;
-  return Math.min(MAX_COPIES, Math.max(1, Math.trunc(copies)));
 }
 
 let sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -47,7 +41,7 @@ export const LabelBluetoothPrint = {
 
     const png = await LabelBluetoothPrint.capturePng(context, data, design);
     const bytes = await LabelBluetoothPrint.buildEscPosBytes(service.paperWidthMm, png);
-    const n = clampCopies(copies);
+    const n = clampLabelCopies(copies);
     for (let i = 1; i <= n; i++) {
       if (!(await service.writeBytes(bytes))) {
         throw new LabelPrintError(`فشلت الطباعة على الطابعة (ملصق ${i} من ${n})`);

@@ -24,6 +24,15 @@ export class LabelFontScale {
 export const MIN_LABEL_WIDTH_MM = 20;
 export const MIN_LABEL_HEIGHT_MM = 15;
 
+/** Most copies one print or PDF makes. */
+export const MAX_LABEL_COPIES = 500;
+
+/** Clamps to 1..500; anything unreadable is one copy. */
+export function clampLabelCopies(copies: number): number {
+  if (!Number.isFinite(copies)) return 1;
+  return Math.min(MAX_LABEL_COPIES, Math.max(1, Math.trunc(copies)));
+}
+
 export interface LabelDesignFields {
   id?: string;
   showCompany?: boolean;

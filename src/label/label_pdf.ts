@@ -12,12 +12,11 @@ import {
 import { assetLoader } from '../platform/assets';
 import { toLatinDigits } from '../utils/latin_digits';
 import { code128Modules } from './code128';
-import { MIN_LABEL_HEIGHT_MM, MIN_LABEL_WIDTH_MM, type LabelDesign } from './label_design';
+import { clampLabelCopies, MIN_LABEL_HEIGHT_MM, MIN_LABEL_WIDTH_MM, type LabelDesign } from './label_design';
 import { LabelPrintData } from './label_print_data';
 
 export const PT_PER_MM = 72 / 25.4;
 export const PAGE_MARGIN_PT = 1.2 * PT_PER_MM;
-export const MAX_LABEL_COPIES = 500;
 /** The largest page a PDF reader must accept (200 inches). */
 const MAX_PAGE_PT = 14400;
 
@@ -88,12 +87,6 @@ function face(key: FaceKey): Face {
 }
 
 const bidi = bidiFactory();
-
-/** Clamps to 1..500; anything unreadable is one copy. */
-export function clampLabelCopies(copies: number): number {
-  if (!Number.isFinite(copies)) return 1;
-  return Math.min(MAX_LABEL_COPIES, Math.max(1, Math.trunc(copies)));
-}
 
 function clampSide(mm: number, smallestMm: number): number {
   const pt = Number.isFinite(mm) && mm > 0 ? mm * PT_PER_MM : smallestMm * PT_PER_MM;

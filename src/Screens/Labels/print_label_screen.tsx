@@ -13,9 +13,9 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import { CloudSession } from '../../cloud/cloud_session';
 import { InventoryText } from '../../inventory_text';
 import { LabelBluetoothPrint } from '../../label/label_bluetooth_print';
-import type { LabelDesign } from '../../label/label_design';
+import { clampLabelCopies, type LabelDesign } from '../../label/label_design';
 import { LabelDesignStore } from '../../label/label_design_store';
-import { labelDocumentName, LabelPdf, clampLabelCopies } from '../../label/label_pdf';
+import { labelDocumentName, LabelPdf } from '../../label/label_pdf';
 import { LabelPreview } from '../../label/label_preview';
 import { LabelPrintData } from '../../label/label_print_data';
 import { LabelPrinterService } from '../../label/label_printer_service';
