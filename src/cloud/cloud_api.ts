@@ -26,31 +26,15 @@ import {
   CloudRequestError,
 } from './cloud_read';
 import {
-  _buildProduct,
-  _mapCleanProduct,
   _mapProduct,
   _parseInventoryPage,
-  _toLegacyProduct,
   type InventoryPageResult,
   type InventoryParseArgs,
 } from './product_mapping';
 import { isJsonObject, stringifyJson, type JsonValue } from './json_value';
 import { submitPointOfStock } from './point_of_stock';
-import { clearLegacyCounts, readLegacyCounts } from './legacy_counts';
 
-export {
-  _alt,
-  _apiMessage,
-  _cloudId,
-  _decode,
-  _extractList,
-  _int,
-  _isLaravelJson,
-  _number,
-  _qty,
-  _text,
-  CloudRequestError,
-};
+export { _cloudId, CloudRequestError };
 export type { InventoryPageResult, InventoryParseArgs };
 export type { HttpReply };
 
@@ -478,11 +462,6 @@ export class CloudApi {
   static _apiMessage = _apiMessage;
   static _extractList = _extractList;
   static _mapProduct = _mapProduct;
-  static _mapCleanProduct = _mapCleanProduct;
-  static _toLegacyProduct = _toLegacyProduct;
-  static _buildProduct = _buildProduct;
   static _parseInventoryPage = _parseInventoryPage;
   static submitPointOfStock = submitPointOfStock;
-  static readLegacyCounts = readLegacyCounts;
-  static clearLegacyCounts = clearLegacyCounts;
 }
