@@ -6,7 +6,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { CloudSession } from '../../cloud/cloud_session';
 import { InventoryText } from '../../inventory_text';
-import { LabelFontScale, LabelPaperSize, type LabelDesign } from '../../label/label_design';
+import { LabelFontScale, LabelPaperSize, MIN_LABEL_HEIGHT_MM, MIN_LABEL_WIDTH_MM, type LabelDesign } from '../../label/label_design';
 import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
 import { LabelPreview, LabelPrintData } from '../../label/label_preview';
 import { useRoute } from '../../platform/navigator';
@@ -21,9 +21,7 @@ export interface LabelDesignEditorScreenProps {
   design: LabelDesign;
 }
 
-const MIN_WIDTH_MM = 20;
 const MAX_WIDTH_MM = 200;
-const MIN_HEIGHT_MM = 15;
 const MAX_HEIGHT_MM = 200;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -60,8 +58,8 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
   const _applyCustomSize = (wText: string, hText: string) => {
     const w = parseLatinDouble(wText) ?? design.paperWidthMm;
     const h = parseLatinDouble(hText) ?? design.paperHeightMm;
-    design.paperWidthMm = clamp(w, MIN_WIDTH_MM, MAX_WIDTH_MM);
-    design.paperHeightMm = clamp(h, MIN_HEIGHT_MM, MAX_HEIGHT_MM);
+    design.paperWidthMm = clamp(w, MIN_LABEL_WIDTH_MM, MAX_WIDTH_MM);
+    design.paperHeightMm = clamp(h, MIN_LABEL_HEIGHT_MM, MAX_HEIGHT_MM);
     redraw();
   };
 
