@@ -246,9 +246,6 @@ async function onUpgrade(db: SqlExecutor, v: number): Promise<void> {
   }
 }
 
-/** The schema steps, exported for the upgrade tests. */
-export const _schema = { _createCore, _createProducts, _createCounts, _addColumnIfMissing, onCreate, onUpgrade };
-
 // ---- the database -----------------------------------------------------------
 
 export class ProductCatalogDb {
