@@ -13,6 +13,7 @@ import type { ProductModel } from '../model/product_model';
 import type { BranchModel } from '../model/branch_model';
 import type { WarehouseModel } from '../model/warehouse_model';
 import { CatalogStats, ProductCatalogDb, catalogRows } from './product_catalog_db';
+import { failureText as errorText } from '../utils/failure_text';
 
 /** Progress of the running sync. */
 export class SyncProgress {
@@ -58,10 +59,6 @@ const LIVE_TIMEOUT_MS = 6000;
 export const STALLED_CURSOR_TEXT = 'توقف تنزيل الأصناف: السيرفر لم ينتقل إلى الصفحة التالية';
 
 /** User text of a failure, without the "Exception: " that wrapped server messages carry. */
-function errorText(e: unknown): string {
-  const t = e instanceof Error ? e.message : String(e);
-  return t.replace('Exception: ', '');
-}
 
 /** The download stopped because the catalogue was cleared under it; ends the sync quietly. */
 class PassAbandoned extends Error {}

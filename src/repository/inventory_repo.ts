@@ -9,6 +9,7 @@ import { ProductCatalog } from '../catalog/product_catalog';
 import { CloudApi } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
 import { CountGroup, type InventoryCountItem, type InventoryCountModel } from '../model/inventory_count_model';
+import { failureText } from '../utils/failure_text';
 
 /** Note sent for a count without one, followed by its title. */
 export const DEFAULT_NOTE_PREFIX = 'نقطة جرد مخزنية: ';
@@ -34,11 +35,8 @@ async function withSendLock<T>(id: string, action: () => Promise<T>): Promise<T>
   }
 }
 
-/** The error's text as a user sees it: its message without the first "Exception: ". */
-export function failureText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return text.replace('Exception: ', '');
-}
+// Screens import it from here with the repository they call.
+export { failureText };
 
 export class InventoryRepo {
   constructor(readonly store: CountStore = CountStore.instance) {}

@@ -6,6 +6,7 @@ import { InventoryText } from '../../inventory_text';
 import { Debouncer, SEARCH_DEBOUNCE_MS } from '../../utils/debouncer';
 import { parseLatinDouble, toLatinDigits } from '../../utils/latin_digits';
 import { ValueNotifier } from '../../utils/observable';
+import { failureText as errorText } from '../../utils/failure_text';
 
 export const STOCK_PAGE_SIZE = 60;
 /** The next page is fetched once less than this much content remains below the visible part. */
@@ -23,10 +24,6 @@ export interface StockListView {
   readonly lastSynced: Date | null;
 }
 
-function errorText(e: unknown): string {
-  const t = e instanceof Error ? e.message : String(e);
-  return t.replace('Exception: ', '');
-}
 
 /** True when both lists show the same code, name and stock at every position. */
 export function sameRows(a: readonly ProductModel[], b: readonly ProductModel[]): boolean {
