@@ -52,3 +52,30 @@ export async function signIn(page: Page, stack: Stack, opts: SignInOptions = {})
   await submit.click();
   await page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
 }
+
+/**
+ * Types `code` and Enter the way a keyboard-wedge scanner does: the key events carry time stamps
+ * 5 ms apart, as the system stamps a scanner's keys, however long each takes to reach the page.
+ * Typing through `page.keyboard` stamps keys when they arrive, which on a loaded machine can be
+ * further apart than any burst.
+ */
+export async function scanBurst(page: Page, code: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const start = Date.now() / 1000;
+    let i = 0;
+    const at = () => start + 0.005 * i++;
+    for (const ch of code) {
+      const digit = /^\d$/.test(ch);
+      const keyCode = digit ? ch.charCodeAt(0) : ch.toUpperCase().charCodeAt(0);
+      const common = { key: ch, code: digit ? `Digit${ch}` : '', windowsVirtualKeyCode: keyCode };
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: ch, unmodifiedText: ch, timestamp: at(), ...common });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: at(), ...common });
+    }
+    const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', unmodifiedText: '\r', timestamp: at(), ...enter });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: at(), ...enter });
+  } finally {
+    await cdp.detach();
+  }
+}

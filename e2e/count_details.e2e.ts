@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { LoggedRequest, SimProduct, Upload } from '../backoffice/control';
 import { InventoryText } from '../src/inventory_text';
 import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
-import { openApp, signIn } from './app';
+import { openApp, scanBurst, signIn } from './app';
 
 const LANG = 'en';
 const BRANCH = 'الفرع الرئيسي';
@@ -55,8 +55,7 @@ async function newCount(title: string): Promise<void> {
 
 /** Scans a code like a handheld scanner and enters a quantity, given the system figure the dialog shows. */
 async function count(code: string, qty: (system: number) => number): Promise<number> {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await scanBurst(page, code);
   await dialog().waitFor();
   const system = Number((await dialog().getByTestId('quantity-system').innerText()).trim().split(/\s+/)[0]);
   const q = qty(system);

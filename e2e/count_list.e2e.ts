@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { SimProduct } from '../backoffice/control';
 import { InventoryText } from '../src/inventory_text';
 import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
-import { openApp, signIn } from './app';
+import { openApp, scanBurst, signIn } from './app';
 
 let stack: Stack;
 let browser: Browser;
@@ -52,8 +52,7 @@ async function newCount(page: Page, o: { branch: string; store: string; title: s
 
 /** Counts one product on the open counting screen with the scanner, as its system stock. */
 async function countOne(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await scanBurst(page, code);
   const dialog = page.getByTestId('quantity-dialog');
   await dialog.waitFor();
   const input = dialog.getByTestId('quantity-input');

@@ -9,7 +9,7 @@ import type { SimProduct } from '../backoffice/control';
 import { InventoryText } from '../src/inventory_text';
 import { code128Modules } from '../src/label/code128';
 import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
-import { openApp, signIn } from './app';
+import { openApp, scanBurst, signIn } from './app';
 
 const LANG = 'fr';
 
@@ -62,8 +62,7 @@ async function systemFigure(): Promise<number> {
 
 /** Keys a few milliseconds apart, then Enter: what a handheld scanner types. */
 async function burst(code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await scanBurst(page, code);
 }
 
 async function typeQuantity(text: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { scanBurst } from './app';
 
 describe('keyboard wedge in Chromium', () => {
   let stack: Stack;
@@ -32,8 +33,7 @@ describe('keyboard wedge in Chromium', () => {
   it('recognises a burst typed without pauses and gives the field back what it held', async () => {
     await page.keyboard.type('ab', { delay: 200 });
     await caretAt(1);
-    await page.keyboard.type('6281000');
-    await page.keyboard.press('Enter');
+    await scanBurst(page, '6281000');
     await expect.poll(scans).toEqual(['6281000']);
     expect(await page.inputValue('#field')).toBe('ab');
     expect(await state()).toBe('ab');
@@ -53,8 +53,7 @@ describe('keyboard wedge in Chromium', () => {
   });
 
   it('gives a quick short entry back to the field before Enter reaches it', async () => {
-    await page.keyboard.type('12', { delay: 10 });
-    await page.keyboard.press('Enter');
+    await scanBurst(page, '12');
     expect(await page.inputValue('#field')).toBe('12');
     expect(await state()).toBe('12');
     expect(await scans()).toEqual([]);
@@ -63,8 +62,7 @@ describe('keyboard wedge in Chromium', () => {
   it('lets bursts through once detached', async () => {
     await page.locator('#attached').uncheck();
     await page.locator('#field').click();
-    await page.keyboard.type('7001');
-    await page.keyboard.press('Enter');
+    await scanBurst(page, '7001');
     expect(await page.inputValue('#field')).toBe('7001');
     expect(await scans()).toEqual([]);
   });

@@ -70,11 +70,11 @@ describe('stock list', () => {
     // Rows arrive while the download is still running.
     await expect.poll(rowCount, { timeout: 20000 }).toBeGreaterThan(0);
     expect(await page.getByTestId('stock-sync-progress').count()).toBe(1);
-    await page.getByTestId('stock-sync-progress').waitFor({ state: 'detached', timeout: 110000 });
+    await page.getByTestId('stock-sync-progress').waitFor({ state: 'detached', timeout: 200000 });
     await expect.poll(subtitle, { timeout: 10000 }).toMatch(/^Last updated: \d\d:\d\d$/);
     expect(await rowCount()).toBe(60);
     expect(await list().getAttribute('data-has-more')).toBe('true');
-  }, 150000);
+  }, 240000);
 
   it('finds a name written with harakat by a search without them', async () => {
     await search('قهوة');
@@ -116,7 +116,7 @@ describe('stock list', () => {
           }, 1000);
           mo.observe(root, { attributes: true });
         });
-      const deadline = Date.now() + 100_000;
+      const deadline = Date.now() + 200_000;
       let pages = 0;
       const durations: number[] = [];
       while (root.dataset.hasMore === 'true' && Date.now() < deadline) {
@@ -158,7 +158,7 @@ describe('stock list', () => {
     expect(result.lastInView).toBe(true);
     // Only the window is in the document.
     expect(result.rendered).toBeLessThan(40);
-  }, 120000);
+  }, 240000);
 
   it("shows the other warehouse's stock after switching", async () => {
     const p = await productWithTwoStocks();

@@ -8,5 +8,8 @@ echo "== typecheck"; npx tsc -p tsconfig.json
 echo "== lint"; npx eslint .
 echo "== unit"; npx vitest run
 echo "== build"; npx vite build --logLevel warn; npx vite build --config vite.pages.config.ts --logLevel warn
-echo "== e2e"; npx vitest run --config vitest.e2e.config.ts
+echo "== e2e"
+# The 50,000-product stock list downloads and scrolls for minutes: it runs alone, after the rest.
+npx vitest run --config vitest.e2e.config.ts --exclude e2e/stock_list.e2e.ts
+npx vitest run --config vitest.e2e.config.ts e2e/stock_list.e2e.ts
 echo "== all tests passed"
