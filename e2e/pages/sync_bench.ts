@@ -4,6 +4,7 @@ import { ProductCatalog, type SyncProgress } from '../../src/catalog/product_cat
 import { ProductCatalogDb } from '../../src/catalog/product_catalog_db';
 import { CloudSession } from '../../src/cloud/cloud_session';
 import { CloudApi } from '../../src/cloud/cloud_api';
+import { background } from '../../src/platform/background';
 
 /** Milliseconds spent in each step of the pass, to show where the time goes. */
 const phases: Record<string, number> = {};
@@ -43,6 +44,7 @@ async function firstSync(session: { apiBase: string; token: string; deviceId: st
   const catalog = ProductCatalog.instance;
   timed(CloudApi, 'fetchInventoryPage', 'fetch and parse pages');
   timed(db, 'upsertRows', 'write product rows');
+  timed(background, 'run', 'decode in the worker (within fetch)');
   timed(db, 'upsertStoreStock', 'write stock');
   timed(db, 'setSyncCheckpoint', 'write checkpoints');
   const reports: SyncProgress[] = [];
