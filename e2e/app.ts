@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { InventoryText } from '../src/inventory_text';
 import { newContext, type Stack } from './harness';
 
 export interface OpenAppOptions {
@@ -51,6 +52,25 @@ export async function signIn(page: Page, stack: Stack, opts: SignInOptions = {})
   }, undefined, { timeout: 20000 });
   await submit.click();
   await page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
+}
+
+/**
+ * From home: waits on the stock tab until the first download has finished, then goes back to the
+ * counts tab. Until then a quantity dialog may show a system figure that the server's answer
+ * replaces a moment later.
+ */
+export async function waitForCatalogue(page: Page, lang: string): Promise<void> {
+  await page.getByTestId('home-nav-1').click();
+  const done = InventoryText.lastUpdated(lang) + ':';
+  await page.waitForFunction(
+    (prefix) => {
+      const line = document.querySelector('[data-testid="stock-list"] .digital-header-subtitle');
+      return !!line && (line.textContent ?? '').trim().startsWith(prefix);
+    },
+    done,
+    { timeout: 60000 },
+  );
+  await page.getByTestId('home-nav-0').click();
 }
 
 /**

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { LoggedRequest, SimProduct, Upload } from '../backoffice/control';
 import { InventoryText } from '../src/inventory_text';
 import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
-import { openApp, scanBurst, signIn } from './app';
+import { openApp, scanBurst, signIn, waitForCatalogue } from './app';
 
 const LANG = 'en';
 const BRANCH = 'الفرع الرئيسي';
@@ -97,7 +97,8 @@ beforeAll(async () => {
   page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
   errors = watchErrors(page);
   await signIn(page, stack);
-}, 60000);
+  await waitForCatalogue(page, LANG);
+}, 90000);
 
 afterAll(async () => {
   await page?.context().close();

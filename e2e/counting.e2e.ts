@@ -9,7 +9,7 @@ import type { SimProduct } from '../backoffice/control';
 import { InventoryText } from '../src/inventory_text';
 import { code128Modules } from '../src/label/code128';
 import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
-import { openApp, scanBurst, signIn } from './app';
+import { openApp, scanBurst, signIn, waitForCatalogue } from './app';
 
 const LANG = 'fr';
 
@@ -126,6 +126,7 @@ describe('counting in Chromium', () => {
     });
     await page.context().grantPermissions(['camera']);
     await signIn(page, stack);
+    await waitForCatalogue(page, LANG);
 
     // A new count through the wizard.
     await page.getByTestId('count-new').first().click();
