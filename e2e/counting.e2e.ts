@@ -50,7 +50,8 @@ function fakeCameraFile(code: string): string {
 const screen = () => page.getByTestId('count-screen');
 const dialog = () => page.getByTestId('quantity-dialog');
 const line = (code: string) => page.locator(`[data-testid="count-line"][data-code="${code}"]`);
-const qtyOf = async (code: string) => (await line(code).getByTestId('count-qty').innerText()).trim();
+// textContent: rows off screen skip rendering (content-visibility), and innerText of a row not yet drawn is empty.
+const qtyOf = async (code: string) => ((await line(code).getByTestId('count-qty').textContent()) ?? '').trim();
 const badgeOf = (code: string) => line(code).getByTestId('count-badge').getAttribute('data-badge');
 const stat = (name: string) => page.getByTestId('stat-' + name).innerText();
 
