@@ -7,7 +7,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 
 const repo = resolve(import.meta.dirname, '..');
-export const artefactsDir = resolve(repo, 'test-results');
+export const artefactsDir = process.env.E2E_ARTEFACTS ?? resolve(repo, 'test-results');
 
 export interface Stack {
   /** The built app (dist/). */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { openApp, signIn } from './app';
 
 let stack: Stack;
 let browser: Browser;
@@ -42,5 +43,29 @@ describe('application shell', () => {
     // Dark palette background 0xFF0F172A.
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(15, 23, 42)');
     await ctx.close();
+  });
+
+  it("leads the browser's back button one screen back, and out of the app at home, also after reloads", async () => {
+    const page = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
+    const errors = watchErrors(page);
+    await signIn(page, stack);
+    const wizard = page.getByTestId('new-count');
+    const home = page.locator('[data-current="true"] [data-testid="home"]');
+    for (let reloads = 0; reloads <= 2; reloads++) {
+      if (reloads > 0) {
+        await page.reload();
+        await home.waitFor({ timeout: 30000 });
+      }
+      await page.getByTestId('count-new').first().click();
+      await wizard.waitFor();
+      await page.goBack();
+      await wizard.waitFor({ state: 'detached', timeout: 10000 });
+      await home.waitFor({ timeout: 5000 });
+    }
+    expect(errors).toEqual([]);
+    // At home, back leaves the app for the page before it, not for an older copy of the app.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.context().close();
   });
 });
