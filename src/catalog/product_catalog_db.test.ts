@@ -3,7 +3,8 @@ import { setSqlite, type Database, type SqlExecutor } from '../platform/sqlite';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import { BranchModel } from '../model/branch_model';
 import { WarehouseModel } from '../model/warehouse_model';
-import { ProductModel, type ProductModelInit } from '../model/product_model';
+import type { ProductModel, ProductModelInit } from '../model/product_model';
+import { testProduct } from '../model/product_model_testkit';
 import {
   DB_FILE_NAME,
   ProductCatalogDb,
@@ -14,27 +15,7 @@ import {
 } from './product_catalog_db';
 
 function product(over: Partial<ProductModelInit>): ProductModel {
-  return new ProductModel({
-    productName: 'Tea',
-    productCategory: 'Drinks',
-    size: '',
-    color: '',
-    weight: '',
-    capacity: '',
-    type: 'single',
-    brandName: '',
-    productCode: '100',
-    productStock: '0',
-    productUnit: 'pc',
-    productSalePrice: '0',
-    productPurchasePrice: '0',
-    productDiscount: '0',
-    productWholeSalePrice: '0',
-    productDealerPrice: '0',
-    productManufacturer: '',
-    productPicture: '',
-    ...over,
-  });
+  return testProduct({ productName: 'Tea', productCategory: 'Drinks', type: 'single', productCode: '100', productUnit: 'pc', ...over });
 }
 
 function row(id: number, name: string, code: string, productId = `p${id}`, unitSize = 1): CatalogRow {

@@ -9,7 +9,8 @@ import { LabelDesign } from '../../label/label_design';
 import { LabelDesignStore } from '../../label/label_design_store';
 import { labelDocumentName, pdfUnitPriceText } from '../../label/label_pdf';
 import { LabelPrinterService } from '../../label/label_printer_service';
-import { ProductModel } from '../../model/product_model';
+import type { ProductModel, ProductModelInit } from '../../model/product_model';
+import { testProduct } from '../../model/product_model_testkit';
 import { FakeAssetLoader, setAssetLoader } from '../../platform/assets';
 import { FakeBluetoothLink, setBluetoothLink } from '../../platform/bluetooth';
 import { FakeCanvasCapture, setCanvasCapture } from '../../platform/capture';
@@ -20,28 +21,8 @@ import { buildAppTheme } from '../../theme/app_theme';
 import { LanguageChangeProvider, LanguageProvider } from '../language/language_provider';
 import { labelDataFor, labelQuantity, PrintLabelScreen } from './print_label_screen';
 
-const product = (over: Partial<ConstructorParameters<typeof ProductModel>[0]> = {}) =>
-  new ProductModel({
-    productName: 'حليب',
-    productCategory: '',
-    size: '',
-    color: '',
-    weight: '',
-    capacity: '',
-    type: 'single',
-    brandName: '',
-    productCode: '6281001234567',
-    productStock: '0',
-    productUnit: 'حبة',
-    productSalePrice: '12.50',
-    productPurchasePrice: '0',
-    productDiscount: '0',
-    productWholeSalePrice: '0',
-    productDealerPrice: '0',
-    productManufacturer: '',
-    productPicture: '',
-    ...over,
-  });
+const product = (over: Partial<ProductModelInit> = {}) =>
+  testProduct({ productName: 'حليب', type: 'single', productCode: '6281001234567', productUnit: 'حبة', productSalePrice: '12.50', ...over });
 
 describe('print label screen', () => {
   it.each([

@@ -1,30 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncProgress } from '../../catalog/product_catalog';
-import { ProductModel } from '../../model/product_model';
+import type { ProductModel } from '../../model/product_model';
+import { testProduct } from '../../model/product_model_testkit';
 import { ValueNotifier } from '../../utils/observable';
 import { StockListController, stockValue, syncLine, type StockCatalog } from './stock_list_state';
 
 function product(code: string, name = 'P ' + code, stock = '1'): ProductModel {
-  return new ProductModel({
-    productName: name,
-    productCategory: '',
-    size: '',
-    color: '',
-    weight: '',
-    capacity: '',
-    type: '',
-    brandName: '',
-    productCode: code,
-    productStock: stock,
-    productUnit: '',
-    productSalePrice: '0',
-    productPurchasePrice: '0',
-    productDiscount: '0',
-    productWholeSalePrice: '0',
-    productDealerPrice: '0',
-    productManufacturer: '',
-    productPicture: '',
-  });
+  return testProduct({ productName: name, productCode: code, productStock: stock });
 }
 
 interface SearchCall {

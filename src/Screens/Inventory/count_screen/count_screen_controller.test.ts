@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CountStore } from '../../../catalog/count_store';
 import { ProductCatalogDb } from '../../../catalog/product_catalog_db';
 import { CountGroup, InventoryCountItem, InventoryCountModel } from '../../../model/inventory_count_model';
-import { ProductModel } from '../../../model/product_model';
+import type { ProductModel } from '../../../model/product_model';
+import { testProduct } from '../../../model/product_model_testkit';
 import { FakeHardwareKeyboard } from '../../../platform/hardware_keyboard';
 import { MemoryPreferences, setPreferences } from '../../../platform/preferences';
 import { InventoryRepo } from '../../../repository/inventory_repo';
@@ -19,25 +20,11 @@ import { parseQuantityInput, quantityText } from './quantity_input';
 function product(code: string, o: Partial<{ pid: string; vid: string; stock: number; unit: string; size: number; name: string }> = {}) {
   const size = o.size ?? 1;
   const stock = o.stock ?? 10;
-  return new ProductModel({
+  return testProduct({
     productName: o.name ?? 'Product ' + code,
-    productCategory: '',
-    size: '',
-    color: '',
-    weight: '',
-    capacity: '',
-    type: '',
-    brandName: '',
     productCode: code,
     productStock: String(stock / size),
     productUnit: o.unit ?? 'pc',
-    productSalePrice: '0',
-    productPurchasePrice: '0',
-    productDiscount: '0',
-    productWholeSalePrice: '0',
-    productDealerPrice: '0',
-    productManufacturer: '',
-    productPicture: '',
     cloudProductId: o.pid ?? 'P' + code,
     cloudVariationId: o.vid ?? 'V' + code,
     unitSize: size,
