@@ -22,7 +22,7 @@ import { CloudSession } from '../../cloud/cloud_session';
 import { DeviceIdService } from '../../cloud/device_id_service';
 import { InventoryText } from '../../inventory_text';
 import { clipboard } from '../../platform/clipboard';
-import { useRoute } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { logInProvider } from '../../Provider/login_provider';
 import { failureText } from '../../repository/inventory_repo';
@@ -37,9 +37,7 @@ type DeviceIdState = { loading: true } | { loading: false; id: string; failed: b
 export function LoginForm() {
   const pal = usePal();
   const lang = useLang();
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
+  const routeRef = useRouteRef();
   const alive = () => routeRef.current.isAlive();
 
   const [obscure, setObscure] = useState(true);

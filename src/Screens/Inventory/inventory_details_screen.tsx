@@ -16,7 +16,7 @@ import { jsonTextForm, type JsonObject } from '../../cloud/json_value';
 import { DeletedProductsException } from '../../cloud/point_of_stock';
 import { InventoryText } from '../../inventory_text';
 import type { CountGroup, InventoryCountItem, InventoryCountModel } from '../../model/inventory_count_model';
-import { appNavigator, useRoute } from '../../platform/navigator';
+import { appNavigator, useRoute, useRouteRef } from '../../platform/navigator';
 import type { RouteHandle } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
@@ -101,9 +101,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
   const pal = usePal();
   const lang = useLang();
   const compact = useIsCompact();
-  const route = useRoute();
-  const routeRef = useRef<RouteHandle>(route);
-  routeRef.current = route;
+  const routeRef = useRouteRef();
   const shown = useCallback(() => routeRef.current.isAlive(), []);
 
   const [count, setCount] = useState(initial);

@@ -16,7 +16,7 @@ import { InventoryText } from '../../inventory_text';
 import type { BranchModel } from '../../model/branch_model';
 import { InventoryCountModel } from '../../model/inventory_count_model';
 import type { WarehouseModel } from '../../model/warehouse_model';
-import { appNavigator, useRoute } from '../../platform/navigator';
+import { appNavigator, useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { useProvider } from '../../Provider/provider_core';
@@ -50,9 +50,7 @@ export function NewInventoryScreen() {
   const pal = usePal();
   const lang = useLang();
   const compact = useIsCompact();
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
+  const routeRef = useRouteRef();
   const shown = () => routeRef.current.isAlive();
 
   const [title, setTitle] = useState(defaultCountTitle);

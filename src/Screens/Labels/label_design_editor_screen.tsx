@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
@@ -9,7 +9,7 @@ import { InventoryText } from '../../inventory_text';
 import { LabelFontScale, LabelPaperSize, MIN_LABEL_HEIGHT_MM, MIN_LABEL_WIDTH_MM, type LabelDesign } from '../../label/label_design';
 import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
 import { LabelPreview, LabelPrintData } from '../../label/label_preview';
-import { useRoute } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { AppType, argb, usePal } from '../../theme/app_theme';
 import { BottomActionBar, DigitalHeader, FitLabel, SurfaceCard, TitledSection } from '../../theme/digital_widgets';
@@ -35,9 +35,7 @@ type Flag = 'showCompany' | 'showProductName' | 'showUnit' | 'showPrice' | 'show
 export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorScreenProps) {
   const pal = usePal();
   const lang = useLang();
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
+  const routeRef = useRouteRef();
   // The working copy, edited in place; `redraw` repaints after each change.
   const [design] = useState(() => initial.copyWith());
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -13,7 +13,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { InventoryText } from '../../inventory_text';
 import { LabelDesign } from '../../label/label_design';
 import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
-import { useRoute } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, usePal } from '../../theme/app_theme';
@@ -27,9 +27,7 @@ import { designSizeText } from './label_screen_text';
 export function LabelDesignsScreen() {
   const pal = usePal();
   const lang = useLang();
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
+  const routeRef = useRouteRef();
   const alive = () => routeRef.current.isAlive();
   const store = LabelDesignStore.instance;
   // Redraws on every change of the store: saves in the editor, deletes, activation.

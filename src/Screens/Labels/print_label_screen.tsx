@@ -20,7 +20,7 @@ import { LabelPreview } from '../../label/label_preview';
 import { LabelPrintData } from '../../label/label_print_data';
 import { LabelPrinterService } from '../../label/label_printer_service';
 import type { ProductModel } from '../../model/product_model';
-import { appNavigator, useRoute } from '../../platform/navigator';
+import { appNavigator, useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { printShare } from '../../platform/print_share';
 import { failureText } from '../../repository/inventory_repo';
@@ -64,9 +64,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
   const lang = useLang();
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
+  const routeRef = useRouteRef();
   const alive = () => routeRef.current.isAlive();
 
   const store = LabelDesignStore.instance;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,7 +10,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { InventoryText } from '../../inventory_text';
 import { LabelPrinterService, PairedPrinter } from '../../label/label_printer_service';
 import { bluetoothLink } from '../../platform/bluetooth';
-import { useRoute } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, usePal } from '../../theme/app_theme';
@@ -28,9 +28,7 @@ import { testPageBytes, testPageText } from './label_screen_text';
 export function PrinterSettingsScreen() {
   const pal = usePal();
   const lang = useLang();
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
+  const routeRef = useRouteRef();
   const alive = () => routeRef.current.isAlive();
   const service = LabelPrinterService.instance;
   useNotifier(service.revision);

@@ -30,7 +30,7 @@ import { CloudApi } from '../../cloud/cloud_api';
 import { CloudSession } from '../../cloud/cloud_session';
 import { logoutFixedAccount } from '../../constant';
 import { InventoryText } from '../../inventory_text';
-import { appNavigator, useRoute } from '../../platform/navigator';
+import { appNavigator, useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { restart } from '../../platform/restart';
 import { failureText } from '../../repository/inventory_repo';
@@ -56,14 +56,12 @@ interface Storage {
 export function SettingScreen() {
   const pal = usePal();
   const lang = useLang();
-  const route = useRoute();
+  const routeRef = useRouteRef();
   const themeProvider = useThemeModeProvider();
   const mode = useThemeMode(themeProvider);
   const profile = useProfileDetails();
   const [domain, setDomain] = useState('');
   const [storage, setStorage] = useState<Storage | null>(null);
-  const routeRef = useRef(route);
-  routeRef.current = route;
 
   const alive = () => routeRef.current.isAlive();
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -15,7 +15,7 @@ import { ProductCatalogDb } from '../../catalog/product_catalog_db';
 import { InventoryText } from '../../inventory_text';
 import type { ProductModel } from '../../model/product_model';
 import type { WarehouseModel } from '../../model/warehouse_model';
-import { appNavigator, useRoute } from '../../platform/navigator';
+import { appNavigator, useRouteRef } from '../../platform/navigator';
 import { AppType, argb, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalHeader, EmptyState, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
@@ -35,9 +35,7 @@ const LIST_PADDING = 16;
 export function StockList({ showBack = false }: { showBack?: boolean }) {
   const pal = usePal();
   const lang = useLang();
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
+  const routeRef = useRouteRef();
   const [ctl] = useState(() => new StockListController(ProductCatalog.instance, () => routeRef.current.isAlive()));
   const catalog = ProductCatalog.instance;
   const view = useNotifier(ctl.view);

@@ -191,5 +191,5 @@ export class AppNavigator {
 
 export const appNavigator = new AppNavigator();
 
-export { NavigatorHost, useRoute, useBackHandler, RouteContext } from './navigator_host';
+export { NavigatorHost, useRoute, useRouteRef, useBackHandler, RouteContext } from './navigator_host';
 export { bindBrowserHistory } from './browser_history';

@@ -24,6 +24,14 @@ export function useRoute(): RouteHandle {
   return useContext(RouteContext);
 }
 
+/** The route in a ref that always holds its latest handle, for callbacks that outlive a draw. */
+export function useRouteRef(): { readonly current: RouteHandle } {
+  const route = useRoute();
+  const ref = useRef(route);
+  ref.current = route;
+  return ref;
+}
+
 /** Intercepts the back button while this screen's page is on top. */
 export function useBackHandler(handler: () => boolean, enabled = true): void {
   const route = useRoute();
