@@ -14,6 +14,7 @@ import { toLatinDigits } from '../utils/latin_digits';
 import { code128Modules } from './code128';
 import { clampLabelCopies, MIN_LABEL_HEIGHT_MM, MIN_LABEL_WIDTH_MM, type LabelDesign } from './label_design';
 import { LabelPrintData } from './label_print_data';
+import { wrapToFit } from './text_wrap';
 
 export const PT_PER_MM = 72 / 25.4;
 export const PAGE_MARGIN_PT = 1.2 * PT_PER_MM;
@@ -114,7 +115,6 @@ export function labelDocumentName(code: string): string {
 
 // Characters that steer the bidi algorithm but have no picture of their own.
 const INVISIBLE = /[\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/;
-const ELLIPSIS = '\u2026';
 
 /** The unit and the price as the label shows them, or null when neither is shown. */
 export function pdfUnitPriceText(design: LabelDesign, data: LabelPrintData): string | null {
@@ -202,55 +202,11 @@ function fits(line: string, maxWidth: number, style: TextStyle): boolean {
   return lineWidth(line, style) <= maxWidth + 1e-6;
 }
 
-/** The longest start of `text` that fits with an ellipsis after it. */
-function ellipsize(text: string, maxWidth: number, style: TextStyle, force: boolean): string {
-  if (!force && fits(text, maxWidth, style)) return text;
-  const chars = Array.from(text);
-  let lo = 0;
-  let hi = chars.length;
-  while (lo < hi) {
-    const mid = Math.ceil((lo + hi) / 2);
-    if (fits(chars.slice(0, mid).join('').trimEnd() + ELLIPSIS, maxWidth, style)) lo = mid;
-    else hi = mid - 1;
-  }
-  return chars.slice(0, lo).join('').trimEnd() + ELLIPSIS;
-}
-
 /** Word wrap into at most `maxLines` lines; text that does not fit ends in an ellipsis. */
 export function wrapLines(text: string, maxWidth: number, maxLines: number, style: TextStyle): string[] {
-  const lines: string[] = [];
-  let rest = maxLines === 1 ? text.replace(/[\r\n]+/g, ' ') : text.replace(/\r\n?/g, '\n');
-  rest = rest.replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ');
-  while (lines.length < maxLines - 1) {
-    const nl = rest.indexOf('\n');
-    const para = nl >= 0 ? rest.slice(0, nl) : rest;
-    if (fits(para, maxWidth, style)) {
-      if (nl < 0) return [...lines, para];
-      lines.push(para);
-      rest = rest.slice(nl + 1);
-      continue;
-    }
-    let cut = -1;
-    for (let i = para.indexOf(' '); i >= 0; i = para.indexOf(' ', i + 1)) {
-      if (i > 0 && fits(para.slice(0, i), maxWidth, style)) cut = i;
-      else if (i > 0) break;
-    }
-    if (cut > 0) {
-      lines.push(para.slice(0, cut));
-      rest = rest.slice(cut + 1).replace(/^ +/, '');
-    } else {
-      // One word wider than the line: break it between characters.
-      const chars = Array.from(para);
-      let n = 1;
-      while (n < chars.length && fits(chars.slice(0, n + 1).join(''), maxWidth, style)) n++;
-      const head = chars.slice(0, n).join('');
-      lines.push(head);
-      rest = rest.slice(head.length);
-    }
-  }
-  const nl = rest.indexOf('\n');
-  lines.push(ellipsize(nl >= 0 ? rest.slice(0, nl) : rest, maxWidth, style, nl >= 0));
-  return lines;
+  let flat = maxLines === 1 ? text.replace(/[\r\n]+/g, ' ') : text.replace(/\r\n?/g, '\n');
+  flat = flat.replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ');
+  return wrapToFit(flat, maxLines, (line) => fits(line, maxWidth, style));
 }
 
 interface PlacedText {

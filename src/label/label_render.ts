@@ -2,6 +2,7 @@ import { toLatinDigits } from '../utils/latin_digits';
 import { code128Modules } from './code128';
 import type { LabelDesign } from './label_design';
 import { LabelPrintData } from './label_print_data';
+import { ellipsizeToFit, wrapToFit } from './text_wrap';
 
 /** Family of every label text; its faces are registered by `ensureLabelFonts`. */
 export const LABEL_FONT_FAMILY = 'Tajawal';
@@ -44,7 +45,6 @@ const BLACK = 'rgb(0,0,0)';
 const BLACK_87 = 'rgba(0,0,0,0.87)';
 const BORDER = 'rgba(0,0,0,0.26)';
 const ERROR_RED = 'rgb(244,67,54)';
-const ELLIPSIS = '\u2026';
 
 export function labelAspect(design: LabelDesign): number {
   const { paperWidthMm: w, paperHeightMm: h } = design;
@@ -65,58 +65,9 @@ export function unitPriceText(design: LabelDesign, data: LabelPrintData): string
   return parts.length ? parts.join('  ·  ') : null;
 }
 
-function splitChars(text: string): string[] {
-  return Array.from(text);
-}
-
-/** The longest start of `text` that fits with an ellipsis after it. */
-function ellipsize(text: string, maxWidth: number, font: LabelFont, m: TextMeasurer, force = false): string {
-  if (!force && m.width(text, font) <= maxWidth) return text;
-  const chars = splitChars(text);
-  let lo = 0;
-  let hi = chars.length;
-  while (lo < hi) {
-    const mid = Math.ceil((lo + hi) / 2);
-    if (m.width(chars.slice(0, mid).join('').trimEnd() + ELLIPSIS, font) <= maxWidth) lo = mid;
-    else hi = mid - 1;
-  }
-  return chars.slice(0, lo).join('').trimEnd() + ELLIPSIS;
-}
-
 /** Greedy word wrap into at most `maxLines`, the last line cut with an ellipsis. */
 export function wrapText(text: string, maxWidth: number, maxLines: number, font: LabelFont, m: TextMeasurer): string[] {
-  const lines: string[] = [];
-  let rest = text;
-  while (lines.length < maxLines - 1) {
-    const nl = rest.indexOf('\n');
-    const para = nl >= 0 ? rest.slice(0, nl) : rest;
-    if (m.width(para, font) <= maxWidth) {
-      if (nl < 0) return [...lines, para];
-      lines.push(para);
-      rest = rest.slice(nl + 1);
-      continue;
-    }
-    // Break after the last space that keeps the line within the width, else between characters.
-    let cut = -1;
-    for (let i = para.indexOf(' '); i >= 0; i = para.indexOf(' ', i + 1)) {
-      if (m.width(para.slice(0, i), font) <= maxWidth) cut = i;
-      else break;
-    }
-    if (cut > 0) {
-      lines.push(para.slice(0, cut));
-      rest = rest.slice(cut + 1).replace(/^ +/, '');
-    } else {
-      const chars = splitChars(para);
-      let n = 1;
-      while (n < chars.length && m.width(chars.slice(0, n + 1).join(''), font) <= maxWidth) n++;
-      lines.push(chars.slice(0, n).join(''));
-      rest = rest.slice(chars.slice(0, n).join('').length);
-    }
-  }
-  const last = rest.split('\n')[0];
-  const more = rest.includes('\n');
-  lines.push(ellipsize(last, maxWidth, font, m, more));
-  return lines;
+  return wrapToFit(text, maxLines, (line) => m.width(line, font) <= maxWidth);
 }
 
 /**
@@ -139,7 +90,8 @@ export function layoutLabel(design: LabelDesign, data: LabelPrintData, width: nu
     const { ascent, descent } = m.metrics(font);
     const natural = ascent + descent;
     const lineHeight = lh == null ? natural : font.size * lh;
-    const lines = maxLines === 1 ? [ellipsize(text, innerWidth, font, m)] : wrapText(text, innerWidth, maxLines, font, m);
+    const lines =
+      maxLines === 1 ? [ellipsizeToFit(text, (line) => m.width(line, font) <= innerWidth)] : wrapText(text, innerWidth, maxLines, font, m);
     // The extra height of a line is shared above and below in the font's own proportion.
     const baseline = natural > 0 ? (ascent * lineHeight) / natural : lineHeight;
     const row: TextRowLayout = { kind, lines, font, color, top: y, lineHeight, baseline };
