@@ -21,16 +21,28 @@ export function badgeOf(pal: AppPalette, lang: Lang, group: CountGroup): { color
 }
 
 /** One line of the count. */
-export function CountTile({ line, group, onTap }: { line: InventoryCountItem; group: CountGroup; onTap?: () => void }) {
+export function CountTile({
+  line,
+  group,
+  onTap,
+  unsaved = false,
+}: {
+  line: InventoryCountItem;
+  group: CountGroup;
+  onTap?: () => void;
+  /** Its latest change is not stored yet: it is not shown as counted until it is. */
+  unsaved?: boolean;
+}) {
   const pal = usePal();
   const lang = useLang();
-  const badge = badgeOf(pal, lang, group);
+  const stored = badgeOf(pal, lang, group);
+  const badge = unsaved ? { color: pal.textMuted, text: InventoryText.lineSaving(lang) } : stored;
   const counted = line.isCounted;
   const system = (InventoryText.systemQty(lang) + ' ' + toLatinDigits(line.systemQty) + ' ' + line.unit).trim();
   const showTotal = group.items.length > 1 && group.isCounted;
   return (
     <SurfaceCard onTap={onTap} padding="12px 14px">
-      <div data-testid="count-line" data-code={line.productCode} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div data-testid="count-line" data-code={line.productCode} data-unsaved={unsaved} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div style={{ ...AppType.body(pal, { weight: 700 }), ...oneLine }}>{line.productName}</div>
           <div style={{ ...AppType.caption(pal), ...oneLine }}>{toLatinDigits(line.productCode) + '  •  ' + system}</div>
@@ -42,17 +54,17 @@ export function CountTile({ line, group, onTap }: { line: InventoryCountItem; gr
         </div>
         <div
           data-testid="count-badge"
-          data-badge={!group.isCounted ? 'pending' : group.varianceBase === 0 ? 'matched' : group.varianceBase < 0 ? 'shortage' : 'surplus'}
+          data-badge={unsaved ? 'saving' : !group.isCounted ? 'pending' : group.varianceBase === 0 ? 'matched' : group.varianceBase < 0 ? 'shortage' : 'surplus'}
           style={{
             minWidth: 64,
             boxSizing: 'border-box',
             padding: '6px 8px',
             borderRadius: 12,
             textAlign: 'center',
-            backgroundColor: argb(group.isCounted ? withAlpha(badge.color, pal.isDark ? 16 : 10) : pal.surfaceAlt),
+            backgroundColor: argb(group.isCounted && !unsaved ? withAlpha(badge.color, pal.isDark ? 16 : 10) : pal.surfaceAlt),
           }}
         >
-          <div data-testid="count-qty" style={AppType.number(pal, 20, { color: counted ? pal.text : pal.textMuted })}>
+          <div data-testid="count-qty" style={AppType.number(pal, 20, { color: counted && !unsaved ? pal.text : pal.textMuted })}>
             {counted ? toLatinDigits(line.countedQty) : '—'}
           </div>
           <div style={{ ...AppType._tajawal(700, 11, { color: badge.color }), whiteSpace: 'nowrap' }}>{badge.text}</div>
