@@ -88,6 +88,11 @@ export interface KeyRunOptions {
   gapMs?: number;
   /** What ends the run: Enter, a CR+LF pair of Enters, Tab, or nothing. */
   suffix?: 'enter' | 'crlf' | 'tab' | 'none';
+  /**
+   * Waits until the clock has reached the run's last stamp (default), so that keys typed next
+   * through `page.keyboard`, stamped when they arrive, come after it.
+   */
+  catchUp?: boolean;
 }
 
 let lastStamp = 0;
@@ -123,6 +128,8 @@ export async function typeKeyRun(page: Page, text: string, opts: KeyRunOptions =
     if (suffix === 'crlf') key(enter);
     if (suffix === 'tab') key({ key: 'Tab', code: 'Tab', keyCode: 9 });
     await Promise.all(sent);
+    const lag = lastStamp * 1000 - Date.now();
+    if (opts.catchUp !== false && lag > 0) await new Promise((r) => setTimeout(r, lag + 5));
   } finally {
     await cdp.detach();
   }

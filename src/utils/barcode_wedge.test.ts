@@ -204,7 +204,7 @@ describe('BarcodeWedgeListener', () => {
     expect(enter(5)).toBe(true);
     expect(onScan).toHaveBeenCalledTimes(1);
     // A later Enter of the person's own is theirs.
-    expect(enter(400)).toBe(false);
+    expect(enter(60)).toBe(false);
     type(['1', '2', '3', '4'], 5);
     expect(keyboard.press({ key: 'Enter', timeStamp: keyboard.now + 5 })).toBe(true);
     expect(field.text).toBe('');

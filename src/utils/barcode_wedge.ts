@@ -76,8 +76,8 @@ export class BarcodeWedgeListener {
     const now = event.timeStamp;
     const enter = event.key === 'Enter' || event.code === 'NumpadEnter';
     if (enter || event.key === 'Tab') {
-      // A CR+LF suffix types two Enters: the second belongs to the scan the first ended.
-      if (enter && this._buffer === '' && this._scanEndAt !== null && now - this._scanEndAt <= this.maxGap) {
+      // A CR+LF suffix types two Enters at a scanner's pace: the second belongs to the scan the first ended.
+      if (enter && this._buffer === '' && this._scanEndAt !== null && within(now - this._scanEndAt, SCANNER_KEY_GAP)) {
         this._scanEndAt = null;
         return true;
       }
@@ -167,6 +167,11 @@ export class BarcodeWedgeListener {
   }
 }
 
+/** A time stamp from before the last one (another clock) is never "right after" it. */
+function within(elapsed: number, max: number): boolean {
+  return elapsed >= 0 && elapsed <= max;
+}
+
 /** A scanner types its keys at most this far apart (they come 2 to 10 ms apart); a person is slower. */
 export const SCANNER_KEY_GAP = 25;
 const MAX_TYPED_QUANTITY = 6;
@@ -199,7 +204,7 @@ export class BurstEnterGuard {
   readonly handleKey = (event: WedgeKeyEvent): boolean => {
     if (event.kind !== 'down') return false;
     const now = event.timeStamp;
-    const recent = this._lastCharAt !== null && now - this._lastCharAt <= this.maxGap;
+    const recent = this._lastCharAt !== null && within(now - this._lastCharAt, this.maxGap);
     if (event.key === 'Enter' || event.code === 'NumpadEnter') {
       // The run stays alive for a CR+LF's second Enter.
       const burst = recent && this._run >= 2;
