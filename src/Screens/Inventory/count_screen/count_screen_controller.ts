@@ -369,16 +369,16 @@ export class CountScreenController {
     const dialog = { initial, draft: { text: initial } };
     this.openDialog = dialog;
     /** The save a confirmation started; the dialog closes only after it. */
-    let confirmed: Promise<unknown> | null = null;
+    const confirmed: { save: Promise<unknown> | null } = { save: null };
     const confirm = async (text: string): Promise<QuantityConfirm> => {
-      if (confirmed) return { ok: true };
+      if (confirmed.save) return { ok: true };
       const q = parseQuantityInput(text);
       if (q.kind === 'invalid') return { ok: false, error: 'enterCountedQty', thousands: q.thousands === true };
       // The value is settled: a live refresh from now on saves the line itself.
       dialogOpen = false;
       line.countedQty = q.kind === 'empty' ? '' : quantityText(q.value);
-      confirmed = this.count.items.includes(line) ? this._saveItem(line) : Promise.resolve();
-      await confirmed;
+      confirmed.save = this.count.items.includes(line) ? this._saveItem(line) : Promise.resolve();
+      await confirmed.save;
       this._rebuild();
       return { ok: true };
     };
@@ -389,8 +389,8 @@ export class CountScreenController {
       dialogOpen = false;
       if (this.openDialog === dialog) this.openDialog = null;
     }
-    if (confirmed) {
-      await confirmed;
+    if (confirmed.save) {
+      await confirmed.save;
       return;
     }
 
