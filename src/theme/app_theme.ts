@@ -426,8 +426,23 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
       },
       MuiChip: {
         styleOverrides: {
-          root: { backgroundColor: c('surfaceAlt'), paddingInline: 8, paddingBlock: 4, height: 'auto' },
-          label: { ...tj(600, 14, { color: pal.text }), paddingInline: 4 },
+          root: { paddingInline: 8, paddingBlock: 4, height: 'auto' },
+          label: { ...tj(600, 14), paddingInline: 4 },
+          // Unselected chips sit on the card, outlined; a selected one is filled primary and stays so
+          // while hovered, focused or just tapped.
+          colorDefault: {
+            backgroundColor: c('surfaceAlt'),
+            color: c('text'),
+            '&.MuiChip-outlined': { backgroundColor: 'transparent', border: `1.4px solid ${c('border')}` },
+          },
+          colorPrimary: {
+            '&.MuiChip-filled': {
+              backgroundColor: c('primary'),
+              color: c('onPrimary'),
+              border: `1.4px solid ${c('primary')}`,
+              '&:hover, &.Mui-focusVisible, &:active': { backgroundColor: c('primary') },
+            },
+          },
         },
       },
       MuiTooltip: { styleOverrides: { tooltip: tj(500, 14, { color: 0xffffffff }) } },
@@ -449,20 +464,16 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
           root: { ...buttonLabel, textTransform: 'none' },
           contained: {
             ...fullWidth54,
-            backgroundColor: c('primary'),
-            color: c('onPrimary'),
             borderRadius: 14,
             boxShadow: 'none',
             '&.Mui-disabled': { backgroundColor: c('surfaceAlt'), color: c('textMuted') },
           },
           outlined: {
             ...fullWidth54,
-            color: c('primary'),
             border: `1.4px solid ${c('border')}`,
             borderRadius: 14,
             '&:hover': { border: `1.4px solid ${c('border')}` },
           },
-          text: { color: c('primary') },
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
