@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
 import { appPoppins, withLatinDigits, withLatinDigitsTheme } from '../utils/latin_digits';
 import { screen, type ScreenMetrics } from '../platform/screen';
+import { textPx } from '../text_scale';
 
 /** A colour as a 32-bit ARGB integer (0xAARRGGBB). */
 export type Argb = number;
@@ -302,7 +303,7 @@ export function _appTextTheme(palette: AppPalette): AppTextTheme {
   const base = {} as AppTextTheme;
   for (const name of textThemeStyles) {
     const [size, weight, height] = textScale[name];
-    base[name] = { fontFamily: 'Tajawal', fontSize: size, fontWeight: weight, lineHeight: height };
+    base[name] = { fontFamily: 'Tajawal', fontSize: textPx(size), fontWeight: weight, lineHeight: height };
   }
   const themed = withLatinDigitsTheme(base);
   for (const name of textThemeStyles) themed[name] = { ...themed[name], color: argb(palette.text) };
