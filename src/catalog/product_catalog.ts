@@ -60,6 +60,20 @@ export const STALLED_CURSOR_TEXT = 'توقف تنزيل الأصناف: السي
 
 /** User text of a failure, without the "Exception: " that wrapped server messages carry. */
 
+/**
+ * Whether the pass goes on after this page. Only an explicit "no more" or an
+ * empty page completes it; a page that brings rows without moving the cursor
+ * stops the pass unfinished, since completing would drop the stock of every
+ * product after it.
+ */
+export function pageHasMore(page: Pick<InventoryPageResult, 'hasMore' | 'nextAfterId' | 'rows'>, cursor: number): boolean {
+  if (page.hasMore === false) return false;
+  const advanced = cursor < page.nextAfterId;
+  if (page.rows.length === 0 && !(page.hasMore === true && advanced)) return false;
+  if (!advanced) throw new Error(STALLED_CURSOR_TEXT);
+  return true;
+}
+
 /** The download stopped because the catalogue was cleared under it; ends the sync quietly. */
 class PassAbandoned extends Error {}
 
@@ -267,9 +281,7 @@ export class ProductCatalog {
       this.checkNotCleared(db, generation);
       await db.upsertStoreStock(page.stock, s);
       this.checkNotCleared(db, generation);
-      const advanced = cursor < page.nextAfterId;
-      if (page.hasMore && !advanced) throw new Error(STALLED_CURSOR_TEXT);
-      const more = page.hasMore && advanced;
+      const more = pageHasMore(page, cursor);
       loaded += page.rows.length;
       await db.setSyncCheckpoint(page.nextAfterId, loaded, s);
       this.checkNotCleared(db, generation);

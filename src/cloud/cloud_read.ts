@@ -62,6 +62,20 @@ export function _qty(value: unknown): string {
   return String(n);
 }
 
+/**
+ * A yes/no field as servers write it: true, "true", "yes", 1 and "1" read as
+ * true; false, "false", "no", 0 and "0" as false; anything else (absent,
+ * another text, an object) as null, which callers must not take for either.
+ */
+export function _flag(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (value == null || (typeof value === 'object' && !(value instanceof JsonNumber))) return null;
+  const s = jsonTextForm(value).trim().toLowerCase();
+  if (s === 'true' || s === 'yes' || s === '1') return true;
+  if (s === 'false' || s === 'no' || s === '0') return false;
+  return null;
+}
+
 /** An integer from a value's text ("3"); null when it is absent or not a whole decimal number. */
 export function _int(value: unknown): number | null {
   const s = _text(value);

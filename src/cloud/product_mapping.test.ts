@@ -118,8 +118,16 @@ describe('inventory page parse', () => {
 
   it('returns the sent cursor without a usable next_after_id, and nothing without "success": true', () => {
     const p = (json: string) => CloudApi._parseInventoryPage({ bytes: bytes(json), afterId: 9 });
-    expect(p('{"success": true, "data": []}')).toMatchObject({ nextAfterId: 9, hasMore: false, rows: [], stock: [] });
-    expect(p('{"success": true, "data": {}, "next_after_id": "x", "has_more": "true"}')).toMatchObject({ nextAfterId: 9, hasMore: false });
+    expect(p('{"success": true, "data": []}')).toMatchObject({ nextAfterId: 9, hasMore: null, rows: [], stock: [] });
+    expect(p('{"success": true, "data": {}, "next_after_id": "x", "has_more": "true"}')).toMatchObject({ nextAfterId: 9, hasMore: true });
+    for (const [raw, flag] of [
+      ['true', true], ['"yes"', true], ['"TRUE"', true], ['1', true], ['"1"', true],
+      ['false', false], ['"no"', false], ['0', false], ['"false"', false],
+      ['"maybe"', null], ['{}', null], ['[true]', null], ['null', null], ['2', null],
+    ] as const) {
+      expect(p(`{"success": true, "data": [], "has_more": ${raw}}`)?.hasMore, raw).toBe(flag);
+    }
+    expect(p(`{"success": true, "data": []}`)?.hasMore).toBeNull();
     expect(p('{"success": "true", "data": []}')).toBeNull();
     expect(p('[{"success": true}]')).toBeNull();
   });

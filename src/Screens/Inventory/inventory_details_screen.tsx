@@ -38,7 +38,7 @@ import {
 } from '../../theme/digital_widgets';
 import { formatQty, toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
-import { InventoryCountScreen } from './inventory_count_screen';
+import { inventoryCountRoute, locationLine } from './inventory_routes';
 
 const DELETED_TITLE = 'أصناف محذوفة من النظام';
 const DELETED_TEXT =
@@ -83,11 +83,6 @@ export function linesOfDeletedProduct(items: readonly InventoryCountItem[], row:
   );
   const groups = new Set(hit.map((l) => l.groupKey));
   return items.filter((l) => groups.has(l.groupKey));
-}
-
-/** The branch and warehouse of a count, the non-empty ones joined. */
-export function locationLine(count: InventoryCountModel): string {
-  return [count.locationName, count.storeName].filter((s) => s !== '').join('  ›  ');
 }
 
 /** Counted products whose stock differs, in count order. */
@@ -235,7 +230,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
 
   const openCounting = async () => {
     const c = countRef.current;
-    await appNavigator.push(<InventoryCountScreen count={c} />);
+    await appNavigator.push(inventoryCountRoute(c));
     // The counting screen may have changed the count meanwhile.
     if (!shown()) return;
     const ok = await inventoryRepo.refreshHeader(c).catch(() => true);

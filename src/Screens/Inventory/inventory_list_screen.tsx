@@ -31,8 +31,7 @@ import {
 } from '../../theme/digital_widgets';
 import { toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
-import { InventoryCountScreen } from './inventory_count_screen';
-import { InventoryDetailsScreen, locationLine } from './inventory_details_screen';
+import { inventoryCountRoute, inventoryDetailsRoute, locationLine } from './inventory_routes';
 import { NewInventoryScreen } from './new_inventory_screen';
 
 /** Room under the last card so the floating button never covers it. */
@@ -60,8 +59,8 @@ export function cardTag(lang: Lang, pal: AppPalette, count: InventoryCountModel)
 
 /** Opens a count where it can be worked on: finished ones in the details, the rest in the counting screen. */
 function _open(count: InventoryCountModel): void {
-  if (count.status === 'completed' || count.status === 'applied') void appNavigator.push(<InventoryDetailsScreen count={count} />);
-  else void appNavigator.push(<InventoryCountScreen count={count} />);
+  if (count.status === 'completed' || count.status === 'applied') void appNavigator.push(inventoryDetailsRoute(count));
+  else void appNavigator.push(inventoryCountRoute(count));
 }
 
 function _pushNew(): void {

@@ -39,8 +39,7 @@ import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_
 import { DigitalHeader, DigitalMark, FitLabel, SectionLabel, SurfaceCard } from '../../theme/digital_widgets';
 import { useThemeMode, useThemeModeProvider, type ThemeMode } from '../../theme/theme_mode_provider';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
-import { LabelDesignsScreen } from '../Labels/label_designs_screen';
-import { PrinterSettingsScreen } from '../Labels/printer_settings_screen';
+import { openLabelDesigns, openPrinterSettings } from '../Labels/label_screens_lazy';
 import { SelectLanguage } from '../language/select_language';
 import { useLang } from '../language/language_provider';
 import { appVersionText } from '../SplashScreen/splash_screen';
@@ -274,14 +273,14 @@ export function SettingScreen() {
             icon={QrCode2Outlined}
             title={InventoryText.labelDesigns(lang)}
             subtitle={InventoryText.labelDesignsHint(lang)}
-            onTap={() => void appNavigator.push(<LabelDesignsScreen />)}
+            onTap={() => void openLabelDesigns()}
           />
           <_SettingsTile
             testId="settings-printer"
             icon={PrintOutlined}
             title={InventoryText.printerManage(lang)}
             subtitle={InventoryText.printerManageHint(lang)}
-            onTap={() => void appNavigator.push(<PrinterSettingsScreen />)}
+            onTap={() => void openPrinterSettings()}
           />
         </_TileGroup>
 
