@@ -204,7 +204,10 @@ export class CloudApi {
     if (!isJsonObject(body)) throw new Error('رد السحابة غير صالح');
     if (body['status'] === false) throw new Error(_apiMessage(body, 'تعذر الدخول إلى السحابة'));
     const data = isJsonObject(body['data']) ? body['data'] : body;
-    const token = _text(data['token'] ?? body['token']);
+    const rawToken = data['token'] ?? body['token'];
+    // Only a text is a token; anything else would sign in and then fail every request.
+    if (rawToken != null && typeof rawToken !== 'string') throw new CloudRequestError('unreadable');
+    const token = _text(rawToken);
     if (token === '') throw new Error('السحابة لم ترجع رمز الدخول');
     const user = isJsonObject(data['user']) ? data['user'] : {};
 
@@ -227,8 +230,9 @@ export class CloudApi {
     await CloudSession.save();
     try {
       await CloudApi.refreshBusiness();
-    } catch {
-      // The business details are refreshed again from the profile.
+    } catch (e) {
+      // A server that stops answering is said; other failures are refreshed again from the profile.
+      if (e instanceof CloudRequestError && e.kind === 'timeout') throw e;
     }
   }
 
