@@ -285,31 +285,43 @@ export class CloudApi {
 
   // ---- branches and warehouses ----
 
-  private static async _fetchList<T extends { id: string }>(
+  /** The list as the server sent it; null when it sent none that holds an entry with an id. */
+  private static async _fetchServerList<T extends { id: string }>(
     path: string,
     make: (o: Record<string, JsonValue | undefined>) => T,
-    fallback: () => T[],
-  ): Promise<T[]> {
-    if (CloudSession.token === '') return [];
+  ): Promise<T[] | null> {
+    if (CloudSession.token === '') return null;
     try {
       const r = await _getJson(CloudApi.baseUrl + path, undefined, CloudApi._headers(), cloudTimeouts.lists);
-      if (r.status !== 200) return fallback();
+      if (r.status !== 200) return null;
       const out = _extractList(_decode(r.text))
         .filter(isJsonObject)
         .map(make)
         .filter((x) => x.id !== '');
-      return out.length > 0 ? out : fallback();
+      return out.length > 0 ? out : null;
     } catch {
-      return fallback();
+      return null;
     }
   }
 
-  static fetchLocations(): Promise<BranchModel[]> {
-    return CloudApi._fetchList('/business-location', BranchModel.fromJson, CloudApi._fallbackLocations);
+  static async fetchLocations(): Promise<BranchModel[]> {
+    if (CloudSession.token === '') return [];
+    return (await CloudApi.fetchServerLocations()) ?? CloudApi._fallbackLocations();
   }
 
-  static fetchStores(): Promise<WarehouseModel[]> {
-    return CloudApi._fetchList('/stores', WarehouseModel.fromJson, CloudApi._fallbackStores);
+  static async fetchStores(): Promise<WarehouseModel[]> {
+    if (CloudSession.token === '') return [];
+    return (await CloudApi.fetchServerStores()) ?? CloudApi._fallbackStores();
+  }
+
+  /** The branches from the server, or null when it gave none: only such a list may be stored. */
+  static fetchServerLocations(): Promise<BranchModel[] | null> {
+    return CloudApi._fetchServerList('/business-location', BranchModel.fromJson);
+  }
+
+  /** The warehouses from the server, or null when it gave none: only such a list may be stored. */
+  static fetchServerStores(): Promise<WarehouseModel[] | null> {
+    return CloudApi._fetchServerList('/stores', WarehouseModel.fromJson);
   }
 
   static _fallbackLocations(): BranchModel[] {
