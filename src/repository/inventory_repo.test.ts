@@ -228,9 +228,9 @@ describe('InventoryRepo', () => {
   });
 
   it('keeps a send made without a connection queued with its error', async () => {
+    CloudSession.apiBase = 'http://127.0.0.1:9/api';
     const c = countedCount();
     await repo.createCount(c);
-    CloudSession.apiBase = 'http://127.0.0.1:9/api';
     await expect(repo.applyCount(c)).rejects.toThrow(CONNECTION_TEXT);
     const [queued] = await CountStore.instance.queued();
     expect([queued.syncState, queued.syncError]).toEqual(['failed', CONNECTION_TEXT]);
