@@ -5,7 +5,8 @@ import { CountGroup, InventoryCountItem, InventoryCountModel } from '../../../mo
 import type { ProductModel } from '../../../model/product_model';
 import { testProduct } from '../../../model/product_model_testkit';
 import { FakeHardwareKeyboard } from '../../../platform/hardware_keyboard';
-import { MemoryPreferences, setPreferences } from '../../../platform/preferences';
+import { setPreferences } from '../../../platform/preferences';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { InventoryRepo } from '../../../repository/inventory_repo';
 import {
   CountScreenController,

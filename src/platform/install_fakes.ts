@@ -1,0 +1,14 @@
+/**
+ * Installs a fake or in-memory implementation of every platform facility, for tests and
+ * benchmarks in Node. Vitest's setup file calls it before each test file; a test that needs
+ * another one installs it itself.
+ */
+import { setPreferences } from './preferences';
+import { MemoryPreferences } from './preferences/memory';
+import { setSecureStore } from './secure_store';
+import { MemorySecureStore } from './secure_store/memory';
+
+export function installFakePlatform(): void {
+  setPreferences(new MemoryPreferences());
+  setSecureStore(new MemorySecureStore());
+}
