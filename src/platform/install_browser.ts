@@ -7,8 +7,17 @@ import { setPreferences } from './preferences';
 import { LocalStoragePreferences } from './preferences/local_storage';
 import { setSecureStore } from './secure_store';
 import { IndexedDbSecureStore } from './secure_store/indexeddb';
+import { setLifecycle } from './lifecycle';
+import { BrowserLifecycle } from './lifecycle/browser';
+import { setDocumentLocale } from './locale';
+import { BrowserDocumentLocale } from './locale/browser';
+import { setRestart } from './restart';
+import { BrowserRestart } from './restart/browser';
 
 export function installBrowserPlatform(): void {
   setPreferences(new LocalStoragePreferences(localStorage));
   setSecureStore(new IndexedDbSecureStore(indexedDB, crypto));
+  setLifecycle(new BrowserLifecycle());
+  setDocumentLocale(new BrowserDocumentLocale());
+  setRestart(new BrowserRestart());
 }

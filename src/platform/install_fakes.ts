@@ -7,8 +7,17 @@ import { setPreferences } from './preferences';
 import { MemoryPreferences } from './preferences/memory';
 import { setSecureStore } from './secure_store';
 import { MemorySecureStore } from './secure_store/memory';
+import { setLifecycle } from './lifecycle';
+import { FakeLifecycle } from './lifecycle/fake';
+import { setDocumentLocale } from './locale';
+import { FakeDocumentLocale } from './locale/fake';
+import { setRestart } from './restart';
+import { FakeRestart } from './restart/fake';
 
 export function installFakePlatform(): void {
   setPreferences(new MemoryPreferences());
   setSecureStore(new MemorySecureStore());
+  setLifecycle(new FakeLifecycle());
+  setDocumentLocale(new FakeDocumentLocale());
+  setRestart(new FakeRestart());
 }
