@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDeviceInfoChannel, setDeviceInfoChannel, BrowserDeviceInfoChannel } from '../platform/device_channel';
-import { FakePermissions, setPermissions } from '../platform/permissions';
+import { setPermissions } from '../platform/permissions';
+import { FakePermissions } from '../platform/permissions/fake';
 import { preferences, setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { secureStore, setSecureStore, type SecureStore } from '../platform/secure_store';

@@ -13,6 +13,12 @@ import { setDocumentLocale } from './locale';
 import { BrowserDocumentLocale } from './locale/browser';
 import { setRestart } from './restart';
 import { BrowserRestart } from './restart/browser';
+import { setPermissions } from './permissions';
+import { BrowserPermissions } from './permissions/browser';
+import { APP_LOCK_NAME, setSingleInstance } from './single_instance';
+import { WebLocksSingleInstance } from './single_instance/web_locks';
+import { setScreen } from './screen';
+import { BrowserScreen } from './screen/browser';
 
 export function installBrowserPlatform(): void {
   setPreferences(new LocalStoragePreferences(localStorage));
@@ -20,4 +26,7 @@ export function installBrowserPlatform(): void {
   setLifecycle(new BrowserLifecycle());
   setDocumentLocale(new BrowserDocumentLocale());
   setRestart(new BrowserRestart());
+  setPermissions(new BrowserPermissions(navigator));
+  setSingleInstance(new WebLocksSingleInstance(navigator.locks, APP_LOCK_NAME));
+  setScreen(new BrowserScreen(window));
 }

@@ -13,6 +13,12 @@ import { setDocumentLocale } from './locale';
 import { FakeDocumentLocale } from './locale/fake';
 import { setRestart } from './restart';
 import { FakeRestart } from './restart/fake';
+import { setPermissions } from './permissions';
+import { FakePermissions } from './permissions/fake';
+import { setSingleInstance } from './single_instance';
+import { FakeSingleInstance } from './single_instance/fake';
+import { setScreen } from './screen';
+import { FakeScreen } from './screen/fake';
 
 export function installFakePlatform(): void {
   setPreferences(new MemoryPreferences());
@@ -20,4 +26,7 @@ export function installFakePlatform(): void {
   setLifecycle(new FakeLifecycle());
   setDocumentLocale(new FakeDocumentLocale());
   setRestart(new FakeRestart());
+  setPermissions(new FakePermissions());
+  setSingleInstance(new FakeSingleInstance());
+  setScreen(new FakeScreen());
 }
