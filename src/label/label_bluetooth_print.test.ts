@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBluetoothLink, setBluetoothLink } from '../platform/bluetooth';
-import { FakeCanvasCapture, setCanvasCapture } from '../platform/capture';
+import { setCanvasCapture } from '../platform/capture';
+import { FakeCanvasCapture } from '../platform/capture/fake';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { setPngDecoder, type RgbaImage } from '../platform/raster';

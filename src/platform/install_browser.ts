@@ -19,6 +19,18 @@ import { APP_LOCK_NAME, setSingleInstance } from './single_instance';
 import { WebLocksSingleInstance } from './single_instance/web_locks';
 import { setScreen } from './screen';
 import { BrowserScreen } from './screen/browser';
+import { setClipboard } from './clipboard';
+import { BrowserClipboard } from './clipboard/browser';
+import { setPrintShare } from './print_share';
+import { BrowserPrintShare } from './print_share/browser';
+import { setCanvasCapture } from './capture';
+import { BrowserCanvasCapture } from './capture/browser';
+import { setAssetLoader } from './assets';
+import { BrowserAssetLoader } from './assets/browser';
+import { setCameraScanner } from './camera_scanner';
+import { BrowserCameraScanner } from './camera_scanner/browser';
+import { setHardwareKeyboard } from './hardware_keyboard';
+import { BrowserHardwareKeyboard } from './hardware_keyboard/browser';
 
 export function installBrowserPlatform(): void {
   setPreferences(new LocalStoragePreferences(localStorage));
@@ -29,4 +41,10 @@ export function installBrowserPlatform(): void {
   setPermissions(new BrowserPermissions(navigator));
   setSingleInstance(new WebLocksSingleInstance(navigator.locks, APP_LOCK_NAME));
   setScreen(new BrowserScreen(window));
+  setClipboard(new BrowserClipboard());
+  setPrintShare(new BrowserPrintShare());
+  setCanvasCapture(new BrowserCanvasCapture());
+  setAssetLoader(new BrowserAssetLoader());
+  setCameraScanner(new BrowserCameraScanner());
+  setHardwareKeyboard(new BrowserHardwareKeyboard(window));
 }

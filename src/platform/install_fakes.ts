@@ -19,6 +19,18 @@ import { setSingleInstance } from './single_instance';
 import { FakeSingleInstance } from './single_instance/fake';
 import { setScreen } from './screen';
 import { FakeScreen } from './screen/fake';
+import { setClipboard } from './clipboard';
+import { FakeClipboard } from './clipboard/fake';
+import { setPrintShare } from './print_share';
+import { FakePrintShare } from './print_share/fake';
+import { setCanvasCapture } from './capture';
+import { FakeCanvasCapture } from './capture/fake';
+import { setAssetLoader } from './assets';
+import { FakeAssetLoader } from './assets/fake';
+import { setCameraScanner } from './camera_scanner';
+import { FakeCameraScanner } from './camera_scanner/fake';
+import { setHardwareKeyboard } from './hardware_keyboard';
+import { FakeHardwareKeyboard } from './hardware_keyboard/fake';
 
 export function installFakePlatform(): void {
   setPreferences(new MemoryPreferences());
@@ -29,4 +41,10 @@ export function installFakePlatform(): void {
   setPermissions(new FakePermissions());
   setSingleInstance(new FakeSingleInstance());
   setScreen(new FakeScreen());
+  setClipboard(new FakeClipboard());
+  setPrintShare(new FakePrintShare());
+  setCanvasCapture(new FakeCanvasCapture());
+  setAssetLoader(new FakeAssetLoader());
+  setCameraScanner(new FakeCameraScanner());
+  setHardwareKeyboard(new FakeHardwareKeyboard());
 }
