@@ -23,6 +23,7 @@ import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provi
 import { productProvider } from '../../Provider/product_provider';
 import { CountOutbox } from '../../repository/count_outbox';
 import { failureText } from '../../repository/inventory_repo';
+import { foreignCountText } from '../../repository/count_owner';
 import { AppType, argb, useIsCompact, usePal, withAlpha, type Argb } from '../../theme/app_theme';
 import {
   BottomActionBar,
@@ -341,7 +342,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
             data-testid="details-send"
             onClick={() =>
               void applyToStock().catch((e: unknown) => {
-                if (shown()) overlay.error(failureText(e));
+                if (shown()) overlay.error(failureText(e, lang));
               })
             }
             style={{ flex: '2 1 0', minWidth: 0, height: compact ? 46 : 54, borderRadius: 14 }}
@@ -461,7 +462,9 @@ function _SyncBanner({ count }: { count: InventoryCountModel }) {
             {count.syncError}
           </span>
         )}
-        <span style={AppType.caption(pal)}>{InventoryText.willRetry(lang)}</span>
+        <span data-testid="details-sync-next" style={{ ...AppType.caption(pal), overflowWrap: 'anywhere' }}>
+          {foreignCountText(lang, count) ?? InventoryText.willRetry(lang)}
+        </span>
       </div>
     </div>
   );

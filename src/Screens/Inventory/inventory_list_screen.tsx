@@ -18,6 +18,7 @@ import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { useProvider } from '../../Provider/provider_core';
 import { failureText } from '../../repository/inventory_repo';
+import { foreignCountText } from '../../repository/count_owner';
 import { AppType, argb, useIsCompact, usePal, type AppPalette } from '../../theme/app_theme';
 import {
   countStatusColor,
@@ -220,6 +221,7 @@ function _CountCard({
   const tag = cardTag(lang, pal, count);
   const s = count.stats;
   const where = locationLine(count);
+  const foreign = foreignCountText(lang, count);
   return (
     <div
       data-testid="count-card"
@@ -278,6 +280,11 @@ function _CountCard({
               style={{ ...AppType.caption(pal), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
             >
               {count.note}
+            </div>
+          )}
+          {foreign != null && (
+            <div data-testid="count-card-foreign" style={{ ...AppType.caption(pal, { weight: 700, color: pal.warning }), overflowWrap: 'anywhere' }}>
+              {foreign}
             </div>
           )}
           <PixelStrip
