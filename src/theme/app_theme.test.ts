@@ -149,12 +149,12 @@ describe('themes', () => {
     expect(dark.palette.background.default).toBe('#0f172a');
   });
 
-  it('compact theme shrinks buttons and input padding and keeps everything else', () => {
+  it('compact theme lowers buttons to a touch target and keeps everything else', () => {
     const base = buildAppTheme({ brightness: 'dark' });
     const compact = compactTheme(base);
     const b = compact.components?.MuiButton?.styleOverrides as Record<string, Record<string, unknown>>;
-    expect(b.contained).toMatchObject({ minHeight: 46, padding: '8px 12px', width: '100%', borderRadius: 14 });
-    expect(b.outlined).toMatchObject({ minHeight: 46, padding: '8px 12px' });
+    expect(b.contained).toMatchObject({ minHeight: 48, padding: '8px 12px', width: '100%', borderRadius: 14 });
+    expect(b.outlined).toMatchObject({ minHeight: 48, padding: '8px 12px' });
     const baseB = base.components?.MuiButton?.styleOverrides as Record<string, Record<string, unknown>>;
     expect(baseB.contained).toMatchObject({ minHeight: 54, padding: '12px 16px' });
     const input = compact.components?.MuiOutlinedInput?.styleOverrides as Record<string, Record<string, unknown>>;

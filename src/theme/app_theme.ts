@@ -323,7 +323,12 @@ export type Brightness = 'light' | 'dark';
 
 const fullWidth54 = { minHeight: 54, width: '100%', padding: '12px 16px' } as const;
 const fieldPadding = '16px';
-const compactFieldPadding = '12px 14px';
+/** The least side of anything that takes a tap, in CSS pixels. */
+export const TOUCH_TARGET = 48;
+/** Buttons on compact screens: as low as a touch target allows. */
+export const COMPACT_BUTTON_HEIGHT = TOUCH_TARGET;
+// 13 + a 23-high line + 13: a compact field stays a full touch target.
+const compactFieldPadding = '13px 14px';
 
 /** The light or dark theme of the application on Material Design 2 styling. */
 export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDirection } = {}): Theme {
@@ -371,7 +376,11 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
     components: {
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: c('background') } } },
       MuiSvgIcon: { styleOverrides: { colorPrimary: { color: c('primary') } } },
-      MuiIconButton: { variants: [{ props: { color: 'default' }, style: { color: c('text') } }] },
+      // Every tap target is at least 48 × 48, whatever the density: staff wear gloves.
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
+        variants: [{ props: { color: 'default' }, style: { color: c('text') } }],
+      },
       MuiLinearProgress: {
         styleOverrides: { root: { backgroundColor: c('surfaceAlt') }, bar: { backgroundColor: c('primary') } },
       },
@@ -426,7 +435,13 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
       },
       MuiChip: {
         styleOverrides: {
-          root: { backgroundColor: c('surfaceAlt'), paddingInline: 8, paddingBlock: 4, height: 'auto' },
+          root: {
+            backgroundColor: c('surfaceAlt'),
+            paddingInline: 8,
+            paddingBlock: 4,
+            height: 'auto',
+            '&.MuiChip-clickable': { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 },
+          },
           label: { ...tj(600, 14, { color: pal.text }), paddingInline: 4 },
         },
       },
@@ -446,7 +461,7 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { ...buttonLabel, textTransform: 'none' },
+          root: { ...buttonLabel, textTransform: 'none', minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
           contained: {
             ...fullWidth54,
             backgroundColor: c('primary'),
@@ -511,10 +526,10 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
   });
 }
 
-/** The theme for compact screens: 46-high buttons and tighter input padding. */
+/** The theme for compact screens: lower buttons (still full touch targets) and tighter input padding. */
 export function compactTheme(theme: Theme): Theme {
   const button = theme.components?.MuiButton?.styleOverrides;
-  const compact = { minHeight: 46, padding: '8px 12px' };
+  const compact = { minHeight: COMPACT_BUTTON_HEIGHT, padding: '8px 12px' };
   return createTheme(theme, {
     components: {
       MuiButton: {

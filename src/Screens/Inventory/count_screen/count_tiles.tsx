@@ -3,7 +3,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import { InventoryText, type Lang } from '../../../inventory_text';
 import type { CountGroup, InventoryCountItem } from '../../../model/inventory_count_model';
 import type { ProductModel } from '../../../model/product_model';
-import { AppType, argb, usePal, withAlpha, type AppPalette, type Argb } from '../../../theme/app_theme';
+import { AppType, argb, TOUCH_TARGET, usePal, withAlpha, type AppPalette, type Argb } from '../../../theme/app_theme';
 import { SurfaceCard } from '../../../theme/digital_widgets';
 import { toLatinDigits } from '../../../utils/latin_digits';
 import { useLang } from '../../language/language_provider';
@@ -133,6 +133,7 @@ export function Segmented<K extends string>({
             style={{
               flex: '1 1 0',
               minWidth: 0,
+              minHeight: TOUCH_TARGET,
               padding: '8px 6px',
               borderRadius: 10,
               backgroundColor: on ? argb(pal.surface) : 'transparent',
