@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { textPx } from '../text_scale';
 import {
   LatinDigitsFormatter,
   appPoppins,
@@ -153,7 +154,7 @@ describe('text styles', () => {
     expect(appPoppins(0x80112233, 700, 16, { lineHeight: 1.3 })).toEqual({
       color: 'rgba(17, 34, 51, 0.502)',
       fontWeight: 700,
-      fontSize: 16,
+      fontSize: textPx(16),
       lineHeight: 1.3,
       fontFamily: 'Tajawal, Roboto, "Noto Sans", Arial, sans-serif',
       fontFeatureSettings: '"locl" 0, "tnum" 1',

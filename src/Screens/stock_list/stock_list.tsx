@@ -20,7 +20,7 @@ import { AppType, argb, TOUCH_TARGET, usePal, withAlpha } from '../../theme/app_
 import { DigitalHeader, EmptyState, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
-import { PrintLabelScreen } from '../Labels/print_label_screen';
+import { openPrintLabel } from '../Labels/label_screens_lazy';
 import { useLang } from '../language/language_provider';
 import { StockListController, stockValue, syncLine } from './stock_list_state';
 import { useStockWarehouses, type StockWarehouses } from './stock_warehouses';
@@ -286,7 +286,7 @@ const _StockRow = memo(function _StockRow({ product }: { product: ProductModel }
           <IconButton
             aria-label={InventoryText.printBarcode(lang)}
             data-testid="stock-print"
-            onClick={() => void appNavigator.push(<PrintLabelScreen product={product} />)}
+            onClick={() => void openPrintLabel(product)}
           >
             <PrintOutlined style={{ color: argb(pal.primary) }} />
           </IconButton>

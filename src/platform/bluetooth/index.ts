@@ -4,6 +4,14 @@ export interface BluetoothDeviceInfo {
   address: string;
 }
 
+/** What a caller may ask of one write. */
+export interface LinkWriteOptions {
+  /** Called after each piece the printer took, with the bytes sent so far and the total. */
+  onProgress?(sent: number, total: number): void;
+  /** Aborting stops the write before its next piece; the write then answers false. */
+  signal?: AbortSignal;
+}
+
 /**
  * Link to one Bluetooth printer at a time. Never rejects: every failure the
  * platform reports reads as false, null or an empty list.
@@ -20,9 +28,14 @@ export interface BluetoothPrinterLink {
   bondedDevices(): Promise<BluetoothDeviceInfo[]>;
   /** The system chooser, to grant one more device; null when the user cancels. */
   chooseDevice(): Promise<BluetoothDeviceInfo | null>;
-  /** Sends all bytes, in order, before any later write starts. */
-  write(bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Sends all bytes, in order, before any later write starts, in the largest pieces
+   * the printer takes. False when the link drops, a piece fails or the caller aborts.
+   */
+  write(bytes: Uint8Array, options?: LinkWriteOptions): Promise<boolean>;
   disconnect(): Promise<boolean>;
+  /** Calls `listener` whenever the connected printer drops on its own; answers the unsubscribe. */
+  onDisconnect(listener: () => void): () => void;
 }
 
 import { WebBluetoothPrinterLink } from './web_bluetooth';
