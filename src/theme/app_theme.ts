@@ -39,6 +39,43 @@ export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
   return ((ch(24) << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
 }
 
+/** A colour with alpha drawn over an opaque one: what the eye sees. */
+export function over(fg: Argb, bg: Argb): Argb {
+  const a = ((fg >>> 24) & 0xff) / 255;
+  return (lerpArgb(bg | 0xff000000, fg | 0xff000000, a) | 0xff000000) >>> 0;
+}
+
+/** Relative luminance of an opaque colour (WCAG 2). */
+function luminance(c: Argb): number {
+  const lin = (shift: number) => {
+    const v = ((c >>> shift) & 0xff) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(16) + 0.7152 * lin(8) + 0.0722 * lin(0);
+}
+
+/** WCAG contrast ratio of two colours, each flattened onto the other as needed (1 to 21). */
+export function contrastRatio(fg: Argb, bg: Argb): number {
+  const b = over(bg, 0xffffffff);
+  const [x, y] = [luminance(over(fg, b)), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/** The least text contrast: 4.5 to 1. */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * `fg` as text on `bg`: itself when it reads at 4.5 to 1, else moved toward `toward` (the
+ * palette's main text colour) just far enough that it does. Status colours stay recognisable.
+ */
+export function readableOn(fg: Argb, bg: Argb, toward: Argb): Argb {
+  for (let t = 0; t <= 1.0001; t += 0.05) {
+    const c = lerpArgb(fg | 0xff000000, toward | 0xff000000, Math.min(1, t));
+    if (contrastRatio(c, bg) >= TEXT_CONTRAST) return c;
+  }
+  return toward;
+}
+
 export type TextDirection = 'ltr' | 'rtl';
 
 /** A gradient from the top start corner to the bottom end corner; start and end follow the text direction. */
@@ -121,7 +158,8 @@ export class AppPalette implements PaletteColors {
     surface: 0xffffffff,
     surfaceAlt: 0xffeff6ff,
     text: 0xff0f172a,
-    textMuted: 0xff64748b,
+    // Slate 64748B read at 3.9 to 1 on primarySoft; this one keeps 4.5 on every light fill.
+    textMuted: 0xff5a697f,
     border: 0xffe2e8f0,
     success: 0xff059669,
     info: 0xff0284c7,
