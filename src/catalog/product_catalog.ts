@@ -480,10 +480,14 @@ export class ProductCatalog {
 
   // ---- branches and warehouses ----
 
+  /** Stores only a list the server sent; without one, the stored list stands (else the session's entry, unstored). */
   async syncBranches(): Promise<BranchModel[]> {
-    const list = await CloudApi.fetchLocations();
+    const list = await CloudApi.fetchServerLocations();
     const db = this.db;
-    if (list.length === 0) return db.loadBranches();
+    if (list == null) {
+      const stored = await db.loadBranches();
+      return stored.length > 0 || !this.signedIn ? stored : CloudApi._fallbackLocations();
+    }
     const before = await db.loadBranches();
     await db.replaceBranches(list);
     if (!this._sameList(before.map(entryText), list.map(entryText))) this.bumpLocations();
@@ -492,10 +496,13 @@ export class ProductCatalog {
 
   async syncWarehouses({ locationId }: { locationId?: string } = {}): Promise<WarehouseModel[]> {
     const loc = (locationId ?? CloudSession.activeLocationId).trim();
-    const list = await CloudApi.fetchStores();
-    if (loc === '') return list;
+    const list = await CloudApi.fetchServerStores();
+    if (loc === '') return list ?? (this.signedIn ? CloudApi._fallbackStores() : []);
     const db = this.db;
-    if (list.length === 0) return db.loadWarehouses(loc);
+    if (list == null) {
+      const stored = await db.loadWarehouses(loc);
+      return stored.length > 0 || !this.signedIn ? stored : CloudApi._fallbackStores();
+    }
     const before = await db.loadWarehouses(loc);
     await db.replaceWarehouses(loc, list);
     if (!this._sameList(before.map(entryText), list.map(entryText))) this.bumpLocations();

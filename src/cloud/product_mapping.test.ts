@@ -80,11 +80,15 @@ describe('product mapping', () => {
     expect(map('{"id": 9, "variations": [1, "x"]}')).toEqual([]);
   });
 
-  it('falls back on the category and unit values themselves when the objects lack a name', () => {
+  it('takes objects, lists and overflowing numbers where a text or figure belongs for missing values', () => {
     const [m] = map('{"id": 1, "category": {"id": 5}, "unit": {"id": 2}, "brand": {"name": null}}');
-    expect(m.productCategory).toBe('{id: 5}');
-    expect(m.productUnit).toBe('{id: 2}');
-    expect(m.brandName).toBe('{name: null}');
+    expect([m.productCategory, m.productUnit, m.brandName]).toEqual(['عام', 'قطعة', '']);
+    const [c] = map(`{"product_id": {"ar": "x"}, "name": {"ar": "x"}, "category": [1], "image_url": ["u"], "quantity": 1e400,
+      "skus": [{"variation_id": [1], "barcode": {"v": 1}, "sku": "S-1", "sale_price": 1e400, "unit": {"a": 1}, "size": [], "stock": {"available": 1e400}}]}`);
+    expect(c).toMatchObject({
+      productName: 'صنف', productCategory: 'عام', cloudProductId: '', productPicture: '', productCode: '',
+      cloudVariationId: '', productSalePrice: '0', productUnit: 'قطعة', size: '', productStock: '0',
+    });
   });
 
   it.each(['0', '-2', '"abc"', 'null'])('unit_size %s gives 1', (size) => {
