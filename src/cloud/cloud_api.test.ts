@@ -327,7 +327,7 @@ describe('the token goes only to the base that issued it', () => {
   it('a token stored before tokens were bound belongs to the base it is found with', async () => {
     await signedIn();
     const token = CloudSession.token;
-    await prefs.remove('cloud_token_base');
+    await prefs.remove('cloud_auth_base');
     CloudSession._resetForTests();
     await CloudSession.load();
     expect([CloudSession.token, CloudSession.tokenBase]).toEqual([token, bo.apiBase]);

@@ -82,7 +82,7 @@ describe('CloudSession load and save', () => {
       'cloud_logo',
       'cloud_device_id',
       'cloud_api_base',
-      'cloud_token_base',
+      'cloud_auth_base',
     ]);
     CloudSession._resetForTests();
     await CloudSession.load();

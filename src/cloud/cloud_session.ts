@@ -18,7 +18,7 @@ const K = {
   logo: 'cloud_logo',
   deviceId: 'cloud_device_id',
   apiBase: 'cloud_api_base',
-  tokenBase: 'cloud_token_base',
+  tokenBase: 'cloud_auth_base',
 } as const;
 
 type StoredField = keyof typeof K;
