@@ -110,7 +110,7 @@ describe('AppType', () => {
     ] as const;
     for (const [style, size, weight, height, color] of cases) {
       expect(style).toMatchObject({ fontSize: textPx(size), fontWeight: weight, lineHeight: height, color: argb(color) });
-      expect(style.fontFamily).toMatch(/^Tajawal, Roboto/);
+      expect(style.fontFamily).toMatch(/^Tajawal, "Noto Sans Arabic"/);
       expect(style.fontFeatureSettings).toContain('"tnum" 1');
     }
     expect(AppType.eyebrow(pal).letterSpacing).toBe(0.3);

@@ -133,12 +133,12 @@ describe('LatinDigitsFormatter', () => {
 describe('text styles', () => {
   it('withLatinDigits appends the digit features and fallback families to the style own', () => {
     expect(withLatinDigits({ fontFamily: 'Tajawal', fontFeatureSettings: '"liga" 1', fontSize: 12 })).toEqual({
-      fontFamily: 'Tajawal, Roboto, "Noto Sans", Arial, sans-serif',
+      fontFamily: 'Tajawal, "Noto Sans Arabic", "Noto Sans", "Noto Sans Devanagari", "Noto Sans Bengali", Roboto, Arial, sans-serif',
       fontFeatureSettings: '"liga" 1, "locl" 0, "tnum" 1',
       fontSize: 12,
     });
     expect(withLatinDigits({})).toEqual({
-      fontFamily: 'Roboto, "Noto Sans", Arial, sans-serif',
+      fontFamily: '"Noto Sans Arabic", "Noto Sans", "Noto Sans Devanagari", "Noto Sans Bengali", Roboto, Arial, sans-serif',
       fontFeatureSettings: '"locl" 0, "tnum" 1',
     });
   });
@@ -156,7 +156,7 @@ describe('text styles', () => {
       fontWeight: 700,
       fontSize: textPx(16),
       lineHeight: 1.3,
-      fontFamily: 'Tajawal, Roboto, "Noto Sans", Arial, sans-serif',
+      fontFamily: 'Tajawal, "Noto Sans Arabic", "Noto Sans", "Noto Sans Devanagari", "Noto Sans Bengali", Roboto, Arial, sans-serif',
       fontFeatureSettings: '"locl" 0, "tnum" 1',
     });
     expect(appPoppins('#fff', 400, 12)).not.toHaveProperty('letterSpacing');

@@ -118,7 +118,8 @@ export interface LatinDigitsStyle {
 }
 
 const LATIN_DIGIT_FEATURES = '"locl" 0, "tnum" 1';
-const FALLBACK_FAMILIES = ['Roboto', '"Noto Sans"', 'Arial', 'sans-serif'];
+// The shipped face of each script after Tajawal (index.html declares them), then the system's.
+const FALLBACK_FAMILIES = ['"Noto Sans Arabic"', '"Noto Sans"', '"Noto Sans Devanagari"', '"Noto Sans Bengali"', 'Roboto', 'Arial', 'sans-serif'];
 
 /** Turns off localized digit forms, turns on tabular figures and appends the fallback families. */
 export function withLatinDigits<T extends LatinDigitsStyle>(style: T): T {

@@ -27,6 +27,12 @@ export class FakeBluetoothLink implements BluetoothPrinterLink {
   private readonly queue = new SerialQueue();
   private readonly dropListeners = new Set<() => void>();
 
+  supported = true;
+
+  isSupported() {
+    return this.supported;
+  }
+
   async requestPermissions() {
     this.calls.push('requestPermissions');
     return this.permitted;

@@ -17,6 +17,8 @@ export interface LinkWriteOptions {
  * platform reports reads as false, null or an empty list.
  */
 export interface BluetoothPrinterLink {
+  /** Whether this browser can reach Bluetooth printers at all (Web Bluetooth present, page served securely). */
+  isSupported(): boolean;
   /** Whether the app may use Bluetooth at all. */
   requestPermissions(): Promise<boolean>;
   /** Whether the adapter is on. */

@@ -66,6 +66,8 @@ describe('WebBluetoothPrinterLink', () => {
 
   it('answers false, not an error, without Web Bluetooth or for an unknown device', async () => {
     const none = new WebBluetoothPrinterLink(() => null);
+    expect(none.isSupported()).toBe(false);
+    expect(new WebBluetoothPrinterLink(() => fakeBluetooth([])).isSupported()).toBe(true);
     expect([await none.requestPermissions(), await none.isEnabled(), await none.connect('x'), await none.bondedDevices()]).toEqual([
       false,
       false,

@@ -99,6 +99,11 @@ export class WebBluetoothPrinterLink implements BluetoothPrinterLink {
     private readonly pause: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}
 
+  isSupported() {
+    // Browsers without Web Bluetooth, and pages not served securely, have no navigator.bluetooth.
+    return this.bt() != null;
+  }
+
   async requestPermissions() {
     // The browser asks the user when a device is chosen; there is no separate runtime grant.
     return this.bt() != null;
