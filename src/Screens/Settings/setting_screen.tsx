@@ -377,7 +377,8 @@ export function _Profile({ name, pictureUrl }: { name?: string; pictureUrl?: str
   const compact = useIsCompact();
   const side = compact ? 44 : 52;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showPicture = isWebPictureUrl(pictureUrl) && failedUrl !== pictureUrl;
+  const shipped = pictureUrl != null && pictureUrl === buildSettings.profilePlaceholderUrl;
+  const showPicture = (shipped || isWebPictureUrl(pictureUrl)) && failedUrl !== pictureUrl;
   const user = CloudSession.username;
   return (
     <div data-testid="settings-profile" style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
