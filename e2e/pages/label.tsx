@@ -5,6 +5,9 @@ import { LabelDesign, LabelFontScale, type LabelDesignJson } from '../../src/lab
 import { ensureLabelFonts } from '../../src/label/label_fonts';
 import { LabelPreview, LabelPrintData } from '../../src/label/label_preview';
 import { canvasMeasurer, layoutLabel } from '../../src/label/label_render';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
+
+installBrowserPlatform();
 
 // Drives the label preview, its capture and its printer stream from the e2e test.
 
@@ -48,6 +51,16 @@ const api = {
   /** The ESC/POS stream of a PNG, decoded by the browser, base64. */
   async escpos(paperWidthMm: number, pngBase64: string) {
     return toBase64(await LabelBluetoothPrint.buildEscPosBytes(paperWidthMm, fromBase64(pngBase64)));
+  },
+  /**
+   * The printer streams of one label as a print run builds them: one capture, then
+   * one stream per paper width, base64.
+   */
+  async printStreams(texts: LabelTexts, design: Partial<LabelDesignJson>, papers: number[]) {
+    const captured = await LabelBluetoothPrint.captureLabel({ mounted: true }, new LabelPrintData(texts), designOf(design));
+    const out: string[] = [];
+    for (const p of papers) out.push(toBase64(await LabelBluetoothPrint.buildEscPosBytes(p, captured.png, captured.barcode)));
+    return out;
   },
   /** Status of each registered label face. */
   fontStatus() {

@@ -5,11 +5,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { buildSettings } from '../build_settings';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
+import { setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { setSecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store/memory';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { CloudApi, CloudRequestError, InventoryApiMissing, cloudTimeouts } from './cloud_api';
 import { CloudSession } from './cloud_session';
+import { setPageIsSecure } from '../platform/http';
+import { failureText } from '../utils/failure_text';
 
 let bo: Backoffice;
 let prefs: MemoryPreferences;
@@ -107,27 +111,65 @@ describe('login', () => {
     expect(prefs.data.size).toBe(0);
   });
 
-  it('passes over HTML and errors, remembering the last error', async () => {
-    const dead = await closedPortBase();
-    CloudSession.apiBase = dead;
+  it('without a saved base passes over built-in bases that answer HTML or fail, remembering the last error', async () => {
+    buildSettings.defaultApiBase = await closedPortBase();
     buildSettings.devApiBase = bo.apiBase.replace('127.0.0.1', 'localhost');
     await bo.control.addFault({ path: '/login', html: true });
-    // saved (refused), default (HTML), development (JSON)
+    buildSettings.productionApiBase = bo.apiBase;
+    // default (refused), development (HTML), production (JSON)
     await login();
-    expect(CloudSession.apiBase).toBe(buildSettings.devApiBase);
+    expect(CloudSession.apiBase).toBe(bo.apiBase);
     expect(await bo.control.log({ path: '/login' })).toHaveLength(2);
 
     CloudSession._resetForTests();
-    CloudSession.apiBase = dead;
-    buildSettings.devApiBase = '';
+    buildSettings.productionApiBase = '';
     await bo.control.addFault({ path: '/login', html: true });
-    await expect(login()).rejects.toThrow('تعذر الاتصال بالسيرفر. تحقق من الشبكة وعنوان السيرفر');
-    expect(CloudSession.apiBase).toBe(dead);
+    await expect(login()).rejects.toThrow('السيرفر localhost لم يرد كسيرفر Valmora (200). تحقق من الدومين');
   });
 
-  it('without any JSON reply and no error says the local server is unreachable', async () => {
-    await bo.control.addFault({ path: '/login', html: true });
-    await expect(login()).rejects.toThrow('تعذر الوصول لسيرفر Valmora المحلي');
+  describe('a saved base that fails ends the sign-in with its own text; the password goes to no other host', () => {
+    let other: Backoffice;
+    beforeAll(async () => {
+      other = await startBackoffice({ products: 0 });
+    });
+    afterAll(() => other.close());
+
+    it.each([
+      [{ status: 200, html: true }, 'The server 127.0.0.1 did not answer as a Valmora server (200). Check the domain'],
+      [{ status: 503, html: true }, 'The server 127.0.0.1 did not answer as a Valmora server (503). Check the domain'],
+      [{ status: 503, body: 'Service Unavailable', contentType: 'text/plain' }, 'did not answer as a Valmora server (503)'],
+      [{ drop: true }, 'تعذر الاتصال بالسيرفر. تحقق من الشبكة وعنوان السيرفر'],
+    ])('reply %j', async (fault, text) => {
+      await other.control.clearLog();
+      // Every built-in base is a server that would answer.
+      Object.assign(buildSettings, { defaultApiBase: other.apiBase, devApiBase: other.apiBase, productionApiBase: other.apiBase });
+      CloudSession.apiBase = bo.apiBase;
+      await bo.control.addFault({ path: '/login', ...fault });
+      const err = await login().catch((e: unknown) => e);
+      expect(failureText(err, 'en')).toContain(text);
+      expect(await bo.control.log({ path: '/login' })).toHaveLength(1);
+      expect(await other.control.log()).toEqual([]);
+      expect(CloudSession.token).toBe('');
+    });
+  });
+
+  it('refuses a saved plain-http base of a public host, and one the browser would block as mixed content, before sending', async () => {
+    CloudSession.apiBase = 'http://203.0.113.7/api';
+    const err = await login().catch((e: unknown) => e);
+    expect(failureText(err, 'en')).toBe('Plain http is allowed only for local network addresses. Use https:// for 203.0.113.7');
+    setPageIsSecure(() => true);
+    try {
+      CloudSession.apiBase = 'http://192.168.1.50/api';
+      const mixed = await login().catch((e: unknown) => e);
+      expect(failureText(mixed, 'en')).toContain('blocks the plain-http server 192.168.1.50 (mixed content)');
+      // Loopback is allowed from an https page.
+      CloudSession.apiBase = bo.apiBase;
+      await login();
+      expect(CloudSession.token).not.toBe('');
+    } finally {
+      setPageIsSecure(() => false);
+    }
+    expect(await bo.control.log({ path: '/login' })).toHaveLength(1);
   });
 
   it('gives up on a candidate after its time-out', async () => {
@@ -144,6 +186,10 @@ describe('login', () => {
     [{ body: '{"status":true,"data":{"token":"null"}}' }, 'السحابة لم ترجع رمز الدخول'],
     [{ body: '[{"token":"x"}]', contentType: 'application/json' }, 'رد السحابة غير صالح'],
     [{ body: '{"token":', contentType: 'text/plain' }, 'رد السيرفر غير مقروء'],
+    [{ body: '{"status":true,"token":{"a":1}}' }, 'رد السيرفر غير مقروء'],
+    [{ body: '{"status":true,"data":{"token":12345}}' }, 'رد السيرفر غير مقروء'],
+    [{ body: '{"status":true,"token":["t"]}' }, 'رد السيرفر غير مقروء'],
+    [{ body: '{"status":true,"token":""}' }, 'السحابة لم ترجع رمز الدخول'],
   ])('reply %j fails with %j', async (fault, text) => {
     await bo.control.addFault({ path: '/login', ...fault });
     await expect(login()).rejects.toThrow(text);
@@ -164,6 +210,18 @@ describe('login', () => {
     expect(await bo.control.log()).toHaveLength(0);
   });
 
+  it('says so when the business details send their head and never their body, with the session kept', async () => {
+    cloudTimeouts.businessDetails = 200;
+    await bo.control.addFault({ path: '/business-details', stall: true });
+    const t0 = Date.now();
+    await expect(login()).rejects.toThrow('انتهت مهلة الاتصال بالسيرفر');
+    expect(Date.now() - t0).toBeLessThan(2000);
+    expect(CloudSession.token).not.toBe('');
+    // Tried again once the server answers, the sign-in completes.
+    await login();
+    expect(CloudSession.company).toBe('مؤسسة الريادة للتجارة');
+  });
+
   it('keeps a sign-in whose business refresh fails', async () => {
     await bo.control.addFault({ path: '/business-details', drop: true });
     await login();
@@ -173,30 +231,22 @@ describe('login', () => {
 });
 
 describe('login candidates', () => {
-  it('tries the saved base first and never twice', () => {
+  it('are the saved base alone; the built-in ones only without a saved base, plain-http ones only in demo builds', () => {
     Object.assign(buildSettings, {
       defaultApiBase: 'http://192.168.1.10/api',
       devApiBase: 'http://valmora.test/api',
       productionApiBase: 'https://cloud.example/api',
     });
-    CloudSession.apiBase = 'https://cloud.example/api';
+    CloudSession.apiBase = 'https://shop.example/api';
+    expect(CloudApi._loginCandidates()).toEqual(['https://shop.example/api']);
+    CloudSession.apiBase = '';
     expect(CloudApi._loginCandidates()).toEqual([
-      'https://cloud.example/api',
       'http://192.168.1.10/api',
       'http://valmora.test/api',
+      'https://cloud.example/api',
     ]);
-  });
-
-  it('outside demo builds tries no plain-http built-in base, only the saved one and https', () => {
-    Object.assign(buildSettings, {
-      defaultApiBase: 'http://192.168.1.10/api',
-      devApiBase: 'http://valmora.test/api',
-      productionApiBase: 'https://cloud.example/api',
-      isDemoBuild: false,
-    });
+    buildSettings.isDemoBuild = false;
     expect(CloudApi._loginCandidates()).toEqual(['https://cloud.example/api']);
-    CloudSession.apiBase = 'http://10.0.0.5:8000/api';
-    expect(CloudApi._loginCandidates()).toEqual(['http://10.0.0.5:8000/api', 'https://cloud.example/api']);
   });
 });
 
@@ -234,6 +284,58 @@ describe('testConnection and setApiBase', () => {
     expect(await CloudApi.setApiBase('shop.example.com/')).toBe('https://shop.example.com/api');
     expect(prefs.data.get('cloud_api_base')).toEqual({ kind: 's', v: 'https://shop.example.com/api' });
   });
+
+  it.each(['http://shop.example.com', 'http://8.8.8.8:8080', 'http://[2001:db8::1]'])(
+    'refuses to save or test the plain-http public address %s, and sends nothing',
+    async (typed) => {
+      CloudSession.apiBase = bo.apiBase;
+      await expect(CloudApi.setApiBase(typed)).rejects.toThrow(/http/);
+      await expect(CloudApi.testConnection(typed)).rejects.toThrow(/http/);
+      expect(CloudSession.apiBase).toBe(bo.apiBase);
+      expect(prefs.data.size).toBe(0);
+    },
+  );
+});
+
+describe('the token goes only to the base that issued it', () => {
+  let other: Backoffice;
+  beforeAll(async () => {
+    other = await startBackoffice({ products: 5 });
+  });
+  afterAll(() => other.close());
+
+  it('after the base changes, no request to the new one carries it; back on the issuing base it is used again', async () => {
+    await ProductCatalogDb.openForTests();
+    await signedIn();
+    expect(CloudSession.tokenBase).toBe(bo.apiBase);
+    await other.control.clearLog();
+    await CloudApi.setApiBase(other.domain);
+    expect(CloudSession.apiBase).toBe(other.apiBase);
+    await CloudApi.testConnection('');
+    await CloudApi.fetchStores();
+    await CloudApi.fetchLocations();
+    await CloudApi.refreshBusiness();
+    await CloudApi.fetchProductsPage(1, 10);
+    await expect(CloudApi.submitPointOfStock([], { note: '', refNo: '' })).rejects.toThrow('يجب تسجيل الدخول إلى السحابة أولاً');
+    expect(CloudApi._headers()['Authorization']).toBeUndefined();
+    const seen = await other.control.log();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((e) => e.authorization)).toEqual([]);
+
+    await CloudApi.setApiBase(bo.domain);
+    expect(CloudApi._headers()['Authorization']).toBe('Bearer ' + CloudSession.token);
+  });
+
+  it('a token stored before tokens were bound belongs to the base it is found with', async () => {
+    await signedIn();
+    const token = CloudSession.token;
+    await prefs.remove('cloud_auth_base');
+    CloudSession._resetForTests();
+    await CloudSession.load();
+    expect([CloudSession.token, CloudSession.tokenBase]).toEqual([token, bo.apiBase]);
+    CloudSession.apiBase = other.apiBase;
+    expect(CloudSession.tokenFor(other.apiBase)).toBe('');
+  });
 });
 
 describe('refreshBusiness', () => {
@@ -255,6 +357,24 @@ describe('refreshBusiness', () => {
     await bo.control.clearLog();
     await CloudApi.refreshBusiness();
     expect(await bo.control.log()).toHaveLength(0);
+  });
+
+  it('takes values of the wrong kind for missing ones, never storing "{ar: x}", "[1]" or "Infinity"', async () => {
+    await signedIn();
+    Object.assign(CloudSession, { company: 'c0', phone: 'p0', logo: 'l0', locationId: '1', storeId: '1' });
+    await bo.control.addFault({
+      path: '/business-details',
+      body: '{"data":{"name":{"ar":"x"},"phone":[1],"logo":1e400,"location_id":{"id":4},"store_id":[6]}}',
+    });
+    await CloudApi.refreshBusiness();
+    expect([CloudSession.company, CloudSession.phone, CloudSession.logo]).toEqual(['c0', 'p0', 'l0']);
+    expect([CloudSession.locationId, CloudSession.storeId]).toEqual(['1', '1']);
+    await bo.control.addFault({
+      path: '/login',
+      body: '{"status":true,"data":{"token":"tk","user":{"id":{"a":1},"first_name":["R"],"contact_number":1e400,"location_id":[2],"store_id":{"x":1}}}}',
+    });
+    await login();
+    expect([CloudSession.userId, CloudSession.phone, CloudSession.locationId, CloudSession.storeId]).toEqual(['', '', '1', '']);
   });
 
   it('keeps current values for blank fields and fills empty selections', async () => {

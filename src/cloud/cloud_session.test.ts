@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
+import { setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { setSecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store/memory';
 import { CloudSession } from './cloud_session';
 import {
   currentUserId,
@@ -57,7 +59,7 @@ describe('CloudSession load and save', () => {
     expect(CloudSession.activeLocationId).toBe('1');
   });
 
-  it('saves the token in the secure store and the 13 other fields as preference texts, in order', async () => {
+  it('saves the token in the secure store and the 14 other fields as preference texts, in order', async () => {
     signIn();
     const order: string[] = [];
     const orig = prefs.setString.bind(prefs);
@@ -82,6 +84,7 @@ describe('CloudSession load and save', () => {
       'cloud_logo',
       'cloud_device_id',
       'cloud_api_base',
+      'cloud_auth_base',
     ]);
     CloudSession._resetForTests();
     await CloudSession.load();

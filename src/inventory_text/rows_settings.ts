@@ -72,6 +72,16 @@ export const settingsRows = {
     tr: 'Bulut şifresi',
     ur: 'کلاؤڈ پاس ورڈ',
   },
+  showPassword: {
+    ar: 'إظهار كلمة المرور',
+    bn: 'পাসওয়ার্ড দেখান',
+    en: 'Show password',
+    fr: 'Afficher le mot de passe',
+    hi: 'पासवर्ड दिखाएँ',
+    id: 'Tampilkan kata sandi',
+    tr: 'Şifreyi göster',
+    ur: 'پاس ورڈ دکھائیں',
+  },
   enterPassword: {
     ar: 'أدخل كلمة المرور',
     bn: 'পাসওয়ার্ড লিখুন',
@@ -491,16 +501,6 @@ export const settingsRows = {
     id: 'Hitungan yang menunggu dikirim:',
     tr: 'Gönderilmeyi bekleyen sayımlar:',
     ur: 'بھیجے جانے کی منتظر گنتیاں:',
-  },
-  logoutUnsentHint: {
-    ar: 'ستبقى على هذا الجهاز وتُرسل بعد تسجيل الدخول التالي. هل تريد تسجيل الخروج على أي حال؟',
-    bn: 'এগুলো এই ডিভাইসে থাকবে এবং পরের সাইন-ইনের পর পাঠানো হবে। তবুও লগ আউট করবেন?',
-    en: 'They stay on this device and are sent after the next sign-in. Log out anyway?',
-    fr: 'Ils restent sur cet appareil et seront envoyés après la prochaine connexion. Se déconnecter quand même ?',
-    hi: 'ये इसी डिवाइस पर रहेंगी और अगले साइन-इन के बाद भेजी जाएँगी। फिर भी लॉग आउट करें?',
-    id: 'Hitungan tetap di perangkat ini dan dikirim setelah masuk berikutnya. Tetap keluar?',
-    tr: 'Bu cihazda kalır ve bir sonraki girişten sonra gönderilir. Yine de çıkış yapılsın mı?',
-    ur: 'یہ اسی ڈیوائس پر رہیں گی اور اگلے سائن اِن کے بعد بھیجی جائیں گی۔ پھر بھی لاگ آؤٹ کریں؟',
   },
   logoutFailed: {
     ar: 'تعذر تسجيل الخروج: لم يمكن حذف بيانات الدخول من هذا الجهاز',

@@ -1,7 +1,9 @@
-import boldUrl from '@expo-google-fonts/tajawal/700Bold/Tajawal_700Bold.ttf?url';
 import extraBoldUrl from '@expo-google-fonts/tajawal/800ExtraBold/Tajawal_800ExtraBold.ttf?url';
 import { canvasCapture, type FontFaceSpec } from '../platform/capture';
 import { LABEL_FONT_FAMILY } from './label_render';
+
+// The bold face is the shipped file the PDF embeds too, so the app holds and caches it once.
+const boldUrl = import.meta.env.BASE_URL + 'assets/fonts/Tajawal-Bold.ttf';
 
 /** The faces the label uses: 600 and 700 draw with the bold face, 800 with the extra-bold one. */
 export const LABEL_FONT_FACES: readonly FontFaceSpec[] = [

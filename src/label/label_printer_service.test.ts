@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBluetoothLink, setBluetoothLink } from '../platform/bluetooth';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { LabelPrinterService, PRINTER_MAC_KEY, PRINTER_NAME_KEY, PRINTER_PAPER_KEY, PairedPrinter } from './label_printer_service';
 
 let prefs: MemoryPreferences;
@@ -51,6 +52,20 @@ describe('LabelPrinterService connection', () => {
     expect(await service().connect('AA:01', null)).toBe(true);
     expect([service().savedMac, service().savedName, service().connected]).toEqual(['AA:01', 'AA:01', true]);
     expect([await prefs.getString(PRINTER_MAC_KEY), await prefs.getString(PRINTER_NAME_KEY)]).toEqual(['AA:01', 'AA:01']);
+  });
+
+  it('keeps the saved name when connecting again with no name given', async () => {
+    await service().connect('AA', 'Shelf printer');
+    expect(await service().connect('AA', null)).toBe(true);
+    expect([service().savedName, await prefs.getString(PRINTER_NAME_KEY)]).toEqual(['Shelf printer', 'Shelf printer']);
+  });
+
+  it('shows a printer that drops on its own as disconnected at once', async () => {
+    await service().ensureLoaded();
+    await service().connect('AA', 'P');
+    const rev = service().revision.value;
+    link.drop();
+    expect([service().connected, service().revision.value]).toEqual([false, rev + 1]);
   });
 
   it('keeps the saved printer when a connection fails', async () => {

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
 import { appPoppins, withLatinDigits, withLatinDigitsTheme } from '../utils/latin_digits';
 import { screen, type ScreenMetrics } from '../platform/screen';
+import { textPx } from '../text_scale';
 
 /** A colour as a 32-bit ARGB integer (0xAARRGGBB). */
 export type Argb = number;
@@ -36,6 +37,43 @@ export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
     return Math.min(255, Math.max(0, Math.round(x + (y - x) * t)));
   };
   return ((ch(24) << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+/** A colour with alpha drawn over an opaque one: what the eye sees. */
+export function over(fg: Argb, bg: Argb): Argb {
+  const a = ((fg >>> 24) & 0xff) / 255;
+  return (lerpArgb(bg | 0xff000000, fg | 0xff000000, a) | 0xff000000) >>> 0;
+}
+
+/** Relative luminance of an opaque colour (WCAG 2). */
+function luminance(c: Argb): number {
+  const lin = (shift: number) => {
+    const v = ((c >>> shift) & 0xff) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(16) + 0.7152 * lin(8) + 0.0722 * lin(0);
+}
+
+/** WCAG contrast ratio of two colours, each flattened onto the other as needed (1 to 21). */
+export function contrastRatio(fg: Argb, bg: Argb): number {
+  const b = over(bg, 0xffffffff);
+  const [x, y] = [luminance(over(fg, b)), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/** The least text contrast: 4.5 to 1. */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * `fg` as text on `bg`: itself when it reads at 4.5 to 1, else moved toward `toward` (the
+ * palette's main text colour) just far enough that it does. Status colours stay recognisable.
+ */
+export function readableOn(fg: Argb, bg: Argb, toward: Argb): Argb {
+  for (let t = 0; t <= 1.0001; t += 0.05) {
+    const c = lerpArgb(fg | 0xff000000, toward | 0xff000000, Math.min(1, t));
+    if (contrastRatio(c, bg) >= TEXT_CONTRAST) return c;
+  }
+  return toward;
 }
 
 export type TextDirection = 'ltr' | 'rtl';
@@ -120,7 +158,8 @@ export class AppPalette implements PaletteColors {
     surface: 0xffffffff,
     surfaceAlt: 0xffeff6ff,
     text: 0xff0f172a,
-    textMuted: 0xff64748b,
+    // Slate 64748B read at 3.9 to 1 on primarySoft; this one keeps 4.5 on every light fill.
+    textMuted: 0xff5a697f,
     border: 0xffe2e8f0,
     success: 0xff059669,
     info: 0xff0284c7,
@@ -302,7 +341,7 @@ export function _appTextTheme(palette: AppPalette): AppTextTheme {
   const base = {} as AppTextTheme;
   for (const name of textThemeStyles) {
     const [size, weight, height] = textScale[name];
-    base[name] = { fontFamily: 'Tajawal', fontSize: size, fontWeight: weight, lineHeight: height };
+    base[name] = { fontFamily: 'Tajawal', fontSize: textPx(size), fontWeight: weight, lineHeight: height };
   }
   const themed = withLatinDigitsTheme(base);
   for (const name of textThemeStyles) themed[name] = { ...themed[name], color: argb(palette.text) };
@@ -323,7 +362,12 @@ export type Brightness = 'light' | 'dark';
 
 const fullWidth54 = { minHeight: 54, width: '100%', padding: '12px 16px' } as const;
 const fieldPadding = '16px';
-const compactFieldPadding = '12px 14px';
+/** The least side of anything that takes a tap, in CSS pixels. */
+export const TOUCH_TARGET = 48;
+/** Buttons on compact screens: as low as a touch target allows. */
+export const COMPACT_BUTTON_HEIGHT = TOUCH_TARGET;
+// 13 + a 23-high line + 13: a compact field stays a full touch target.
+const compactFieldPadding = '13px 14px';
 
 /** The light or dark theme of the application on Material Design 2 styling. */
 export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDirection } = {}): Theme {
@@ -371,7 +415,11 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
     components: {
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: c('background') } } },
       MuiSvgIcon: { styleOverrides: { colorPrimary: { color: c('primary') } } },
-      MuiIconButton: { variants: [{ props: { color: 'default' }, style: { color: c('text') } }] },
+      // Every tap target is at least 48 × 48, whatever the density: staff wear gloves.
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
+        variants: [{ props: { color: 'default' }, style: { color: c('text') } }],
+      },
       MuiLinearProgress: {
         styleOverrides: { root: { backgroundColor: c('surfaceAlt') }, bar: { backgroundColor: c('primary') } },
       },
@@ -426,8 +474,28 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
       },
       MuiChip: {
         styleOverrides: {
-          root: { backgroundColor: c('surfaceAlt'), paddingInline: 8, paddingBlock: 4, height: 'auto' },
-          label: { ...tj(600, 14, { color: pal.text }), paddingInline: 4 },
+          root: {
+            paddingInline: 8,
+            paddingBlock: 4,
+            height: 'auto',
+            '&.MuiChip-clickable': { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 },
+          },
+          label: { ...tj(600, 14), paddingInline: 4 },
+          // Unselected chips sit on the card, outlined; a selected one is filled primary and stays so
+          // while hovered, focused or just tapped.
+          colorDefault: {
+            backgroundColor: c('surfaceAlt'),
+            color: c('text'),
+            '&.MuiChip-outlined': { backgroundColor: 'transparent', border: `1.4px solid ${c('border')}` },
+          },
+          colorPrimary: {
+            '&.MuiChip-filled': {
+              backgroundColor: c('primary'),
+              color: c('onPrimary'),
+              border: `1.4px solid ${c('primary')}`,
+              '&:hover, &.Mui-focusVisible, &:active': { backgroundColor: c('primary') },
+            },
+          },
         },
       },
       MuiTooltip: { styleOverrides: { tooltip: tj(500, 14, { color: 0xffffffff }) } },
@@ -446,23 +514,19 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { ...buttonLabel, textTransform: 'none' },
+          root: { ...buttonLabel, textTransform: 'none', minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
           contained: {
             ...fullWidth54,
-            backgroundColor: c('primary'),
-            color: c('onPrimary'),
             borderRadius: 14,
             boxShadow: 'none',
             '&.Mui-disabled': { backgroundColor: c('surfaceAlt'), color: c('textMuted') },
           },
           outlined: {
             ...fullWidth54,
-            color: c('primary'),
             border: `1.4px solid ${c('border')}`,
             borderRadius: 14,
             '&:hover': { border: `1.4px solid ${c('border')}` },
           },
-          text: { color: c('primary') },
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
@@ -511,10 +575,10 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
   });
 }
 
-/** The theme for compact screens: 46-high buttons and tighter input padding. */
+/** The theme for compact screens: lower buttons (still full touch targets) and tighter input padding. */
 export function compactTheme(theme: Theme): Theme {
   const button = theme.components?.MuiButton?.styleOverrides;
-  const compact = { minHeight: 46, padding: '8px 12px' };
+  const compact = { minHeight: COMPACT_BUTTON_HEIGHT, padding: '8px 12px' };
   return createTheme(theme, {
     components: {
       MuiButton: {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHardwareKeyboard, FakeTextField } from '../platform/hardware_keyboard';
+import { FakeHardwareKeyboard, FakeTextField } from '../platform/hardware_keyboard/fake';
 import { BarcodeWedgeListener, BurstEnterGuard } from './barcode_wedge';
 import { ManualScheduler } from './scheduler';
 

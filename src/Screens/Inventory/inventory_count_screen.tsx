@@ -20,7 +20,7 @@ import { appNavigator, useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { branchListProvider, warehouseListProvider } from '../../Provider/warehouse_provider';
-import { AppType, argb, useIsCompact, useKeyboardOpen, usePal } from '../../theme/app_theme';
+import { AppType, argb, COMPACT_BUTTON_HEIGHT, useIsCompact, useKeyboardOpen, usePal } from '../../theme/app_theme';
 import {
   BottomActionBar,
   DigitalHeader,
@@ -36,7 +36,7 @@ import { useLang } from '../language/language_provider';
 import { CountScreenController, type CountFilter, type CountMessage, type CountScreenHost } from './count_screen/count_screen_controller';
 import { CountTile, HeaderStat, HitCard, Segmented } from './count_screen/count_tiles';
 import { QuantityDialog } from './count_screen/quantity_dialog';
-import { InventoryDetailsScreen, locationLine } from './inventory_details_screen';
+import { inventoryDetailsRoute, locationLine } from './inventory_routes';
 
 /** Said when the camera scanner fails; the same words in every language. */
 const SCAN_FAILED_TEXT = 'فشل مسح الباركود';
@@ -92,7 +92,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
         void branchListProvider.invalidate();
         void warehouseListProvider.invalidate();
       },
-      openDetails: (c) => void appNavigator.replace(<InventoryDetailsScreen count={c} />),
+      openDetails: (c) => void appNavigator.replace(inventoryDetailsRoute(c)),
       error: (kind) => overlay.error(messages[kind]()),
       success: (kind) =>
         overlay.success(kind === 'saved' ? InventoryText.saved(langRef.current) : InventoryText.countCompleted(langRef.current)),
@@ -241,68 +241,70 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background) }}
     >
       {header}
-      <div style={{ display: 'flex', gap: 10, alignItems: 'center', paddingInline: 16, paddingTop: 12 }}>
-        <TextField
-          fullWidth
-          size="small"
-          value={searchText}
-          placeholder={InventoryText.searchProduct(lang)}
-          inputRef={searchInput}
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          onChange={(e) => {
-            const t = LatinDigitsFormatter.apply(e.target);
-            setSearchText(t);
-            ctl.onSearchText(t);
-          }}
-          slotProps={{
-            htmlInput: { 'data-testid': 'count-search', 'aria-label': InventoryText.searchProduct(lang), enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{ '& .MuiOutlinedInput-root': { backgroundColor: argb(pal.surface), borderRadius: '14px' } }}
-        />
-        <Tooltip title={InventoryText.scan(lang)}>
-          <span style={{ display: 'inline-flex', flex: 'none' }}>
-            <IconButton
-              aria-label={InventoryText.scan(lang)}
-              data-testid="count-scan"
-              disabled={locked}
-              onClick={() => void ctl.scanBarcode()}
-              style={{
-                width: scanSide,
-                height: scanSide,
-                borderRadius: 14,
-                backgroundColor: argb(locked ? pal.surfaceAlt : pal.primary),
-                color: argb(locked ? pal.textMuted : pal.onPrimary),
-              }}
-            >
-              <QrCodeScannerRounded />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </div>
-      {!keyboardSearch && (
-        <div style={{ paddingInline: 16, paddingTop: 12 }}>
-          <Segmented selected={ctl.filter} onChanged={(k) => ctl.setFilter(k)} options={filterOptions} />
+      <main style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+        <div style={{ display: 'flex', gap: 10, alignItems: 'center', paddingInline: 16, paddingTop: 12 }}>
+          <TextField
+            fullWidth
+            size="small"
+            value={searchText}
+            placeholder={InventoryText.searchProduct(lang)}
+            inputRef={searchInput}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
+            onChange={(e) => {
+              const t = LatinDigitsFormatter.apply(e.target);
+              setSearchText(t);
+              ctl.onSearchText(t);
+            }}
+            slotProps={{
+              htmlInput: { 'data-testid': 'count-search', 'aria-label': InventoryText.searchProduct(lang), enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchRounded />
+                  </InputAdornment>
+                ),
+              },
+            }}
+            sx={{ '& .MuiOutlinedInput-root': { backgroundColor: argb(pal.surface), borderRadius: '14px' } }}
+          />
+          <Tooltip title={InventoryText.scan(lang)}>
+            <span style={{ display: 'inline-flex', flex: 'none' }}>
+              <IconButton
+                aria-label={InventoryText.scan(lang)}
+                data-testid="count-scan"
+                disabled={locked}
+                onClick={() => void ctl.scanBarcode()}
+                style={{
+                  width: scanSide,
+                  height: scanSide,
+                  borderRadius: 14,
+                  backgroundColor: argb(locked ? pal.surfaceAlt : pal.primary),
+                  color: argb(locked ? pal.textMuted : pal.onPrimary),
+                }}
+              >
+                <QrCodeScannerRounded />
+              </IconButton>
+            </span>
+          </Tooltip>
         </div>
-      )}
-      <div style={{ height: 3, marginTop: 8, marginInline: 16, overflow: 'hidden', borderRadius: 2 }}>
-        {ctl.searching && <LinearProgress data-testid="count-searching" variant="indeterminate" sx={{ height: 3 }} />}
-      </div>
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
+        {!keyboardSearch && (
+          <div style={{ paddingInline: 16, paddingTop: 12 }}>
+            <Segmented selected={ctl.filter} onChanged={(k) => ctl.setFilter(k)} options={filterOptions} />
+          </div>
+        )}
+        <div style={{ height: 3, marginTop: 8, marginInline: 16, overflow: 'hidden', borderRadius: 2 }}>
+          {ctl.searching && <LinearProgress data-testid="count-searching" variant="indeterminate" sx={{ height: 3 }} />}
+        </div>
+        <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
+      </main>
       {!c.isLocked && (
         <BottomActionBar hidden={keyboardSearch}>
           <Button
             variant="outlined"
             data-testid="count-save-draft"
             onClick={() => void ctl.saveDraft()}
-            style={{ flex: '1 1 0', minWidth: 0, height: compact ? 46 : 54 }}
+            style={{ flex: '1 1 0', minWidth: 0, height: compact ? COMPACT_BUTTON_HEIGHT : 54 }}
           >
             <FitLabel text={InventoryText.saveDraft(lang)} />
           </Button>
@@ -311,7 +313,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
             data-testid="count-complete"
             disabled={ctl.loading}
             onClick={() => void ctl.completeCount()}
-            style={{ flex: '1 1 0', minWidth: 0, height: compact ? 46 : 54 }}
+            style={{ flex: '1 1 0', minWidth: 0, height: compact ? COMPACT_BUTTON_HEIGHT : 54 }}
           >
             <FitLabel text={InventoryText.completeCount(lang)} />
           </Button>

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -18,6 +19,7 @@ import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { useProvider } from '../../Provider/provider_core';
 import { failureText } from '../../repository/inventory_repo';
+import { foreignCountText } from '../../repository/count_owner';
 import { AppType, argb, useIsCompact, usePal, type AppPalette } from '../../theme/app_theme';
 import {
   countStatusColor,
@@ -30,8 +32,7 @@ import {
 } from '../../theme/digital_widgets';
 import { toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
-import { InventoryCountScreen } from './inventory_count_screen';
-import { InventoryDetailsScreen, locationLine } from './inventory_details_screen';
+import { inventoryCountRoute, inventoryDetailsRoute, locationLine } from './inventory_routes';
 import { NewInventoryScreen } from './new_inventory_screen';
 
 /** Room under the last card so the floating button never covers it. */
@@ -59,8 +60,8 @@ export function cardTag(lang: Lang, pal: AppPalette, count: InventoryCountModel)
 
 /** Opens a count where it can be worked on: finished ones in the details, the rest in the counting screen. */
 function _open(count: InventoryCountModel): void {
-  if (count.status === 'completed' || count.status === 'applied') void appNavigator.push(<InventoryDetailsScreen count={count} />);
-  else void appNavigator.push(<InventoryCountScreen count={count} />);
+  if (count.status === 'completed' || count.status === 'applied') void appNavigator.push(inventoryDetailsRoute(count));
+  else void appNavigator.push(inventoryCountRoute(count));
 }
 
 function _pushNew(): void {
@@ -185,7 +186,7 @@ export function InventoryListScreen({ showBack = false }: { showBack?: boolean }
         keepSubtitleLine
         showBack={showBack}
       />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{body}</div>
+      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{body}</main>
       <Fab
         variant="extended"
         color="primary"
@@ -221,6 +222,7 @@ function _CountCard({
   const tag = cardTag(lang, pal, count);
   const s = count.stats;
   const where = locationLine(count);
+  const foreign = foreignCountText(lang, count);
   return (
     <div
       data-testid="count-card"
@@ -233,6 +235,7 @@ function _CountCard({
           onDelete();
         }
       }}
+      style={{ position: 'relative' }}
     >
       <SurfaceCard onTap={onTap}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -281,6 +284,11 @@ function _CountCard({
               {count.note}
             </div>
           )}
+          {foreign != null && (
+            <div data-testid="count-card-foreign" style={{ ...AppType.caption(pal, { weight: 700, color: pal.warning }), overflowWrap: 'anywhere' }}>
+              {foreign}
+            </div>
+          )}
           <PixelStrip
             matched={s.matched}
             surplus={s.surplus}
@@ -298,23 +306,23 @@ function _CountCard({
             <span data-testid="count-card-date" style={{ ...AppType.caption(pal), whiteSpace: 'pre' }}>
               {dateText}
             </span>
-            <IconButton
-              size="small"
-              aria-label={InventoryText.delete(lang)}
-              data-testid="count-card-delete"
-              onClick={(e) => {
-                e.stopPropagation();
-                onDelete();
-              }}
-              onMouseDown={(e) => e.stopPropagation()}
-              sx={{ display: 'none', '@media (hover: hover) and (pointer: fine)': { display: 'inline-flex' } }}
-              style={{ color: argb(pal.textMuted), marginInlineStart: 4 }}
-            >
-              <DeleteOutlineRounded fontSize="small" />
-            </IconButton>
+            {/* Room for the delete button, which lies over the card beside it rather than inside it. */}
+            <Box aria-hidden sx={{ display: 'none', width: 36, flex: 'none', ...withFinePointer({ display: 'block' }) }} />
           </div>
         </div>
       </SurfaceCard>
+      <IconButton
+        aria-label={InventoryText.delete(lang)}
+        data-testid="count-card-delete"
+        onClick={onDelete}
+        sx={{ display: 'none', ...withFinePointer({ display: 'inline-flex' }) }}
+        style={{ position: 'absolute', bottom: 5, insetInlineEnd: 4, color: argb(pal.textMuted) }}
+      >
+        <DeleteOutlineRounded fontSize="small" />
+      </IconButton>
     </div>
   );
 }
+
+/** Shown only where a mouse is the pointer. */
+const withFinePointer = (style: Record<string, string>) => ({ '@media (hover: hover) and (pointer: fine)': style });

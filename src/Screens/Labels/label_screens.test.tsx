@@ -5,10 +5,12 @@ import { LabelDesign, LabelFontScale } from '../../label/label_design';
 import { LABEL_DESIGNS_KEY, LABEL_DESIGN_ACTIVE_KEY, LabelDesignStore } from '../../label/label_design_store';
 import { LabelPrinterService, PRINTER_MAC_KEY, PRINTER_NAME_KEY, PRINTER_PAPER_KEY } from '../../label/label_printer_service';
 import { FakeBluetoothLink, setBluetoothLink } from '../../platform/bluetooth';
-import { FakeCanvasCapture, setCanvasCapture } from '../../platform/capture';
+import { setCanvasCapture } from '../../platform/capture';
+import { FakeCanvasCapture } from '../../platform/capture/fake';
 import { AppNavigator, NavigatorHost } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
-import { MemoryPreferences, setPreferences } from '../../platform/preferences';
+import { setPreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences/memory';
 import { buildAppTheme } from '../../theme/app_theme';
 import { LanguageChangeProvider, LanguageProvider } from '../language/language_provider';
 import { LocalizedUi } from '../language/ui_locale';
@@ -372,6 +374,19 @@ describe('printer settings', () => {
     await waitFor(() => expect(screen.getByTestId('printer-error').textContent).toBe('Bluetooth is off — turn it on then refresh'));
     expect(devices()).toHaveLength(0);
     expect(screen.queryByText('Pair the printer in phone Bluetooth settings, then refresh here')).toBeNull();
+  });
+
+  it('a browser that cannot reach Bluetooth says so, not that a permission was refused', async () => {
+    link.supported = false;
+    link.devices = [{ name: 'Shelf', address: 'AA:01' }];
+    mount(<PrinterSettingsScreen />);
+    expect((await screen.findByTestId('printer-error')).textContent).toBe('This browser cannot reach Bluetooth printers');
+    expect(devices()).toHaveLength(0);
+    expect(link.calls).not.toContain('requestPermissions');
+    fireEvent.click(screen.getByRole('button', { name: 'Add printer' }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByTestId('printer-error').textContent).toBe('This browser cannot reach Bluetooth printers');
+    expect(link.calls).not.toContain('chooseDevice');
   });
 
   it('adds a printer through the chooser; a cancelled chooser changes nothing', async () => {

@@ -38,6 +38,11 @@ export function PrinterSettingsScreen() {
 
   const _refreshPaired = async () => {
     setError(null);
+    if (!bluetoothLink.isSupported()) {
+      setError(InventoryText.printerBluetoothUnsupported(lang));
+      setPaired([]);
+      return;
+    }
     try {
       const permitted = await service.requestPermissions();
       if (!alive()) return;
@@ -82,6 +87,11 @@ export function PrinterSettingsScreen() {
 
   // The browser grants a device through its own chooser; it then joins the list.
   const _addPrinter = async () => {
+    // The chooser would answer nothing at all: the tap says why instead.
+    if (!bluetoothLink.isSupported()) {
+      setError(InventoryText.printerBluetoothUnsupported(lang));
+      return;
+    }
     const chosen = await bluetoothLink.chooseDevice();
     if (!alive() || chosen == null) return;
     await _refreshPaired();
@@ -151,12 +161,12 @@ export function PrinterSettingsScreen() {
     >
       <DigitalHeader title={InventoryText.printerManage(lang)} subtitle={statusText} showBack />
       {loading ? (
-        <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <main style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress style={{ color: argb(pal.primary) }} />
-        </div>
+        </main>
       ) : (
         <PullToRefresh onRefresh={_refreshPaired} testId="printer-settings-list">
-          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <main style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
             <TitledSection title={InventoryText.printerSaved(lang)}>
               <SurfaceCard>
                 <div data-testid="printer-saved-card" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -266,7 +276,7 @@ export function PrinterSettingsScreen() {
                 </SurfaceCard>
               ) : null}
             </TitledSection>
-          </div>
+          </main>
         </PullToRefresh>
       )}
     </div>

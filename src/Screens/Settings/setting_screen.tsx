@@ -27,19 +27,20 @@ import { CountStore } from '../../catalog/count_store';
 import { ProductCatalog, type SyncProgress } from '../../catalog/product_catalog';
 import { ProductCatalogDb } from '../../catalog/product_catalog_db';
 import { CloudApi } from '../../cloud/cloud_api';
+import { CloudConfig } from '../../cloud/cloud_config';
 import { CloudSession } from '../../cloud/cloud_session';
 import { logoutFixedAccount } from '../../constant';
 import { InventoryText } from '../../inventory_text';
 import { appNavigator, useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { restart } from '../../platform/restart';
-import { failureText } from '../../repository/inventory_repo';
+import { failureText, InventoryRepo } from '../../repository/inventory_repo';
+import { serverLabel } from '../../repository/count_owner';
 import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalHeader, DigitalMark, FitLabel, SectionLabel, SurfaceCard } from '../../theme/digital_widgets';
 import { useThemeMode, useThemeModeProvider, type ThemeMode } from '../../theme/theme_mode_provider';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
-import { LabelDesignsScreen } from '../Labels/label_designs_screen';
-import { PrinterSettingsScreen } from '../Labels/printer_settings_screen';
+import { openLabelDesigns, openPrinterSettings } from '../Labels/label_screens_lazy';
 import { SelectLanguage } from '../language/select_language';
 import { useLang } from '../language/language_provider';
 import { appVersionText } from '../SplashScreen/splash_screen';
@@ -90,13 +91,50 @@ export function SettingScreen() {
     // Once, when the screen is made.
   }, []);
 
+  /**
+   * The token belongs to the server that issued it: moving to another one
+   * signs out (after asking), so the next sign-in happens there. False when
+   * the base stays as it was.
+   */
+  const _leaveForServer = async (base: string): Promise<boolean> => {
+    const ok = await appNavigator.showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>{InventoryText.changeServerTitle(lang)}</DialogTitle>
+        <DialogContent>
+          <DialogContentText data-testid="change-server-hint">{InventoryText.changeServerHint(lang)}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{InventoryText.cancel(lang)}</Button>
+          <Button data-testid="change-server-confirm" color="error" onClick={() => close(true)}>
+            {InventoryText.logout(lang)}
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (ok !== true || !alive()) return false;
+    CloudSession.apiBase = base;
+    await CloudSession.save();
+    // The dialog above already said what happens to unsent counts.
+    await _logout({ ...logoutDeps(), queuedCount: async () => 0 });
+    return true;
+  };
+
+  const _movesAway = (base: string) => CloudSession.isLoggedIn && base !== '' && base !== CloudSession.tokenBase;
+
   const _saveDomain = async () => {
     try {
+      const n = CloudConfig.normalizeApiBase(domain);
+      const refused = n !== '' ? CloudConfig.refusal(n) : null;
+      if (refused) throw refused;
+      if (_movesAway(n)) {
+        if (await _leaveForServer(n)) setDomain(n);
+        return;
+      }
       const base = await CloudApi.setApiBase(domain);
       setDomain(base);
       if (alive()) overlay.success(InventoryText.domainSaved(lang));
     } catch (e) {
-      overlay.error(failureText(e));
+      overlay.error(failureText(e, lang));
     }
   };
 
@@ -105,12 +143,17 @@ export function SettingScreen() {
     try {
       const base = await CloudApi.testConnection(domain);
       setDomain(base);
+      if (_movesAway(base)) {
+        overlay.dismiss();
+        await _leaveForServer(base);
+        return;
+      }
       CloudSession.apiBase = base;
       await CloudSession.save();
       if (alive()) overlay.success(InventoryText.connectionOk(lang) + '\n' + base);
       else overlay.dismiss();
     } catch (e) {
-      overlay.error(failureText(e));
+      overlay.error(failureText(e, lang));
     }
   };
 
@@ -166,10 +209,9 @@ export function SettingScreen() {
     void ProductCatalog.instance.syncIfNeeded({ force: true });
   };
 
-  const logout = () =>
-    _logout({
+  const logoutDeps = () => ({
       lang,
-      queuedCount: async () => (await CountStore.instance.queued()).length,
+      queuedCount: async () => (await new InventoryRepo(CountStore.instance).queuedOfSession()).length,
       confirm: confirmUnsentLogout,
       logoutFixedAccount,
       hasStoredToken: () => CloudSession.hasStoredToken(),
@@ -177,6 +219,7 @@ export function SettingScreen() {
       restart: () => restart.restart(),
       overlay,
     });
+  const logout = () => _logout(logoutDeps());
 
   const compact = useIsCompact();
   const fieldId = 'settings-domain';
@@ -190,7 +233,7 @@ export function SettingScreen() {
         title={InventoryText.settings(lang)}
         bottom={<_Profile name={profile?.companyName} pictureUrl={profile?.pictureUrl} />}
       />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '16px 16px 24px' }}>
+      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '16px 16px 24px' }}>
         <SectionLabel text={InventoryText.sectionConnection(lang)} />
         <SurfaceCard>
           <TextField
@@ -273,14 +316,14 @@ export function SettingScreen() {
             icon={QrCode2Outlined}
             title={InventoryText.labelDesigns(lang)}
             subtitle={InventoryText.labelDesignsHint(lang)}
-            onTap={() => void appNavigator.push(<LabelDesignsScreen />)}
+            onTap={() => void openLabelDesigns()}
           />
           <_SettingsTile
             testId="settings-printer"
             icon={PrintOutlined}
             title={InventoryText.printerManage(lang)}
             subtitle={InventoryText.printerManageHint(lang)}
-            onTap={() => void appNavigator.push(<PrinterSettingsScreen />)}
+            onTap={() => void openPrinterSettings()}
           />
         </_TileGroup>
 
@@ -297,7 +340,7 @@ export function SettingScreen() {
             {InventoryText.appName(lang) + '  v' + appVersionText}
           </div>
         </div>
-      </div>
+      </main>
     </div>
   );
 
@@ -307,7 +350,9 @@ export function SettingScreen() {
         <DialogTitle>{InventoryText.logout(lang)}</DialogTitle>
         <DialogContent>
           <DialogContentText data-testid="logout-unsent">{InventoryText.logoutUnsentCounts(lang) + ' ' + toLatinDigits(String(n))}</DialogContentText>
-          <DialogContentText>{InventoryText.logoutUnsentHint(lang)}</DialogContentText>
+          <DialogContentText data-testid="logout-unsent-hint">
+            {InventoryText.logoutUnsentHint(lang, CloudSession.username !== '' ? CloudSession.username : CloudSession.userId, serverLabel(CloudApi.baseUrl))}
+          </DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>{InventoryText.cancel(lang)}</Button>
@@ -332,7 +377,8 @@ export function _Profile({ name, pictureUrl }: { name?: string; pictureUrl?: str
   const compact = useIsCompact();
   const side = compact ? 44 : 52;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const showPicture = isWebPictureUrl(pictureUrl) && failedUrl !== pictureUrl;
+  const shipped = pictureUrl != null && pictureUrl === buildSettings.profilePlaceholderUrl;
+  const showPicture = (shipped || isWebPictureUrl(pictureUrl)) && failedUrl !== pictureUrl;
   const user = CloudSession.username;
   return (
     <div data-testid="settings-profile" style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>

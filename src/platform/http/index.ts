@@ -10,7 +10,10 @@ export interface HttpRequest {
   /** JSON text; sent as UTF-8 with "; charset=utf-8" added to its content type. */
   body?: string;
   timeoutMs: number;
-  /** The limit covers sending and the reply's head only; the body is then read in full. */
+  /**
+   * The limit covers sending and the reply's head; the body then gets a limit
+   * of its own of the same length, so a body that never ends still times out.
+   */
   timeoutCoversHeadOnly?: boolean;
 }
 
@@ -40,6 +43,17 @@ export class HttpConnectionError extends Error {
     super('connection failed', { cause });
     this.name = 'HttpConnectionError';
   }
+}
+
+/**
+ * Whether the app's own page came over https; the browser then blocks plain
+ * http to every host but loopback. Tests set it.
+ */
+export let pageIsSecure: () => boolean = () =>
+  typeof location !== 'undefined' && (location as { protocol?: string }).protocol === 'https:';
+
+export function setPageIsSecure(f: () => boolean): void {
+  pageIsSecure = f;
 }
 
 import { FetchHttp } from './fetch_http';

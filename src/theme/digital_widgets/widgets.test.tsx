@@ -4,13 +4,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppPalette, argb, buildAppTheme, withAlpha, type Brightness } from '../app_theme';
-import { FakeScreen, screen as liveScreen, setScreen, type ScreenSource } from '../../platform/screen';
+import { screen as liveScreen, setScreen, type ScreenSource } from '../../platform/screen';
+import { FakeScreen } from '../../platform/screen/fake';
 import { setFrameClock } from './motion';
 import { AnimatedDigitalMark } from './digital_mark';
 import { BottomActionBar, StatusTag } from './kit';
 import { DigitalHeader } from './digital_header';
 import { openSwipeRow, SwipeToDelete } from './swipe_to_delete';
 import { PullToRefresh } from './pull_to_refresh';
+import { textPx } from '../../text_scale';
 
 class ManualClock {
   t = 0;
@@ -81,7 +83,7 @@ describe('DigitalHeader', () => {
     const { container } = themed(<DigitalHeader title="T" eyebrow="" titleSize={22} />);
     expect(container.querySelector('.digital-header-eyebrow')?.children).toHaveLength(2);
     const h1 = container.querySelector('h1')!;
-    expect(parseFloat(h1.style.fontSize)).toBeCloseTo(22 * 0.85);
+    expect(h1.style.fontSize).toBe(textPx(22 * 0.85));
     expect(h1.style.webkitLineClamp).toBe('2');
   });
 });
