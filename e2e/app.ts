@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { newContext, type Stack } from './harness';
 
@@ -103,8 +103,8 @@ let lastStamp = 0;
  */
 export async function typeKeyRun(page: Page, text: string, opts: KeyRunOptions = {}): Promise<void> {
   const gap = (opts.gapMs ?? 5) / 1000;
-  const cdp = await page.context().newCDPSession(page);
-  try {
+  const cdp = await keySession(page);
+  {
     // Stamps never go back in time, also across runs.
     let t = Math.max(Date.now() / 1000, lastStamp + 0.2);
     // Sent without waiting for each: the session delivers them in order, with their own stamps.
@@ -130,7 +130,17 @@ export async function typeKeyRun(page: Page, text: string, opts: KeyRunOptions =
     await Promise.all(sent);
     const lag = lastStamp * 1000 - Date.now();
     if (opts.catchUp !== false && lag > 0) await new Promise((r) => setTimeout(r, lag + 5));
-  } finally {
-    await cdp.detach();
   }
+}
+
+const keySessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** One devtools session per page for typed keys: opening one per run costs more than the keys. */
+function keySession(page: Page): Promise<CDPSession> {
+  let s = keySessions.get(page);
+  if (!s) {
+    s = page.context().newCDPSession(page);
+    keySessions.set(page, s);
+  }
+  return s;
 }
