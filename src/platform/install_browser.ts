@@ -41,6 +41,8 @@ import { setBackground } from './background';
 import { WorkerBackground } from './background/worker_background';
 import { setSqlite } from './sqlite';
 import { createBrowserSqlite } from './sqlite/browser';
+import { setBluetoothLink } from './bluetooth';
+import { WebBluetoothPrinterLink } from './bluetooth/web_bluetooth';
 
 export function installBrowserPlatform(): void {
   setPreferences(new LocalStoragePreferences(localStorage));
@@ -62,4 +64,5 @@ export function installBrowserPlatform(): void {
   setHttp(new FetchHttp());
   setBackground(new WorkerBackground());
   setSqlite(createBrowserSqlite());
+  setBluetoothLink(new WebBluetoothPrinterLink());
 }

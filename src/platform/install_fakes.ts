@@ -41,6 +41,8 @@ import { setBackground } from './background';
 import { InlineBackground } from './background/inline';
 import { setSqlite } from './sqlite';
 import { createMemorySqlite } from './sqlite/memory';
+import { setBluetoothLink } from './bluetooth';
+import { FakeBluetoothLink } from './bluetooth/fake';
 
 export function installFakePlatform(): void {
   setPreferences(new MemoryPreferences());
@@ -62,4 +64,5 @@ export function installFakePlatform(): void {
   setHttp(new FetchHttp());
   setBackground(new InlineBackground());
   setSqlite(createMemorySqlite());
+  setBluetoothLink(new FakeBluetoothLink());
 }
