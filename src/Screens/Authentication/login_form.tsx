@@ -100,13 +100,18 @@ export function LoginForm() {
     if (!canLogIn || !validateAndSave()) return;
     try {
       await CloudApi.setApiBase(domain);
-    } catch {
-      // A blank domain keeps the base in force.
+    } catch (e) {
+      // A blank domain keeps the base in force; any other refusal stops here,
+      // so the password never goes to a base other than the one typed.
+      if (domain.trim() !== '') {
+        overlay.error(failureText(e, lang));
+        return;
+      }
     }
     const repo = logInProvider.read();
     repo.deviceId = deviceId;
     if (!alive()) return;
-    void repo.signIn(routeRef.current);
+    void repo.signIn(routeRef.current, lang);
   };
 
   const _testAndSaveDomain = async () => {
@@ -118,7 +123,7 @@ export function LoginForm() {
       await CloudSession.save();
       overlay.success(InventoryText.connectionOk(lang) + '\n' + base);
     } catch (e) {
-      overlay.error(failureText(e));
+      overlay.error(failureText(e, lang));
     }
   };
 
@@ -147,7 +152,7 @@ export function LoginForm() {
       style={{ height: '100%', overflowY: 'auto', backgroundColor: argb(pal.background), color: argb(pal.text) }}
     >
       <_Hero />
-      <div style={{ marginTop: -40, padding: '0 16px 24px', position: 'relative' }}>
+      <main style={{ marginTop: -40, padding: '0 16px 24px', position: 'relative' }}>
         <SurfaceCard padding={18}>
           <form
             noValidate
@@ -228,7 +233,7 @@ export function LoginForm() {
                   endAdornment: (
                     <InputAdornment position="end">
                       <IconButton
-                        aria-label={InventoryText.password(lang)}
+                        aria-label={InventoryText.showPassword(lang)}
                         aria-pressed={!obscure}
                         data-testid="login-toggle-password"
                         onClick={() => setObscure((o) => !o)}
@@ -248,7 +253,7 @@ export function LoginForm() {
         </SurfaceCard>
         <div style={{ height: 14 }} />
         <_DeviceTile state={device} onCopy={() => void _copyDeviceId()} onRetry={() => void _initDeviceId()} />
-      </div>
+      </main>
       <Snackbar
         open={notice !== null}
         message={notice ?? ''}
@@ -266,7 +271,7 @@ function _Hero() {
   const compact = useIsCompact();
   const rtl = useTheme().direction === 'rtl';
   return (
-    <div
+    <header
       style={{
         background: pal.headerGradient.css(rtl ? 'rtl' : 'ltr'),
         borderEndStartRadius: 36,
@@ -296,7 +301,7 @@ function _Hero() {
       <div style={{ ...AppType.body(pal, { size: 14, color: withAlpha(pal.onHeader, 78) }), textAlign: 'center', maxWidth: 420 }}>
         {InventoryText.cloudLoginHint(lang)}
       </div>
-    </div>
+    </header>
   );
 }
 
