@@ -10,6 +10,7 @@ import { InventoryListScreen } from '../Inventory/inventory_list_screen';
 import { SettingScreen } from '../Settings/setting_screen';
 import { StockList } from '../stock_list/stock_list';
 import { useLang } from '../language/language_provider';
+import { TabShown } from './tab_shown';
 
 interface _NavItem {
   icon: SvgIconComponent;
@@ -53,7 +54,7 @@ export function Home() {
             inert={i !== index}
             style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
           >
-            {tab}
+            <TabShown.Provider value={i === index}>{tab}</TabShown.Provider>
           </div>
         ))}
       </div>
