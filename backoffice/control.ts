@@ -50,6 +50,12 @@ export interface FaultRule {
   body?: string;
   /** Content type of a raw `body` (default "application/json; charset=utf-8"). */
   contentType?: string;
+  /** Top-level fields set on the normal JSON reply (the request is still served). */
+  patch?: Record<string, unknown>;
+  /** Top-level fields removed from the normal JSON reply (the request is still served). */
+  omit?: string[];
+  /** Send the head and half the body, then nothing more, keeping the connection open. */
+  stall?: boolean;
 }
 
 export interface StockChange {

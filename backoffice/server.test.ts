@@ -434,6 +434,10 @@ describe('fault rules', () => {
       expect([...r.bytes]).toContain(0xe9);
       expect(r.bytes.toString('latin1')).toBe('{"name":"Café"}');
     }],
+    ['patched and trimmed reply', { path: '/stores', patch: { success: 'false' }, omit: ['data'] }, (r) => {
+      expect(r.status).toBe(200);
+      expect(r.json).toEqual({ success: 'false' });
+    }],
   ];
 
   it.each(cases)('%s takes effect once, then clears', async (_name, rule, check) => {
@@ -483,9 +487,23 @@ describe('fault rules', () => {
     expect((await call('GET', '/stores')).status).toBe(200);
   });
 
+  it('stalls a body: the head and half the bytes come, the rest never', async () => {
+    await bo.control.addFault({ path: '/stores', stall: true });
+    const ctl = new AbortController();
+    const res = await fetch(`${bo.apiBase}/stores`, { headers: { Authorization: `Bearer ${token}` }, signal: ctl.signal });
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    const first = await reader.read();
+    expect(first.done).toBe(false);
+    const rest = await Promise.race([reader.read(), new Promise((r) => setTimeout(() => r('pending'), 300))]);
+    expect(rest).toBe('pending');
+    ctl.abort();
+  });
+
   it('refuses malformed rules', async () => {
     await expect(bo.control.addFault({ path: '' })).rejects.toThrow(/400/);
     await expect(bo.control.addFault({ path: '/stores', times: 0 })).rejects.toThrow(/400/);
+    await expect(bo.control.addFault({ path: '/stores', omit: 'has_more' as unknown as string[] })).rejects.toThrow(/400/);
   });
 });
 

@@ -684,7 +684,11 @@ class Simulator {
     if (b.delayMs !== undefined && (finite(b.delayMs) === null || finite(b.delayMs)! < 0)) {
       return '"delayMs" must be a non-negative number.';
     }
-    for (const k of ['html', 'drop', 'noCharset', 'latin1']) {
+    if (b.patch !== undefined && !isObject(b.patch)) return '"patch" must be an object.';
+    if (b.omit !== undefined && !(Array.isArray(b.omit) && b.omit.every((k) => typeof k === 'string'))) {
+      return '"omit" must be a list of field names.';
+    }
+    for (const k of ['html', 'drop', 'noCharset', 'latin1', 'stall']) {
       if (b[k] !== undefined && typeof b[k] !== 'boolean') return `"${k}" must be a boolean.`;
     }
     for (const k of ['method', 'body', 'contentType']) {
@@ -694,7 +698,9 @@ class Simulator {
     if (b.method) rule.method = (b.method as string).toUpperCase();
     if (b.status !== undefined) rule.status = intId(b.status)!;
     if (b.delayMs !== undefined) rule.delayMs = finite(b.delayMs)!;
-    for (const k of ['html', 'drop', 'noCharset', 'latin1'] as const) if (b[k] !== undefined) rule[k] = b[k] as boolean;
+    for (const k of ['html', 'drop', 'noCharset', 'latin1', 'stall'] as const) if (b[k] !== undefined) rule[k] = b[k] as boolean;
+    if (b.patch !== undefined) rule.patch = b.patch;
+    if (b.omit !== undefined) rule.omit = b.omit;
     if (b.body !== undefined) rule.body = b.body as string;
     if (b.contentType !== undefined) rule.contentType = b.contentType as string;
     return rule;
@@ -759,6 +765,14 @@ function write(res: http.ServerResponse, reply: Reply, latin1 = false, noCharset
   const { bytes, contentType } = encode(reply, latin1, noCharset);
   res.writeHead(reply.status, { 'Content-Type': contentType, 'Content-Length': String(bytes.length) });
   res.end(bytes);
+}
+
+/** A reply whose body never ends: the head and half the bytes, then silence until the server closes. */
+function writeStalled(res: http.ServerResponse, reply: Reply): void {
+  if (res.destroyed || res.headersSent) return;
+  const { bytes, contentType } = encode(reply, false, false);
+  res.writeHead(reply.status, { 'Content-Type': contentType, 'Content-Length': String(bytes.length + 1) });
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
 }
 
 function readBody(req: http.IncomingMessage): Promise<Buffer | null> {
@@ -879,10 +893,16 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
       req.socket.destroy();
       return;
     }
-    const reply =
+    let reply =
       (fault && faultReply(fault)) ??
       sim.route({ method, endpoint, query, json, bodyForm, authorization: req.headers.authorization });
+    if (fault && (fault.patch || fault.omit) && isObject(reply.json)) {
+      const patched: Record<string, unknown> = { ...reply.json, ...fault.patch };
+      for (const k of fault.omit ?? []) delete patched[k];
+      reply = { ...reply, json: patched };
+    }
     entry.status = reply.status;
+    if (fault?.stall) return writeStalled(res, reply);
     write(res, reply, fault?.latin1 ?? false, fault?.noCharset ?? false);
   }
 

@@ -164,13 +164,14 @@ describe('count details', () => {
     await page.getByTestId('home-nav-0').click();
   }, 60000);
 
-  it('shows a failed send, keeps it queued, and the queue sends it once when the server recovers', async () => {
+  it('shows a send the server refused with a 200 as failed, keeps it queued, and the queue sends it once when the server recovers', async () => {
     const [, , c] = simple(3);
     await newCount('Aisle 2');
     await count(barcode(c), (s) => s + 2);
     const id = await complete();
 
-    await failOnce();
+    // A refusal in a 200 reply, its flag written as text: the server stored nothing.
+    await stack.backoffice.control.addFault({ method: 'POST', path: '/point_ofstock', body: '{"success": "false"}' });
     await sendButton().click();
     await page.getByTestId('confirm-apply-yes').click();
     await expect.poll(overlayMessage).toContain(InventoryText.willRetry(LANG));
@@ -178,7 +179,7 @@ describe('count details', () => {
     await expect.poll(() => banner.getAttribute('data-failed')).toBe('true');
     expect(await banner.getByTestId('details-sync-title').innerText()).toBe(InventoryText.syncFailed(LANG));
     const failure = await banner.getByTestId('details-sync-error').innerText();
-    expect(failure.length).toBeGreaterThan(0);
+    expect(failure).toBe('تعذر حفظ نقطة الجرد');
     expect(await overlayMessage()).toContain(failure);
     expect(await sendButton().innerText()).toBe(InventoryText.retrySend(LANG));
     expect(await details().getByTestId('details-open-count').count()).toBe(0);

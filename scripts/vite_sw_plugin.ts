@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 /**
@@ -13,7 +13,12 @@ export function serviceWorkerPlugin(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
-      const publicFiles = ['assets/fonts/Tajawal-Regular.ttf', 'assets/fonts/Tajawal-Bold.ttf', 'assets/fonts/NotoSansArabic-Regular.ttf', 'assets/fonts/NotoSansArabic-Bold.ttf', 'manifest.webmanifest', 'icons/icon.svg', 'icons/icon-192.png', 'icons/icon-512.png'];
+      // Every shipped font once, under its one public path.
+      const fonts = readdirSync(resolve(import.meta.dirname, '../public/assets/fonts'))
+        .filter((f) => /\.(ttf|woff2)$/.test(f))
+        .sort()
+        .map((f) => `assets/fonts/${f}`);
+      const publicFiles = [...fonts, 'manifest.webmanifest', 'icons/icon.svg', 'icons/icon-192.png', 'icons/icon-512.png'];
       const all = ['./', ...files, ...publicFiles].map((f) => (f === './' ? f : './' + f));
       const hash = createHash('sha256');
       for (const f of files) {

@@ -12,12 +12,12 @@ import { LanguageChangeProvider, LanguageProvider } from './Screens/language/lan
 import { LocalizedUi } from './Screens/language/ui_locale';
 import { buildAppTheme, compactTheme, useIsCompact, useScreenMetrics, type TextDirection } from './theme/app_theme';
 import { ThemeModeContext, ThemeModeProvider, useThemeMode, type ThemeMode } from './theme/theme_mode_provider';
-import { clampTextScale } from './text_scale';
+import { clampTextScale, textPx, TEXT_SCALE_VAR } from './text_scale';
 import { withLatinDigits } from './utils/latin_digits';
 
 /** The default text style of every page: Tajawal with Latin digits. */
 export function LatinDigitsApp({ child }: { child: ReactNode }) {
-  const style = withLatinDigits({ color: '#1C2420', fontFamily: 'Tajawal', fontSize: 14 });
+  const style = withLatinDigits({ color: '#1C2420', fontFamily: 'Tajawal', fontSize: textPx(14) });
   return (
     <div style={{ ...style, height: '100%' }} data-latin-digits>
       {child ?? <div style={{ width: 0, height: 0 }} />}
@@ -34,7 +34,10 @@ function PageFrame({ page }: { page: ReactNode }) {
   return compacted ? <ThemeProvider theme={compacted}>{inner}</ThemeProvider> : inner;
 }
 
-/** The browser's own text size, limited as the layouts allow. */
+/**
+ * The browser's own text size, limited as the layouts allow. The root keeps 16 px so that rem-sized
+ * icons and spacing stay put; the clamped scale reaches text through its custom property.
+ */
 function TextScale({ children }: { children: ReactNode }) {
   const compact = useIsCompact();
   const metrics = useScreenMetrics();
@@ -45,7 +48,9 @@ function TextScale({ children }: { children: ReactNode }) {
   }
   const scale = clampTextScale(platform.current, compact);
   useEffect(() => {
-    document.documentElement.style.fontSize = `${16 * scale}px`;
+    const root = document.documentElement;
+    root.style.fontSize = '16px';
+    root.style.setProperty(TEXT_SCALE_VAR, String(scale));
   }, [scale, metrics.width, metrics.height]);
   return <>{children}</>;
 }
@@ -53,6 +58,11 @@ function TextScale({ children }: { children: ReactNode }) {
 function wrapPage(page: ReactNode) {
   return <PageFrame page={page} />;
 }
+
+const fade = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear, fill 200ms linear';
+const themeFade = {
+  '@media (prefers-reduced-motion: no-preference)': { '*, *::before, *::after': { transition: fade } },
+};
 
 function Themed({ themeMode, children }: { themeMode: ThemeModeProvider; children: ReactNode }) {
   const mode: ThemeMode = useThemeMode(themeMode);
@@ -62,8 +72,8 @@ function Themed({ themeMode, children }: { themeMode: ThemeModeProvider; childre
   return (
     <LocalizedUi buildTheme={buildTheme}>
       <CssBaseline enableColorScheme />
-      {/* Light and dark cross-fade instead of jumping. */}
-      <GlobalStyles styles={{ body: { transition: 'background-color 200ms linear, color 200ms linear' } }} />
+      {/* Light and dark cross-fade instead of jumping, on every surface; a control's own transition wins. */}
+      <GlobalStyles styles={themeFade} />
       {children}
     </LocalizedUi>
   );

@@ -149,6 +149,20 @@ export class CountStore {
     return rows.map(headerFromRow);
   }
 
+  /**
+   * Hands the counts stored before their account was recorded to the given
+   * one (the session they are found under); counts already owned keep theirs.
+   */
+  async claimUnowned(owner: { serverBase: string; userId: string; userName: string }): Promise<number> {
+    if (owner.serverBase === '') return 0;
+    const db = await this._db();
+    return db.update(
+      'counts',
+      { server_base: owner.serverBase, user_id: owner.userId, user_name: owner.userName },
+      { where: "server_base = ''" },
+    );
+  }
+
   async total(): Promise<number> {
     const db = await this._db();
     const rows = await db.rawQuery('SELECT COUNT(*) FROM counts');
@@ -342,7 +356,12 @@ async function insertCount(
   rows: Record<string, SqlValue>[],
   onConflict: 'abort' | 'replace',
 ): Promise<void> {
-  await txn.insert('counts', headerRow(count), { conflictAlgorithm: onConflict });
+  // The account is written once, here: header saves never move a count to another account.
+  await txn.insert(
+    'counts',
+    { ...headerRow(count), server_base: count.serverBase, user_id: count.userId, user_name: count.userName },
+    { conflictAlgorithm: onConflict },
+  );
   await txn.delete('count_items', { where: 'count_id = ?', whereArgs: [count.id] });
   if (rows.length > 0) {
     const batch = txn.batch();
@@ -427,6 +446,9 @@ function headerFromRow(r: SqlRow): InventoryCountModel {
     pruned: intOf(r['pruned']) === 1,
     syncState: sqlText(r['sync_state']),
     syncError: sqlText(r['sync_error']),
+    serverBase: sqlText(r['server_base']),
+    userId: sqlText(r['user_id']),
+    userName: sqlText(r['user_name']),
     summary: new CountSummary(
       intOf(r['total_items']),
       intOf(r['counted_items']),

@@ -216,6 +216,39 @@ describe('cursor pass', () => {
     expect(await inventoryCalls(bo)).toEqual([]);
   });
 
+  it.each([
+    ['left out', { omit: ['has_more'] }],
+    ['written as "yes"', { patch: { has_more: 'yes' } }],
+    ['written as 1', { patch: { has_more: 1 } }],
+    ['unreadable', { patch: { has_more: { a: 1 } } }],
+  ])('has_more %s on every page: the pass goes on while pages bring rows and completes with every product', async (_name, fault) => {
+    await putStaleStock('999999', 5);
+    await bo.control.addFault({ path: '/inventory/products', times: 10, ...fault });
+
+    await catalog.sync();
+
+    expect(await db.count()).toBe(totalRows);
+    const lastProduct = (await bo.control.products({ offset: PRODUCTS - 1, limit: 1 }))[0];
+    expect(await stockOf(String(lastProduct.id))).toBe(lastProduct.stock['1']);
+    expect(await stockOf('999999')).toBeNull();
+    expect(await meta('complete')).toBe('1');
+    // No page said "no more": the empty page after the last one ends the pass.
+    expect((await inventoryCalls(bo)).map((c) => c.after)).toEqual([0, ...pageEnds, lastProduct.id]);
+  });
+
+  it('a page without has_more that brings rows but keeps the cursor stops the pass unfinished, dropping nothing', async () => {
+    await putStaleStock('999999', 5);
+    await bo.control.addFault({ path: '/inventory/products', omit: ['has_more'], patch: { next_after_id: 0 } });
+    await expect(catalog.sync()).rejects.toThrow(STALLED_CURSOR_TEXT);
+    expect(await meta('complete')).not.toBe('1');
+    expect(await stockOf('999999')).toBe(5);
+
+    clock.advance(61_000);
+    await catalog.syncIfNeeded();
+    expect(await meta('complete')).toBe('1');
+    expect(await db.count()).toBe(totalRows);
+  });
+
   it('an empty active warehouse ends sync at once with a revision bump; syncIfNeeded starts nothing', async () => {
     CloudSession.selectedStoreId = '';
     CloudSession.storeId = '  ';

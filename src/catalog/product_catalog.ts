@@ -60,6 +60,20 @@ export const STALLED_CURSOR_TEXT = 'توقف تنزيل الأصناف: السي
 
 /** User text of a failure, without the "Exception: " that wrapped server messages carry. */
 
+/**
+ * Whether the pass goes on after this page. Only an explicit "no more" or an
+ * empty page completes it; a page that brings rows without moving the cursor
+ * stops the pass unfinished, since completing would drop the stock of every
+ * product after it.
+ */
+export function pageHasMore(page: Pick<InventoryPageResult, 'hasMore' | 'nextAfterId' | 'rows'>, cursor: number): boolean {
+  if (page.hasMore === false) return false;
+  const advanced = cursor < page.nextAfterId;
+  if (page.rows.length === 0 && !(page.hasMore === true && advanced)) return false;
+  if (!advanced) throw new Error(STALLED_CURSOR_TEXT);
+  return true;
+}
+
 /** The download stopped because the catalogue was cleared under it; ends the sync quietly. */
 class PassAbandoned extends Error {}
 
@@ -270,22 +284,26 @@ export class ProductCatalog {
     for (;;) {
       const page = await next;
       this.checkNotCleared(db, generation);
-      const advanced = cursor < page.nextAfterId;
-      // A page that claims more without moving on is stored, but gives no checkpoint and ends the pass.
-      const stalled = page.hasMore && !advanced;
-      const more = page.hasMore && advanced;
+      // A page that brings rows without moving on is stored, but gives no checkpoint and ends the pass.
+      let more = false;
+      let stalled: unknown = null;
+      try {
+        more = pageHasMore(page, cursor);
+      } catch (e) {
+        stalled = e;
+      }
       if (more) next = prefetch(CloudApi.fetchInventoryPage(page.nextAfterId, s));
       if (bulk) {
-        const checkpoint = stalled ? null : { after: page.nextAfterId, loaded: loaded + page.rows.length };
+        const checkpoint = stalled !== null ? null : { after: page.nextAfterId, loaded: loaded + page.rows.length };
         await db.writeBulkPage(page.rows, page.stock, s, checkpoint);
       } else {
         await db.upsertRows(page.rows);
         this.checkNotCleared(db, generation);
         await db.upsertStoreStock(page.stock, s);
         this.checkNotCleared(db, generation);
-        if (!stalled) await db.setSyncCheckpoint(page.nextAfterId, loaded + page.rows.length, s);
+        if (stalled === null) await db.setSyncCheckpoint(page.nextAfterId, loaded + page.rows.length, s);
       }
-      if (stalled) throw new Error(STALLED_CURSOR_TEXT);
+      if (stalled !== null) throw stalled;
       loaded += page.rows.length;
       this.checkNotCleared(db, generation);
       this._report(new SyncProgress(loaded), onProgress);
@@ -489,10 +507,14 @@ export class ProductCatalog {
 
   // ---- branches and warehouses ----
 
+  /** Stores only a list the server sent; without one, the stored list stands (else the session's entry, unstored). */
   async syncBranches(): Promise<BranchModel[]> {
-    const list = await CloudApi.fetchLocations();
+    const list = await CloudApi.fetchServerLocations();
     const db = this.db;
-    if (list.length === 0) return db.loadBranches();
+    if (list == null) {
+      const stored = await db.loadBranches();
+      return stored.length > 0 || !this.signedIn ? stored : CloudApi._fallbackLocations();
+    }
     const before = await db.loadBranches();
     await db.replaceBranches(list);
     if (!this._sameList(before.map(entryText), list.map(entryText))) this.bumpLocations();
@@ -501,10 +523,13 @@ export class ProductCatalog {
 
   async syncWarehouses({ locationId }: { locationId?: string } = {}): Promise<WarehouseModel[]> {
     const loc = (locationId ?? CloudSession.activeLocationId).trim();
-    const list = await CloudApi.fetchStores();
-    if (loc === '') return list;
+    const list = await CloudApi.fetchServerStores();
+    if (loc === '') return list ?? (this.signedIn ? CloudApi._fallbackStores() : []);
     const db = this.db;
-    if (list.length === 0) return db.loadWarehouses(loc);
+    if (list == null) {
+      const stored = await db.loadWarehouses(loc);
+      return stored.length > 0 || !this.signedIn ? stored : CloudApi._fallbackStores();
+    }
     const before = await db.loadWarehouses(loc);
     await db.replaceWarehouses(loc, list);
     if (!this._sameList(before.map(entryText), list.map(entryText))) this.bumpLocations();

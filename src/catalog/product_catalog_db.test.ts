@@ -43,8 +43,8 @@ async function columns(table: string): Promise<string[]> {
 }
 
 describe('a fresh file', () => {
-  test('has every table, column and index, version 6', async () => {
-    expect(await db.getVersion()).toBe(6);
+  test('has every table, column and index, version 7', async () => {
+    expect(await db.getVersion()).toBe(7);
     const objects = await db.rawQuery(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'products_fts_%' ORDER BY name",
     );
@@ -81,13 +81,16 @@ describe('a fresh file', () => {
       'unit TEXT NOT NULL',
       'unit_size REAL NOT NULL DEFAULT 1',
     ]);
-    expect((await columns('counts')).slice(-4)).toEqual([
+    expect((await columns('counts')).slice(-7)).toEqual([
       'updated_at INTEGER NOT NULL DEFAULT 0',
       "sync_state TEXT NOT NULL DEFAULT ''",
       "sync_error TEXT NOT NULL DEFAULT ''",
       'sent_at INTEGER NOT NULL DEFAULT 0',
+      "server_base TEXT NOT NULL DEFAULT ''",
+      "user_id TEXT NOT NULL DEFAULT ''",
+      "user_name TEXT NOT NULL DEFAULT ''",
     ]);
-    expect(await columns('counts')).toHaveLength(20);
+    expect(await columns('counts')).toHaveLength(23);
     expect(await columns('count_items')).toContain('counted_qty REAL');
     expect(await columns('count_items')).toContain('system_base REAL NOT NULL DEFAULT 0');
   });
@@ -160,7 +163,7 @@ async function upgradeFrom(version: number, statements: string[]): Promise<Datab
 describe('upgrades', () => {
   test('from version 2: catalogue and its meta keys go, counts come, the rest stays', async () => {
     const up = await upgradeFrom(2, [...V2_SCHEMA, ...COMMON_DATA, "INSERT INTO products VALUES (11, '100', 'Tea', 2.5)"]);
-    expect(await up.getVersion()).toBe(6);
+    expect(await up.getVersion()).toBe(7);
     expect(await up.query('products')).toEqual([]);
     expect(await up.query('products_fts')).toEqual([]);
     expect((await up.query('meta', { orderBy: 'key' })).map((r) => r.key)).toEqual(['counts_migrated', 'invx', 'productx']);
@@ -180,10 +183,10 @@ describe('upgrades', () => {
       "INSERT INTO counts (id, title, date, status) VALUES ('c1', 'Count', '2024-01-02T10:00:00', 'draft')",
       "INSERT INTO count_items (count_id, line_key, seq, product_name, product_code, unit_size, system_qty) VALUES ('c1', 'v11', 1, 'Tea', '100', 12, 2.5)",
     ]);
-    expect(await up.getVersion()).toBe(6);
-    expect(await up.query('counts', { columns: ['id', 'sync_state', 'sync_error', 'sent_at'] })).toEqual([
-      { id: 'c1', sync_state: '', sync_error: '', sent_at: 0 },
-    ]);
+    expect(await up.getVersion()).toBe(7);
+    expect(
+      await up.query('counts', { columns: ['id', 'sync_state', 'sync_error', 'sent_at', 'server_base', 'user_id', 'user_name'] }),
+    ).toEqual([{ id: 'c1', sync_state: '', sync_error: '', sent_at: 0, server_base: '', user_id: '', user_name: '' }]);
     expect(await up.query('count_items', { columns: ['system_qty', 'system_base'] })).toEqual([
       { system_qty: 2.5, system_base: 30 },
     ]);
@@ -193,9 +196,9 @@ describe('upgrades', () => {
     expect((await up.query('meta')).map((r) => r.key)).toContain('inv_after_7');
   });
 
-  test('a file above version 6 opens unchanged and is stamped 6', async () => {
+  test('a file above version 7 opens unchanged and is stamped 7', async () => {
     const up = await upgradeFrom(9, ['CREATE TABLE future (a)']);
-    expect(await up.getVersion()).toBe(6);
+    expect(await up.getVersion()).toBe(7);
     expect((await up.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name)).toEqual([
       'future',
     ]);

@@ -17,7 +17,7 @@ import { formatQty, toLatinDigits } from '../utils/latin_digits';
 import { ftsPrefixQuery, normalizeForSearch } from '../utils/search_text';
 
 export const DB_FILE_NAME = 'kestova_catalog.db';
-export const DB_VERSION = 6;
+export const DB_VERSION = 7;
 
 const UPSERT_CHUNK = 500;
 const UPSERT_PAUSE_MS = 8;
@@ -194,7 +194,10 @@ async function _createCounts(db: SqlExecutor): Promise<void> {
       'updated_at INTEGER NOT NULL DEFAULT 0, ' +
       "sync_state TEXT NOT NULL DEFAULT '', " +
       "sync_error TEXT NOT NULL DEFAULT '', " +
-      'sent_at INTEGER NOT NULL DEFAULT 0)',
+      'sent_at INTEGER NOT NULL DEFAULT 0, ' +
+      "server_base TEXT NOT NULL DEFAULT '', " +
+      "user_id TEXT NOT NULL DEFAULT '', " +
+      "user_name TEXT NOT NULL DEFAULT '')",
   );
   await db.execute('CREATE INDEX IF NOT EXISTS idx_counts_date ON counts(date)');
   await db.execute(
@@ -259,6 +262,12 @@ async function onUpgrade(db: SqlExecutor, v: number): Promise<void> {
   if (v < 6) {
     await _addColumnIfMissing(db, 'count_items', 'system_base', 'REAL NOT NULL DEFAULT 0');
     await db.execute('UPDATE count_items SET system_base = system_qty * unit_size WHERE system_base = 0');
+  }
+  if (v < 7) {
+    // Older counts keep "" here until the count store hands them to the session they are found under.
+    await _addColumnIfMissing(db, 'counts', 'server_base', "TEXT NOT NULL DEFAULT ''");
+    await _addColumnIfMissing(db, 'counts', 'user_id', "TEXT NOT NULL DEFAULT ''");
+    await _addColumnIfMissing(db, 'counts', 'user_name', "TEXT NOT NULL DEFAULT ''");
   }
 }
 

@@ -4,6 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackoffice, type Backoffice, type SimProduct } from '../../backoffice/server';
+import { cloudTimeouts } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
 import { BranchModel } from '../model/branch_model';
 import type { ProductCatalogDb } from './product_catalog_db';
@@ -27,7 +28,11 @@ afterAll(() => bo.close());
 beforeEach(async () => {
   ({ db, clock, catalog } = await freshCatalog(bo));
 });
-afterEach(() => restoreCatalogEnv());
+const listsTimeout = cloudTimeouts.lists;
+afterEach(() => {
+  cloudTimeouts.lists = listsTimeout;
+  restoreCatalogEnv();
+});
 
 const requests = async (path: string) => (await bo.control.log({ path })).length;
 const boxUnit = () => boxed.units.find((u) => u.unit_size > 1)!;
@@ -182,18 +187,27 @@ describe('branches and warehouses', () => {
     expect(catalog.locationsRevision.value).toBe(2);
   });
 
-  it('syncWarehouses stores the session fallback when the server cannot be reached', async () => {
+  it('a failed list download keeps the stored lists: the session entry stands in only when none is stored, unstored', async () => {
     CloudSession.selectedStoreName = 'مخزني';
     await bo.control.addFault({ path: '/stores', drop: true });
     const got = await catalog.syncWarehouses();
     expect(got.map((w) => [w.id, w.name])).toEqual([['1', 'مخزني']]);
-    expect((await catalog.localWarehouses('1')).map((w) => w.id)).toEqual(['1']);
-    expect(catalog.locationsRevision.value).toBe(1);
+    expect(await catalog.localWarehouses('1')).toEqual([]);
+    expect(catalog.locationsRevision.value).toBe(0);
 
-    const all = await catalog.syncWarehouses({ locationId: ' 2 ' });
-    expect(all).toHaveLength(4);
-    expect((await catalog.localWarehouses('2')).length).toBe(4);
-    expect(catalog.locationsRevision.value).toBe(2);
+    expect(await catalog.syncWarehouses()).toHaveLength(4);
+    expect(await catalog.syncBranches()).toHaveLength(2);
+    const rev = catalog.locationsRevision.value;
+    for (const fault of [{ drop: true }, { status: 401 }, { delayMs: 400 }, { body: '{"data":[{"name":"x"}]}' }]) {
+      cloudTimeouts.lists = 200;
+      await bo.control.addFault({ path: '/stores', ...fault });
+      await bo.control.addFault({ path: '/business-location', ...fault });
+      expect(await catalog.syncWarehouses()).toHaveLength(4);
+      expect(await catalog.syncBranches()).toHaveLength(2);
+      expect(await catalog.localWarehouses('1')).toHaveLength(4);
+      expect(await catalog.localBranches()).toHaveLength(2);
+    }
+    expect(catalog.locationsRevision.value).toBe(rev);
   });
 
   it('manualSync fetches the lists and downloads with progress; its errors reach the caller', async () => {

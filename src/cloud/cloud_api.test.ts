@@ -144,6 +144,10 @@ describe('login', () => {
     [{ body: '{"status":true,"data":{"token":"null"}}' }, 'السحابة لم ترجع رمز الدخول'],
     [{ body: '[{"token":"x"}]', contentType: 'application/json' }, 'رد السحابة غير صالح'],
     [{ body: '{"token":', contentType: 'text/plain' }, 'رد السيرفر غير مقروء'],
+    [{ body: '{"status":true,"token":{"a":1}}' }, 'رد السيرفر غير مقروء'],
+    [{ body: '{"status":true,"data":{"token":12345}}' }, 'رد السيرفر غير مقروء'],
+    [{ body: '{"status":true,"token":["t"]}' }, 'رد السيرفر غير مقروء'],
+    [{ body: '{"status":true,"token":""}' }, 'السحابة لم ترجع رمز الدخول'],
   ])('reply %j fails with %j', async (fault, text) => {
     await bo.control.addFault({ path: '/login', ...fault });
     await expect(login()).rejects.toThrow(text);
@@ -162,6 +166,18 @@ describe('login', () => {
     await bo.control.clearLog();
     await expect(login({ deviceId: '   ' })).rejects.toThrow('تعذر قراءة معرّف الجهاز');
     expect(await bo.control.log()).toHaveLength(0);
+  });
+
+  it('says so when the business details send their head and never their body, with the session kept', async () => {
+    cloudTimeouts.businessDetails = 200;
+    await bo.control.addFault({ path: '/business-details', stall: true });
+    const t0 = Date.now();
+    await expect(login()).rejects.toThrow('انتهت مهلة الاتصال بالسيرفر');
+    expect(Date.now() - t0).toBeLessThan(2000);
+    expect(CloudSession.token).not.toBe('');
+    // Tried again once the server answers, the sign-in completes.
+    await login();
+    expect(CloudSession.company).toBe('مؤسسة الريادة للتجارة');
   });
 
   it('keeps a sign-in whose business refresh fails', async () => {
@@ -255,6 +271,24 @@ describe('refreshBusiness', () => {
     await bo.control.clearLog();
     await CloudApi.refreshBusiness();
     expect(await bo.control.log()).toHaveLength(0);
+  });
+
+  it('takes values of the wrong kind for missing ones, never storing "{ar: x}", "[1]" or "Infinity"', async () => {
+    await signedIn();
+    Object.assign(CloudSession, { company: 'c0', phone: 'p0', logo: 'l0', locationId: '1', storeId: '1' });
+    await bo.control.addFault({
+      path: '/business-details',
+      body: '{"data":{"name":{"ar":"x"},"phone":[1],"logo":1e400,"location_id":{"id":4},"store_id":[6]}}',
+    });
+    await CloudApi.refreshBusiness();
+    expect([CloudSession.company, CloudSession.phone, CloudSession.logo]).toEqual(['c0', 'p0', 'l0']);
+    expect([CloudSession.locationId, CloudSession.storeId]).toEqual(['1', '1']);
+    await bo.control.addFault({
+      path: '/login',
+      body: '{"status":true,"data":{"token":"tk","user":{"id":{"a":1},"first_name":["R"],"contact_number":1e400,"location_id":[2],"store_id":{"x":1}}}}',
+    });
+    await login();
+    expect([CloudSession.userId, CloudSession.phone, CloudSession.locationId, CloudSession.storeId]).toEqual(['', '', '1', '']);
   });
 
   it('keeps current values for blank fields and fills empty selections', async () => {

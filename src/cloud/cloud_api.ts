@@ -204,7 +204,10 @@ export class CloudApi {
     if (!isJsonObject(body)) throw new Error('رد السحابة غير صالح');
     if (body['status'] === false) throw new Error(_apiMessage(body, 'تعذر الدخول إلى السحابة'));
     const data = isJsonObject(body['data']) ? body['data'] : body;
-    const token = _text(data['token'] ?? body['token']);
+    const rawToken = data['token'] ?? body['token'];
+    // Only a text is a token; anything else would sign in and then fail every request.
+    if (rawToken != null && typeof rawToken !== 'string') throw new CloudRequestError('unreadable');
+    const token = _text(rawToken);
     if (token === '') throw new Error('السحابة لم ترجع رمز الدخول');
     const user = isJsonObject(data['user']) ? data['user'] : {};
 
@@ -227,8 +230,9 @@ export class CloudApi {
     await CloudSession.save();
     try {
       await CloudApi.refreshBusiness();
-    } catch {
-      // The business details are refreshed again from the profile.
+    } catch (e) {
+      // A server that stops answering is said; other failures are refreshed again from the profile.
+      if (e instanceof CloudRequestError && e.kind === 'timeout') throw e;
     }
   }
 
@@ -281,31 +285,43 @@ export class CloudApi {
 
   // ---- branches and warehouses ----
 
-  private static async _fetchList<T extends { id: string }>(
+  /** The list as the server sent it; null when it sent none that holds an entry with an id. */
+  private static async _fetchServerList<T extends { id: string }>(
     path: string,
     make: (o: Record<string, JsonValue | undefined>) => T,
-    fallback: () => T[],
-  ): Promise<T[]> {
-    if (CloudSession.token === '') return [];
+  ): Promise<T[] | null> {
+    if (CloudSession.token === '') return null;
     try {
       const r = await _getJson(CloudApi.baseUrl + path, undefined, CloudApi._headers(), cloudTimeouts.lists);
-      if (r.status !== 200) return fallback();
+      if (r.status !== 200) return null;
       const out = _extractList(_decode(r.text))
         .filter(isJsonObject)
         .map(make)
         .filter((x) => x.id !== '');
-      return out.length > 0 ? out : fallback();
+      return out.length > 0 ? out : null;
     } catch {
-      return fallback();
+      return null;
     }
   }
 
-  static fetchLocations(): Promise<BranchModel[]> {
-    return CloudApi._fetchList('/business-location', BranchModel.fromJson, CloudApi._fallbackLocations);
+  static async fetchLocations(): Promise<BranchModel[]> {
+    if (CloudSession.token === '') return [];
+    return (await CloudApi.fetchServerLocations()) ?? CloudApi._fallbackLocations();
   }
 
-  static fetchStores(): Promise<WarehouseModel[]> {
-    return CloudApi._fetchList('/stores', WarehouseModel.fromJson, CloudApi._fallbackStores);
+  static async fetchStores(): Promise<WarehouseModel[]> {
+    if (CloudSession.token === '') return [];
+    return (await CloudApi.fetchServerStores()) ?? CloudApi._fallbackStores();
+  }
+
+  /** The branches from the server, or null when it gave none: only such a list may be stored. */
+  static fetchServerLocations(): Promise<BranchModel[] | null> {
+    return CloudApi._fetchServerList('/business-location', BranchModel.fromJson);
+  }
+
+  /** The warehouses from the server, or null when it gave none: only such a list may be stored. */
+  static fetchServerStores(): Promise<WarehouseModel[] | null> {
+    return CloudApi._fetchServerList('/stores', WarehouseModel.fromJson);
   }
 
   static _fallbackLocations(): BranchModel[] {

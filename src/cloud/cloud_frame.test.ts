@@ -50,7 +50,11 @@ describe('lenient reading', () => {
     [v('1e3'), '', '1000.0'],
     [v('12345678901234567890'), '', '12345678901234567890'],
     [true, '', 'true'],
-    [v('{"a":1,"b":[null,"x"]}'), '', '{a: 1, b: [null, x]}'],
+    // A value of the wrong kind is no value: never "{a: 1}", "[1]" or "Infinity".
+    [v('{"a":1,"b":[null,"x"]}'), 'fb', 'fb'],
+    [v('[1]'), 'fb', 'fb'],
+    [v('1e400'), 'fb', 'fb'],
+    [v('-1e400'), '', ''],
   ])('_text(%j, %j) is %j', (value, fallback, out) => {
     expect(CloudApi._text(value, fallback)).toBe(out);
   });
@@ -158,7 +162,7 @@ describe('request frame', () => {
     expect(CloudApi.baseUrl).toBe('https://shop.example/api');
   });
 
-  it('sends a GET with a body as a GET whose query holds the fields, limited on the head only', async () => {
+  it('sends a GET with a body as a GET whose query holds the fields, limited on the head and then on the body', async () => {
     CloudSession.apiBase = 'https://shop.example/api';
     CloudSession.token = 'T';
     await CloudApi._getWithBody('/products-storing', { device_id: 'd 1', store_id: _cloudId('7') });

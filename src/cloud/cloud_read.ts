@@ -3,7 +3,7 @@
  * user texts. Pure functions: the inventory worker uses them too.
  */
 import { parseLatinDouble } from '../utils/latin_digits';
-import { JsonNumber, isJsonObject, jsonTextForm, parseJson, type JsonObject, type JsonValue } from './json_value';
+import { JsonNumber, isJsonObject, jsonTextForm, parseJson, scalarText, type JsonObject, type JsonValue } from './json_value';
 
 /** Shown when a reply cannot be read; the parser's own error text means nothing to a user. */
 export const UNREADABLE_REPLY_TEXT = 'رد السيرفر غير مقروء';
@@ -42,10 +42,11 @@ export function _isLaravelJson(reply: { headers: Record<string, string>; text: s
   return (reply.headers['content-type'] ?? '').includes('application/json') || reply.text.trim().startsWith('{');
 }
 
-/** Text of any JSON value; null, blank and "null" give the fallback. */
+/** Text of a single JSON value; null, blank, "null" and a value of the wrong kind (object, list, 1e400) give the fallback. */
 export function _text(value: unknown, fallback = ''): string {
-  if (value == null) return fallback;
-  const s = jsonTextForm(value).trim();
+  const t = scalarText(value);
+  if (t == null) return fallback;
+  const s = t.trim();
   return s === '' || s === 'null' ? fallback : s;
 }
 
@@ -62,10 +63,26 @@ export function _qty(value: unknown): string {
   return String(n);
 }
 
+/**
+ * A yes/no field as servers write it: true, "true", "yes", 1 and "1" read as
+ * true; false, "false", "no", 0 and "0" as false; anything else (absent,
+ * another text, an object) as null, which callers must not take for either.
+ */
+export function _flag(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (value == null || (typeof value === 'object' && !(value instanceof JsonNumber))) return null;
+  const s = jsonTextForm(value).trim().toLowerCase();
+  if (s === 'true' || s === 'yes' || s === '1') return true;
+  if (s === 'false' || s === 'no' || s === '0') return false;
+  return null;
+}
+
 /** An integer from a value's text ("3"); null when it is absent or not a whole decimal number. */
 export function _int(value: unknown): number | null {
   const s = _text(value);
-  return /^[+-]?\d+$/.test(s) ? Number(s) : null;
+  if (!/^[+-]?\d+$/.test(s)) return null;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : null;
 }
 
 const INT64_MIN = -(2n ** 63n);

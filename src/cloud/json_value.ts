@@ -48,6 +48,18 @@ export function doubleText(n: number): string {
 }
 
 /**
+ * The text of a single value (text, number, boolean); null for an object, a
+ * list, or a number beyond a double ("1e400"), which stand for no value at all
+ * where a name, an id or a figure is expected.
+ */
+export function scalarText(v: unknown): string | null {
+  if (v === null || v === undefined || typeof v === 'object' && !(v instanceof JsonNumber)) return null;
+  if (v instanceof JsonNumber && !Number.isFinite(v.value)) return null;
+  if (typeof v === 'number' && !Number.isFinite(v)) return null;
+  return jsonTextForm(v);
+}
+
+/**
  * The text form of a JSON value: texts unchanged, integers as their digits,
  * doubles as doubleText, objects and lists in brace and bracket form
  * ("{a: 1, b: [x, null]}").

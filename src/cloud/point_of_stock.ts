@@ -7,9 +7,9 @@ import { format } from 'date-fns';
 import { LosslessNumber } from 'lossless-json';
 import { CountGroup, effectiveUnitSize, invalidQuantityText, round6, type InventoryCountItem } from '../model/inventory_count_model';
 import { CloudApi, _postJson, cloudTimeouts } from './cloud_api';
-import { _alt, _apiMessage, _cloudId, _decode } from './cloud_read';
+import { _alt, _apiMessage, _cloudId, _decode, _flag } from './cloud_read';
 import { CloudSession } from './cloud_session';
-import { doubleText, isJsonObject, jsonTextForm, type JsonObject } from './json_value';
+import { doubleText, isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from './json_value';
 
 export const NOT_SIGNED_IN_TEXT = 'يجب تسجيل الدخول إلى السحابة أولاً';
 export const NO_BRANCH_TEXT = 'اختر الفرع أولاً';
@@ -119,16 +119,24 @@ export async function submitPointOfStock(items: readonly InventoryCountItem[], o
     cloudTimeouts.pointOfStock,
   );
 
-  const decoded = _decode(reply.text);
+  const status = reply.status;
+  let decoded: JsonValue;
+  try {
+    decoded = _decode(reply.text);
+  } catch (e) {
+    // A proxy's error page says nothing but its status; only a 200 or 201 must be readable.
+    if (status === 200 || status === 201) throw e;
+    decoded = null;
+  }
   if (isJsonObject(decoded)) {
     const gone = _alt(decoded, 'deleted_products', 'missing_products');
     if (Array.isArray(gone) && gone.length > 0) {
       throw new DeletedProductsException(_apiMessage(decoded, DELETED_PRODUCTS_TEXT), gone.filter(isJsonObject));
     }
   }
-  const status = reply.status;
   if (status === 200 || status === 201) {
-    if (isJsonObject(decoded) && (decoded['success'] === false || decoded['status'] === false)) {
+    // A refusal written as "false", 0 or "0" is still a refusal: the server stored nothing.
+    if (isJsonObject(decoded) && (_flag(decoded['success']) === false || _flag(decoded['status']) === false)) {
       throw new Error(_apiMessage(decoded, SAVE_FAILED_TEXT));
     }
     return;

@@ -80,11 +80,15 @@ describe('product mapping', () => {
     expect(map('{"id": 9, "variations": [1, "x"]}')).toEqual([]);
   });
 
-  it('falls back on the category and unit values themselves when the objects lack a name', () => {
+  it('takes objects, lists and overflowing numbers where a text or figure belongs for missing values', () => {
     const [m] = map('{"id": 1, "category": {"id": 5}, "unit": {"id": 2}, "brand": {"name": null}}');
-    expect(m.productCategory).toBe('{id: 5}');
-    expect(m.productUnit).toBe('{id: 2}');
-    expect(m.brandName).toBe('{name: null}');
+    expect([m.productCategory, m.productUnit, m.brandName]).toEqual(['عام', 'قطعة', '']);
+    const [c] = map(`{"product_id": {"ar": "x"}, "name": {"ar": "x"}, "category": [1], "image_url": ["u"], "quantity": 1e400,
+      "skus": [{"variation_id": [1], "barcode": {"v": 1}, "sku": "S-1", "sale_price": 1e400, "unit": {"a": 1}, "size": [], "stock": {"available": 1e400}}]}`);
+    expect(c).toMatchObject({
+      productName: 'صنف', productCategory: 'عام', cloudProductId: '', productPicture: '', productCode: '',
+      cloudVariationId: '', productSalePrice: '0', productUnit: 'قطعة', size: '', productStock: '0',
+    });
   });
 
   it.each(['0', '-2', '"abc"', 'null'])('unit_size %s gives 1', (size) => {
@@ -118,8 +122,16 @@ describe('inventory page parse', () => {
 
   it('returns the sent cursor without a usable next_after_id, and nothing without "success": true', () => {
     const p = (json: string) => CloudApi._parseInventoryPage({ bytes: bytes(json), afterId: 9 });
-    expect(p('{"success": true, "data": []}')).toMatchObject({ nextAfterId: 9, hasMore: false, rows: [], stock: [] });
-    expect(p('{"success": true, "data": {}, "next_after_id": "x", "has_more": "true"}')).toMatchObject({ nextAfterId: 9, hasMore: false });
+    expect(p('{"success": true, "data": []}')).toMatchObject({ nextAfterId: 9, hasMore: null, rows: [], stock: [] });
+    expect(p('{"success": true, "data": {}, "next_after_id": "x", "has_more": "true"}')).toMatchObject({ nextAfterId: 9, hasMore: true });
+    for (const [raw, flag] of [
+      ['true', true], ['"yes"', true], ['"TRUE"', true], ['1', true], ['"1"', true],
+      ['false', false], ['"no"', false], ['0', false], ['"false"', false],
+      ['"maybe"', null], ['{}', null], ['[true]', null], ['null', null], ['2', null],
+    ] as const) {
+      expect(p(`{"success": true, "data": [], "has_more": ${raw}}`)?.hasMore, raw).toBe(flag);
+    }
+    expect(p(`{"success": true, "data": []}`)?.hasMore).toBeNull();
     expect(p('{"success": "true", "data": []}')).toBeNull();
     expect(p('[{"success": true}]')).toBeNull();
   });

@@ -6,7 +6,7 @@ import { ProductModel } from '../model/product_model';
 import { effectiveUnitSize } from '../model/inventory_count_model';
 import { catalogRows, type CatalogRow, type StockEntry } from '../catalog/product_catalog_db';
 import { parseLatinDouble } from '../utils/latin_digits';
-import { _alt, _int, _number, _qty, _text, CloudRequestError } from './cloud_read';
+import { _alt, _flag, _int, _number, _qty, _text, CloudRequestError } from './cloud_read';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json_value';
 
 const DEFAULT_NAME = 'صنف';
@@ -17,7 +17,8 @@ export interface InventoryPageResult {
   rows: CatalogRow[];
   stock: StockEntry[];
   nextAfterId: number;
-  hasMore: boolean;
+  /** Null when the server left `has_more` out or wrote something unreadable there. */
+  hasMore: boolean | null;
 }
 
 export interface InventoryParseArgs {
@@ -161,6 +162,6 @@ export function _parseInventoryPage(args: InventoryParseArgs): InventoryPageResu
     rows: catalogRows(products),
     stock,
     nextAfterId: _int(body['next_after_id']) ?? args.afterId,
-    hasMore: body['has_more'] === true,
+    hasMore: _flag(body['has_more']),
   };
 }

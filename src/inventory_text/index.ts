@@ -17,6 +17,14 @@ import { countingRows } from './rows_counting';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
+import {
+  accountRows,
+  foreignCountRow,
+  logoutUnsentHintRow,
+  mixedContentRow,
+  notBackOfficeReplyRow,
+  plainHttpRefusedRow,
+} from './rows_account';
 import { textLanguages, type TextLanguage, type TextRow } from './text_row';
 
 export type { TextLanguage, TextRow } from './text_row';
@@ -28,6 +36,10 @@ export type Lang = string | Locale;
 const _languages: ReadonlySet<string> = new Set(textLanguages);
 
 /** The row's text for the language, English for any language outside the eight. */
+export function textOf(lang: Lang, row: TextRow): string {
+  return _t(lang, row);
+}
+
 function _t(lang: Lang, row: TextRow): string {
   // languageCodeOf gives the canonical code, so "in" reads the "id" text.
   const code = languageCodeOf(lang);
@@ -95,6 +107,7 @@ const constantRows = {
   ...countingRows,
   ...settingsRows,
   ...labelRows,
+  ...accountRows,
 };
 
 /** Every row that takes nothing but the language, by accessor name. */
@@ -124,6 +137,19 @@ export const InventoryText = Object.freeze({
 
   /** `n` is the count's number of counted items, written in ASCII digits. */
   deleteCountWarning: (lang: Lang, n: number): string => _t(lang, deleteCountWarningRow(n)),
+
+  /** A queued count of another account; `user` and `server` are the ones it was made under. */
+  foreignCount: (lang: Lang, user: string, server: string): string => _t(lang, foreignCountRow(user, server)),
+
+  /** The sign-out dialog: unsent counts go only to this user on this server. */
+  logoutUnsentHint: (lang: Lang, user: string, server: string): string => _t(lang, logoutUnsentHintRow(user, server)),
+
+  plainHttpRefused: (lang: Lang, host: string): string => _t(lang, plainHttpRefusedRow(host)),
+
+  mixedContent: (lang: Lang, host: string): string => _t(lang, mixedContentRow(host)),
+
+  notBackOfficeReply: (lang: Lang, host: string, status: number): string =>
+    _t(lang, notBackOfficeReplyRow(host, status)),
 
   /** The display text of a count status; anything unknown reads as a draft. */
   statusLabel: (lang: Lang, status: string): string => {

@@ -5,6 +5,14 @@ import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
 import {
+  accountRows,
+  foreignCountRow,
+  logoutUnsentHintRow,
+  mixedContentRow,
+  notBackOfficeReplyRow,
+  plainHttpRefusedRow,
+} from './rows_account';
+import {
   deleteCountWarningRow,
   domainHintSettings,
   InventoryText,
@@ -15,7 +23,7 @@ import {
   type TextRow,
 } from './index';
 
-const groups = [generalRows, countingRows, settingsRows, labelRows];
+const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows];
 const rowsByName: [string, TextRow][] = Object.entries(inventoryTextRows);
 
 // Every row shape, with sentinels where a row carries a value.
@@ -24,13 +32,18 @@ const allRows: [string, TextRow][] = [
   ['serverDomainHint', serverDomainHintRow('<EX>', '<DOM>')],
   ['tempDomainHint', tempDomainHintRow('<DOM>')],
   ['deleteCountWarning', deleteCountWarningRow(4711)],
+  ['foreignCount', foreignCountRow('<EX>', '<DOM>')],
+  ['logoutUnsentHint', logoutUnsentHintRow('<EX>', '<DOM>')],
+  ['plainHttpRefused', plainHttpRefusedRow('<DOM>')],
+  ['mixedContent', mixedContentRow('<DOM>')],
+  ['notBackOfficeReply', notBackOfficeReplyRow('<DOM>', 4711)],
 ];
 
 describe('the text table', () => {
   it('has one accessor per row (plus the texts built from values), no two rows under one name', () => {
     const names = groups.flatMap((g) => Object.keys(g));
     expect(new Set(names).size).toBe(names.length);
-    expect(Object.keys(InventoryText)).toHaveLength(names.length + 4);
+    expect(Object.keys(InventoryText)).toHaveLength(names.length + 9);
   });
 
   it('has a non-empty text in all eight languages for every accessor', () => {

@@ -553,6 +553,16 @@ export const labelRows = {
     tr: 'Bluetooth kapalı — açın ve yenileyin',
     ur: 'بلوٹوتھ بند ہے — اسے آن کریں پھر ریفریش کریں',
   },
+  printerBluetoothUnsupported: {
+    ar: 'هذا المتصفح لا يصل إلى طابعات البلوتوث',
+    bn: 'এই ব্রাউজার ব্লুটুথ প্রিন্টারে সংযোগ করতে পারে না',
+    en: 'This browser cannot reach Bluetooth printers',
+    fr: 'Ce navigateur ne peut pas joindre les imprimantes Bluetooth',
+    hi: 'यह ब्राउज़र ब्लूटूथ प्रिंटर तक नहीं पहुँच सकता',
+    id: 'Browser ini tidak dapat menjangkau printer Bluetooth',
+    tr: 'Bu tarayıcı Bluetooth yazıcılara ulaşamaz',
+    ur: 'یہ براؤزر بلوٹوتھ پرنٹرز تک نہیں پہنچ سکتا',
+  },
   printerPermissionDenied: {
     ar: 'تم رفض إذن البلوتوث — فعّله من إعدادات التطبيق',
     bn: 'ব্লুটুথের অনুমতি দেওয়া হয়নি — অ্যাপ সেটিংসে চালু করুন',

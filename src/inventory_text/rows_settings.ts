@@ -492,16 +492,6 @@ export const settingsRows = {
     tr: 'Gönderilmeyi bekleyen sayımlar:',
     ur: 'بھیجے جانے کی منتظر گنتیاں:',
   },
-  logoutUnsentHint: {
-    ar: 'ستبقى على هذا الجهاز وتُرسل بعد تسجيل الدخول التالي. هل تريد تسجيل الخروج على أي حال؟',
-    bn: 'এগুলো এই ডিভাইসে থাকবে এবং পরের সাইন-ইনের পর পাঠানো হবে। তবুও লগ আউট করবেন?',
-    en: 'They stay on this device and are sent after the next sign-in. Log out anyway?',
-    fr: 'Ils restent sur cet appareil et seront envoyés après la prochaine connexion. Se déconnecter quand même ?',
-    hi: 'ये इसी डिवाइस पर रहेंगी और अगले साइन-इन के बाद भेजी जाएँगी। फिर भी लॉग आउट करें?',
-    id: 'Hitungan tetap di perangkat ini dan dikirim setelah masuk berikutnya. Tetap keluar?',
-    tr: 'Bu cihazda kalır ve bir sonraki girişten sonra gönderilir. Yine de çıkış yapılsın mı?',
-    ur: 'یہ اسی ڈیوائس پر رہیں گی اور اگلے سائن اِن کے بعد بھیجی جائیں گی۔ پھر بھی لاگ آؤٹ کریں؟',
-  },
   logoutFailed: {
     ar: 'تعذر تسجيل الخروج: لم يمكن حذف بيانات الدخول من هذا الجهاز',
     bn: 'লগ আউট হয়নি: এই ডিভাইস থেকে সাইন-ইন মুছে ফেলা যায়নি',

@@ -53,6 +53,20 @@ describe('LabelPrinterService connection', () => {
     expect([await prefs.getString(PRINTER_MAC_KEY), await prefs.getString(PRINTER_NAME_KEY)]).toEqual(['AA:01', 'AA:01']);
   });
 
+  it('keeps the saved name when connecting again with no name given', async () => {
+    await service().connect('AA', 'Shelf printer');
+    expect(await service().connect('AA', null)).toBe(true);
+    expect([service().savedName, await prefs.getString(PRINTER_NAME_KEY)]).toEqual(['Shelf printer', 'Shelf printer']);
+  });
+
+  it('shows a printer that drops on its own as disconnected at once', async () => {
+    await service().ensureLoaded();
+    await service().connect('AA', 'P');
+    const rev = service().revision.value;
+    link.drop();
+    expect([service().connected, service().revision.value]).toEqual([false, rev + 1]);
+  });
+
   it('keeps the saved printer when a connection fails', async () => {
     await service().connect('AA', 'First');
     link.reachable = new Set(['AA']);

@@ -1,4 +1,4 @@
-import { bluetoothLink } from '../platform/bluetooth';
+import { bluetoothLink, type LinkWriteOptions } from '../platform/bluetooth';
 import { SerialQueue } from '../platform/bluetooth/serial_queue';
 import { preferences } from '../platform/preferences';
 import { ValueNotifier } from '../utils/observable';
@@ -29,6 +29,7 @@ export class LabelPrinterService {
 
   /** Tests start from a fresh, unloaded service. */
   static resetInstance(): void {
+    LabelPrinterService._instance?._unwatch?.();
     LabelPrinterService._instance = null;
   }
 
@@ -39,6 +40,7 @@ export class LabelPrinterService {
   connected = false;
   loaded = false;
   private _loading: Promise<void> | null = null;
+  private _unwatch: (() => void) | null = null;
   // Label copies and test pages go out one whole stream at a time.
   private readonly _writes = new SerialQueue();
 
@@ -53,6 +55,12 @@ export class LabelPrinterService {
   }
 
   private async _load(): Promise<void> {
+    // A printer that drops on its own shows as disconnected at once.
+    this._unwatch ??= bluetoothLink.onDisconnect(() => {
+      if (!this.connected) return;
+      this.connected = false;
+      this._bump();
+    });
     this.savedMac = await preferences.getString(PRINTER_MAC_KEY);
     this.savedName = await preferences.getString(PRINTER_NAME_KEY);
     const paper = await preferences.getInt(PRINTER_PAPER_KEY);
@@ -124,8 +132,8 @@ export class LabelPrinterService {
     return devices.filter((d) => d.address.trim() !== '').map((d) => new PairedPrinter(d.name, d.address));
   }
 
-  /** True when the printer took all the bytes. */
-  writeBytes(bytes: Uint8Array | readonly number[]): Promise<boolean> {
+  /** True when the printer took all the bytes; false when the link failed, dropped or the caller aborted. */
+  writeBytes(bytes: Uint8Array | readonly number[], options?: LinkWriteOptions): Promise<boolean> {
     if (bytes.length === 0) return Promise.resolve(false);
     const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
     return this._writes.run(async () => {
@@ -134,7 +142,7 @@ export class LabelPrinterService {
         this._bump();
         return false;
       }
-      return bluetoothLink.write(data);
+      return bluetoothLink.write(data, options);
     });
   }
 

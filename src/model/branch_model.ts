@@ -1,4 +1,4 @@
-import { jsonTextForm, type JsonObject } from '../cloud/json_value';
+import { scalarText, type JsonObject } from '../cloud/json_value';
 
 /** A branch ("location") of the business. */
 export class BranchModel {
@@ -19,6 +19,7 @@ export class BranchModel {
   }
 }
 
+/** An object, list or overflowing number is no id or name at all. */
 function plain(v: unknown): string {
-  return v == null ? '' : jsonTextForm(v);
+  return scalarText(v) ?? '';
 }

@@ -248,6 +248,9 @@ export interface InventoryCountModelInit {
   summary?: CountSummary | null;
   syncState?: string;
   syncError?: string;
+  serverBase?: string;
+  userId?: string;
+  userName?: string;
 }
 
 /** One count (stocking point) with its lines. */
@@ -268,6 +271,10 @@ export class InventoryCountModel {
   summary: CountSummary | null;
   syncState: string;
   syncError: string;
+  /** The account the count was made under; it is sent to that server only, for that user. "" until known. */
+  serverBase: string;
+  userId: string;
+  userName: string;
 
   constructor(init: InventoryCountModelInit) {
     this.id = init.id ?? '';
@@ -286,6 +293,9 @@ export class InventoryCountModel {
     this.summary = init.summary ?? null;
     this.syncState = init.syncState ?? '';
     this.syncError = init.syncError ?? '';
+    this.serverBase = init.serverBase ?? '';
+    this.userId = init.userId ?? '';
+    this.userName = init.userName ?? '';
   }
 
   /** The stored totals while the lines in memory do not tell the whole count. */

@@ -13,6 +13,7 @@ import { ManualScheduler } from '../utils/scheduler';
 import { AppSync } from './app_sync';
 import { CountOutbox } from './count_outbox';
 import { InventoryRepo } from './inventory_repo';
+import { ForeignCountError } from './count_owner';
 
 let bo: Backoffice;
 let token: string;
@@ -101,6 +102,59 @@ async function settle(): Promise<void> {
 async function uploadedRefs(): Promise<string[]> {
   return (await bo.control.uploads()).map((u) => (u.body as { stock_ref_no: string }).stock_ref_no);
 }
+
+describe('counts and the account they were made under', () => {
+  it('sends only the counts of the signed-in server and user; the others stay queued, untouched, until their account is back', async () => {
+    CloudSession.userId = '7';
+    CloudSession.username = 'demo';
+    const mine = await queuedCount('mine');
+    CloudSession.userId = '8';
+    CloudSession.username = 'other';
+    const otherUser = await queuedCount('other user');
+    CloudSession.apiBase = 'https://elsewhere.example/api';
+    CloudSession.userId = '7';
+    const otherServer = await queuedCount('other server');
+    expect([mine.serverBase, mine.userId, mine.userName]).toEqual([bo.apiBase, '7', 'demo']);
+
+    CloudSession.apiBase = bo.apiBase;
+    CloudSession.userId = '7';
+    CloudSession.username = 'demo';
+    await outbox.flush();
+    expect(await uploadedRefs()).toEqual(['POS-' + mine.id]);
+    const left = await CountStore.instance.queued();
+    expect(left.map((c) => [c.id, c.syncState, c.syncError])).toEqual([
+      [otherUser.id, 'pending', ''],
+      [otherServer.id, 'pending', ''],
+    ]);
+
+    // The details screen's send is refused the same way, before anything is posted.
+    const err = await new InventoryRepo(CountStore.instance).send(otherUser).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ForeignCountError);
+    expect((err as ForeignCountError).textIn('en')).toBe(
+      'Belongs to another account: sign in as other on ' + new URL(bo.apiBase).host + ' to send it',
+    );
+    expect(await uploadedRefs()).toHaveLength(1);
+    expect((await CountStore.instance.header(otherUser.id))?.syncState).toBe('pending');
+
+    CloudSession.userId = '8';
+    CloudSession.username = 'other';
+    await outbox.flush();
+    expect(await uploadedRefs()).toEqual(['POS-' + mine.id, 'POS-' + otherUser.id]);
+  });
+
+  it('gives counts stored before accounts were recorded to the session they are first found under, once', async () => {
+    const old = await queuedCount('from before');
+    const db = await ProductCatalogDb.instance.database;
+    await db.execute("UPDATE counts SET server_base = '', user_id = '', user_name = ''");
+    CloudSession.userId = '7';
+    CloudSession.username = 'demo';
+    await outbox.flush();
+    expect(await uploadedRefs()).toEqual(['POS-' + old.id]);
+    const stored = await CountStore.instance.header(old.id);
+    expect([stored?.serverBase, stored?.userId, stored?.userName]).toEqual([bo.apiBase, '7', 'demo']);
+    expect(await CountStore.instance.claimUnowned({ serverBase: 'https://x.example/api', userId: '9', userName: 'x' })).toBe(0);
+  });
+});
 
 describe('CountOutbox', () => {
   it('flushes 6 s after start and then every 180 s, with one period timer however often it starts', async () => {

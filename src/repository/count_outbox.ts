@@ -1,6 +1,7 @@
 /**
- * The upload queue: sends again every count whose upload is pending or
- * failed, one after another, and counts each attempt so screens refresh.
+ * The upload queue: sends again every count of the signed-in account whose
+ * upload is pending or failed, one after another, and counts each attempt so
+ * screens refresh.
  */
 import { CountStore } from '../catalog/count_store';
 import { CloudSession } from '../cloud/cloud_session';
@@ -64,8 +65,9 @@ export class CountOutbox {
 
   private async _pass(): Promise<void> {
     const store = CountStore.instance;
-    const queue = await store.queued();
     const repo = new InventoryRepo(store);
+    // Counts of another server or user stay on the device until that account signs in.
+    const queue = await repo.queuedOfSession();
     for (const count of queue) {
       try {
         await repo.send(count);

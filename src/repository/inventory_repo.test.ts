@@ -197,6 +197,26 @@ describe('InventoryRepo', () => {
     expect(await stockRows()).toEqual([]);
   });
 
+  it.each(['{"success": "false"}', '{"status": 0, "message": "Stock closed"}'])(
+    'takes a 200 refusal %s for a failure: nothing applied, lines kept, and the next send goes through once',
+    async (refusal) => {
+      const c = countedCount();
+      await repo.createCount(c);
+      await bo.control.addFault({ path: '/point_ofstock', body: refusal });
+      const header = (await repo.getAllCounts())[0];
+      await expect(repo.applyCount(header)).rejects.toThrow();
+      expect([header.status, header.syncState]).toEqual(['completed', 'failed']);
+      expect(await stockRows()).toEqual([]);
+      expect((await CountStore.instance.load(c.id))!.items).toHaveLength(5);
+      expect((await CountStore.instance.queued()).map((q) => q.id)).toEqual([c.id]);
+
+      await repo.applyCount(header);
+      expect(header.status).toBe('applied');
+      expect((await bo.control.uploads()).filter((u) => u.applied)).toHaveLength(1);
+      expect(await stockRows()).toHaveLength(2);
+    },
+  );
+
   it('records products deleted on the server by their message and keeps the exception kind', async () => {
     await bo.control.setDeleted([1006]);
     const c = countedCount();
@@ -208,9 +228,9 @@ describe('InventoryRepo', () => {
   });
 
   it('keeps a send made without a connection queued with its error', async () => {
+    CloudSession.apiBase = 'http://127.0.0.1:9/api';
     const c = countedCount();
     await repo.createCount(c);
-    CloudSession.apiBase = 'http://127.0.0.1:9/api';
     await expect(repo.applyCount(c)).rejects.toThrow(CONNECTION_TEXT);
     const [queued] = await CountStore.instance.queued();
     expect([queued.syncState, queued.syncError]).toEqual(['failed', CONNECTION_TEXT]);

@@ -10,6 +10,7 @@ import { CloudApi } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
 import { CountGroup, type InventoryCountItem, type InventoryCountModel } from '../model/inventory_count_model';
 import { failureText } from '../utils/failure_text';
+import { ForeignCountError, isOwnedBy, sessionOwner } from './count_owner';
 
 /** Note sent for a count without one, followed by its title. */
 export const DEFAULT_NOTE_PREFIX = 'نقطة جرد مخزنية: ';
@@ -41,8 +42,22 @@ export { failureText };
 export class InventoryRepo {
   constructor(readonly store: CountStore = CountStore.instance) {}
 
-  getAllCounts(): Promise<InventoryCountModel[]> {
+  async getAllCounts(): Promise<InventoryCountModel[]> {
+    await this.claimUnowned();
     return this.store.headers();
+  }
+
+  /** The queued counts that belong to the signed-in account, least recently changed first. */
+  async queuedOfSession(): Promise<InventoryCountModel[]> {
+    await this.claimUnowned();
+    const owner = sessionOwner();
+    return (await this.store.queued()).filter((c) => isOwnedBy(c, owner));
+  }
+
+  /** Counts stored before their account was recorded go to the account signed in now. */
+  async claimUnowned(): Promise<void> {
+    const owner = sessionOwner();
+    if (owner) await this.store.claimUnowned(owner);
   }
 
   /**
@@ -51,6 +66,12 @@ export class InventoryRepo {
    * millisecond is taken, so a new count never replaces one.
    */
   async createCount(count: InventoryCountModel): Promise<string> {
+    const owner = sessionOwner();
+    if (count.serverBase === '' && owner) {
+      count.serverBase = owner.serverBase;
+      count.userId = owner.userId;
+      count.userName = owner.userName;
+    }
     if (count.id !== '') {
       await this.store.insert(count);
       return count.id;
@@ -115,15 +136,21 @@ export class InventoryRepo {
   /**
    * Uploads the count. One send per count runs at a time; a count that is
    * already stored as applied (sent meanwhile by someone else) is not posted
-   * again, and the record is brought to its sent state.
+   * again, and the record is brought to its sent state. A count made under
+   * another server or user is refused before anything is sent or changed.
    */
   send(count: InventoryCountModel): Promise<void> {
     return withSendLock(count.id, async () => {
+      await this.claimUnowned();
       const stored = await this.store.header(count.id);
       if (stored?.status === 'applied') {
         await this._adoptApplied(count);
         return;
       }
+      // Signed out, the upload itself refuses (and records why).
+      const made = stored ?? count;
+      const session = sessionOwner();
+      if (session && !isOwnedBy(made, session)) throw new ForeignCountError(made);
       await this._send(count);
     });
   }

@@ -13,6 +13,7 @@ import {
   palOf,
   withAlpha,
 } from './app_theme';
+import { textPx } from '../text_scale';
 
 const expected: Record<string, [number, number]> = {
   primary: [0xff1e3a8a, 0xff60a5fa],
@@ -108,8 +109,8 @@ describe('AppType', () => {
       [AppType.eyebrow(pal), 13, 700, 1.2, pal.textMuted],
     ] as const;
     for (const [style, size, weight, height, color] of cases) {
-      expect(style).toMatchObject({ fontSize: size, fontWeight: weight, lineHeight: height, color: argb(color) });
-      expect(style.fontFamily).toMatch(/^Tajawal, Roboto/);
+      expect(style).toMatchObject({ fontSize: textPx(size), fontWeight: weight, lineHeight: height, color: argb(color) });
+      expect(style.fontFamily).toMatch(/^Tajawal, "Noto Sans Arabic"/);
       expect(style.fontFeatureSettings).toContain('"tnum" 1');
     }
     expect(AppType.eyebrow(pal).letterSpacing).toBe(0.3);
@@ -118,7 +119,7 @@ describe('AppType', () => {
   it('named arguments override the defaults', () => {
     expect(AppType.body(pal, { color: pal.danger, size: 14, weight: 700 })).toMatchObject({
       color: argb(pal.danger),
-      fontSize: 14,
+      fontSize: textPx(14),
       fontWeight: 700,
     });
   });
@@ -132,8 +133,8 @@ describe('themes', () => {
   it('the text theme has 15 styles coloured text', () => {
     const t = _appTextTheme(AppPalette.light);
     expect(Object.keys(t)).toHaveLength(15);
-    expect(t.displayLarge).toMatchObject({ fontSize: 31, fontWeight: 800, lineHeight: 1.2, color: '#0f172a' });
-    expect(t.bodySmall).toMatchObject({ fontSize: 14, fontWeight: 500, lineHeight: 1.4 });
+    expect(t.displayLarge).toMatchObject({ fontSize: textPx(31), fontWeight: 800, lineHeight: 1.2, color: '#0f172a' });
+    expect(t.bodySmall).toMatchObject({ fontSize: textPx(14), fontWeight: 500, lineHeight: 1.4 });
     expect(t.labelSmall.fontFeatureSettings).toContain('"locl" 0');
   });
 

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
 import { appPoppins, withLatinDigits, withLatinDigitsTheme } from '../utils/latin_digits';
 import { screen, type ScreenMetrics } from '../platform/screen';
+import { textPx } from '../text_scale';
 
 /** A colour as a 32-bit ARGB integer (0xAARRGGBB). */
 export type Argb = number;
@@ -302,7 +303,7 @@ export function _appTextTheme(palette: AppPalette): AppTextTheme {
   const base = {} as AppTextTheme;
   for (const name of textThemeStyles) {
     const [size, weight, height] = textScale[name];
-    base[name] = { fontFamily: 'Tajawal', fontSize: size, fontWeight: weight, lineHeight: height };
+    base[name] = { fontFamily: 'Tajawal', fontSize: textPx(size), fontWeight: weight, lineHeight: height };
   }
   const themed = withLatinDigitsTheme(base);
   for (const name of textThemeStyles) themed[name] = { ...themed[name], color: argb(palette.text) };
@@ -426,8 +427,23 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
       },
       MuiChip: {
         styleOverrides: {
-          root: { backgroundColor: c('surfaceAlt'), paddingInline: 8, paddingBlock: 4, height: 'auto' },
-          label: { ...tj(600, 14, { color: pal.text }), paddingInline: 4 },
+          root: { paddingInline: 8, paddingBlock: 4, height: 'auto' },
+          label: { ...tj(600, 14), paddingInline: 4 },
+          // Unselected chips sit on the card, outlined; a selected one is filled primary and stays so
+          // while hovered, focused or just tapped.
+          colorDefault: {
+            backgroundColor: c('surfaceAlt'),
+            color: c('text'),
+            '&.MuiChip-outlined': { backgroundColor: 'transparent', border: `1.4px solid ${c('border')}` },
+          },
+          colorPrimary: {
+            '&.MuiChip-filled': {
+              backgroundColor: c('primary'),
+              color: c('onPrimary'),
+              border: `1.4px solid ${c('primary')}`,
+              '&:hover, &.Mui-focusVisible, &:active': { backgroundColor: c('primary') },
+            },
+          },
         },
       },
       MuiTooltip: { styleOverrides: { tooltip: tj(500, 14, { color: 0xffffffff }) } },
@@ -449,20 +465,16 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
           root: { ...buttonLabel, textTransform: 'none' },
           contained: {
             ...fullWidth54,
-            backgroundColor: c('primary'),
-            color: c('onPrimary'),
             borderRadius: 14,
             boxShadow: 'none',
             '&.Mui-disabled': { backgroundColor: c('surfaceAlt'), color: c('textMuted') },
           },
           outlined: {
             ...fullWidth54,
-            color: c('primary'),
             border: `1.4px solid ${c('border')}`,
             borderRadius: 14,
             '&:hover': { border: `1.4px solid ${c('border')}` },
           },
-          text: { color: c('primary') },
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },

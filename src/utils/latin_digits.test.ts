@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { textPx } from '../text_scale';
 import {
   LatinDigitsFormatter,
   appPoppins,
@@ -132,12 +133,12 @@ describe('LatinDigitsFormatter', () => {
 describe('text styles', () => {
   it('withLatinDigits appends the digit features and fallback families to the style own', () => {
     expect(withLatinDigits({ fontFamily: 'Tajawal', fontFeatureSettings: '"liga" 1', fontSize: 12 })).toEqual({
-      fontFamily: 'Tajawal, Roboto, "Noto Sans", Arial, sans-serif',
+      fontFamily: 'Tajawal, "Noto Sans Arabic", "Noto Sans", "Noto Sans Devanagari", "Noto Sans Bengali", Roboto, Arial, sans-serif',
       fontFeatureSettings: '"liga" 1, "locl" 0, "tnum" 1',
       fontSize: 12,
     });
     expect(withLatinDigits({})).toEqual({
-      fontFamily: 'Roboto, "Noto Sans", Arial, sans-serif',
+      fontFamily: '"Noto Sans Arabic", "Noto Sans", "Noto Sans Devanagari", "Noto Sans Bengali", Roboto, Arial, sans-serif',
       fontFeatureSettings: '"locl" 0, "tnum" 1',
     });
   });
@@ -153,9 +154,9 @@ describe('text styles', () => {
     expect(appPoppins(0x80112233, 700, 16, { lineHeight: 1.3 })).toEqual({
       color: 'rgba(17, 34, 51, 0.502)',
       fontWeight: 700,
-      fontSize: 16,
+      fontSize: textPx(16),
       lineHeight: 1.3,
-      fontFamily: 'Tajawal, Roboto, "Noto Sans", Arial, sans-serif',
+      fontFamily: 'Tajawal, "Noto Sans Arabic", "Noto Sans", "Noto Sans Devanagari", "Noto Sans Bengali", Roboto, Arial, sans-serif',
       fontFeatureSettings: '"locl" 0, "tnum" 1',
     });
     expect(appPoppins('#fff', 400, 12)).not.toHaveProperty('letterSpacing');

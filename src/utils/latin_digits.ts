@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { textPx } from '../text_scale';
 
 const ARABIC_INDIC_ZERO = 0x0660;
 const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
@@ -117,7 +118,8 @@ export interface LatinDigitsStyle {
 }
 
 const LATIN_DIGIT_FEATURES = '"locl" 0, "tnum" 1';
-const FALLBACK_FAMILIES = ['Roboto', '"Noto Sans"', 'Arial', 'sans-serif'];
+// The shipped face of each script after Tajawal (index.html declares them), then the system's.
+const FALLBACK_FAMILIES = ['"Noto Sans Arabic"', '"Noto Sans"', '"Noto Sans Devanagari"', '"Noto Sans Bengali"', 'Roboto', 'Arial', 'sans-serif'];
 
 /** Turns off localized digit forms, turns on tabular figures and appends the fallback families. */
 export function withLatinDigits<T extends LatinDigitsStyle>(style: T): T {
@@ -161,8 +163,8 @@ export type AppTextStyle = Pick<
 >;
 
 /**
- * The app's text style in Tajawal with Latin digits. Sizes and letter spacing are CSS pixels; the
- * line height is a multiple of the font size.
+ * The app's text style in Tajawal with Latin digits. The size is CSS pixels times the text scale,
+ * letter spacing CSS pixels; the line height is a multiple of the font size.
  */
 export function appPoppins(
   color: StyleColor,
@@ -170,7 +172,7 @@ export function appPoppins(
   fontSize: number,
   extra: { lineHeight?: number; letterSpacing?: number } = {},
 ): AppTextStyle {
-  const style: AppTextStyle = { color: cssColor(color), fontWeight, fontSize, fontFamily: 'Tajawal' };
+  const style: AppTextStyle = { color: cssColor(color), fontWeight, fontSize: textPx(fontSize), fontFamily: 'Tajawal' };
   if (extra.lineHeight !== undefined) style.lineHeight = extra.lineHeight;
   if (extra.letterSpacing !== undefined) style.letterSpacing = extra.letterSpacing;
   return withLatinDigits(style);

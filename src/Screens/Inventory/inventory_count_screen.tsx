@@ -36,7 +36,7 @@ import { useLang } from '../language/language_provider';
 import { CountScreenController, type CountFilter, type CountMessage, type CountScreenHost } from './count_screen/count_screen_controller';
 import { CountTile, HeaderStat, HitCard, Segmented } from './count_screen/count_tiles';
 import { QuantityDialog } from './count_screen/quantity_dialog';
-import { InventoryDetailsScreen, locationLine } from './inventory_details_screen';
+import { inventoryDetailsRoute, locationLine } from './inventory_routes';
 
 /** Said when the camera scanner fails; the same words in every language. */
 const SCAN_FAILED_TEXT = 'فشل مسح الباركود';
@@ -92,7 +92,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
         void branchListProvider.invalidate();
         void warehouseListProvider.invalidate();
       },
-      openDetails: (c) => void appNavigator.replace(<InventoryDetailsScreen count={c} />),
+      openDetails: (c) => void appNavigator.replace(inventoryDetailsRoute(c)),
       error: (kind) => overlay.error(messages[kind]()),
       success: (kind) =>
         overlay.success(kind === 'saved' ? InventoryText.saved(langRef.current) : InventoryText.countCompleted(langRef.current)),

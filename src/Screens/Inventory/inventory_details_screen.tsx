@@ -23,6 +23,7 @@ import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provi
 import { productProvider } from '../../Provider/product_provider';
 import { CountOutbox } from '../../repository/count_outbox';
 import { failureText } from '../../repository/inventory_repo';
+import { foreignCountText } from '../../repository/count_owner';
 import { AppType, argb, useIsCompact, usePal, withAlpha, type Argb } from '../../theme/app_theme';
 import {
   BottomActionBar,
@@ -37,7 +38,7 @@ import {
 } from '../../theme/digital_widgets';
 import { formatQty, toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
-import { InventoryCountScreen } from './inventory_count_screen';
+import { inventoryCountRoute, locationLine } from './inventory_routes';
 
 const DELETED_TITLE = 'أصناف محذوفة من النظام';
 const DELETED_TEXT =
@@ -82,11 +83,6 @@ export function linesOfDeletedProduct(items: readonly InventoryCountItem[], row:
   );
   const groups = new Set(hit.map((l) => l.groupKey));
   return items.filter((l) => groups.has(l.groupKey));
-}
-
-/** The branch and warehouse of a count, the non-empty ones joined. */
-export function locationLine(count: InventoryCountModel): string {
-  return [count.locationName, count.storeName].filter((s) => s !== '').join('  ›  ');
 }
 
 /** Counted products whose stock differs, in count order. */
@@ -234,7 +230,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
 
   const openCounting = async () => {
     const c = countRef.current;
-    await appNavigator.push(<InventoryCountScreen count={c} />);
+    await appNavigator.push(inventoryCountRoute(c));
     // The counting screen may have changed the count meanwhile.
     if (!shown()) return;
     const ok = await inventoryRepo.refreshHeader(c).catch(() => true);
@@ -346,7 +342,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
             data-testid="details-send"
             onClick={() =>
               void applyToStock().catch((e: unknown) => {
-                if (shown()) overlay.error(failureText(e));
+                if (shown()) overlay.error(failureText(e, lang));
               })
             }
             style={{ flex: '2 1 0', minWidth: 0, height: compact ? 46 : 54, borderRadius: 14 }}
@@ -466,7 +462,9 @@ function _SyncBanner({ count }: { count: InventoryCountModel }) {
             {count.syncError}
           </span>
         )}
-        <span style={AppType.caption(pal)}>{InventoryText.willRetry(lang)}</span>
+        <span data-testid="details-sync-next" style={{ ...AppType.caption(pal), overflowWrap: 'anywhere' }}>
+          {foreignCountText(lang, count) ?? InventoryText.willRetry(lang)}
+        </span>
       </div>
     </div>
   );

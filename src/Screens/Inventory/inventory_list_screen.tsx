@@ -18,6 +18,7 @@ import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { useProvider } from '../../Provider/provider_core';
 import { failureText } from '../../repository/inventory_repo';
+import { foreignCountText } from '../../repository/count_owner';
 import { AppType, argb, useIsCompact, usePal, type AppPalette } from '../../theme/app_theme';
 import {
   countStatusColor,
@@ -30,8 +31,7 @@ import {
 } from '../../theme/digital_widgets';
 import { toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
-import { InventoryCountScreen } from './inventory_count_screen';
-import { InventoryDetailsScreen, locationLine } from './inventory_details_screen';
+import { inventoryCountRoute, inventoryDetailsRoute, locationLine } from './inventory_routes';
 import { NewInventoryScreen } from './new_inventory_screen';
 
 /** Room under the last card so the floating button never covers it. */
@@ -59,8 +59,8 @@ export function cardTag(lang: Lang, pal: AppPalette, count: InventoryCountModel)
 
 /** Opens a count where it can be worked on: finished ones in the details, the rest in the counting screen. */
 function _open(count: InventoryCountModel): void {
-  if (count.status === 'completed' || count.status === 'applied') void appNavigator.push(<InventoryDetailsScreen count={count} />);
-  else void appNavigator.push(<InventoryCountScreen count={count} />);
+  if (count.status === 'completed' || count.status === 'applied') void appNavigator.push(inventoryDetailsRoute(count));
+  else void appNavigator.push(inventoryCountRoute(count));
 }
 
 function _pushNew(): void {
@@ -221,6 +221,7 @@ function _CountCard({
   const tag = cardTag(lang, pal, count);
   const s = count.stats;
   const where = locationLine(count);
+  const foreign = foreignCountText(lang, count);
   return (
     <div
       data-testid="count-card"
@@ -279,6 +280,11 @@ function _CountCard({
               style={{ ...AppType.caption(pal), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
             >
               {count.note}
+            </div>
+          )}
+          {foreign != null && (
+            <div data-testid="count-card-foreign" style={{ ...AppType.caption(pal, { weight: 700, color: pal.warning }), overflowWrap: 'anywhere' }}>
+              {foreign}
             </div>
           )}
           <PixelStrip

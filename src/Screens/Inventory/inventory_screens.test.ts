@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { JsonNumber } from '../../cloud/json_value';
 import { InventoryCountItem, InventoryCountModel } from '../../model/inventory_count_model';
 import { AppPalette } from '../../theme/app_theme';
-import { deletedRow, linesOfDeletedProduct, locationLine, varianceGroups } from './inventory_details_screen';
+import { deletedRow, linesOfDeletedProduct, varianceGroups } from './inventory_details_screen';
+import { locationLine } from './inventory_routes';
 import { _formatDate, cardTag, openCountNumber } from './inventory_list_screen';
 import { autoChoice, defaultCountTitle, localIsoNow } from './new_inventory_screen';
 

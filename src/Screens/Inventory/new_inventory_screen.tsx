@@ -26,7 +26,7 @@ import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_
 import { DigitalHeader, LabelWithIcon, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
-import { InventoryCountScreen } from './inventory_count_screen';
+import { inventoryCountRoute } from './inventory_routes';
 
 /** The preset title: "stocking point" and today's date. */
 export function defaultCountTitle(now: Date = new Date()): string {
@@ -165,7 +165,7 @@ export function NewInventoryScreen() {
       // The stock list follows the warehouse the new count switched to.
       void branchListProvider.invalidate();
       void warehouseListProvider.invalidate();
-      void appNavigator.replace(<InventoryCountScreen count={count} />);
+      void appNavigator.replace(inventoryCountRoute(count));
     } catch (e) {
       overlay.error(failureText(e));
     } finally {

@@ -374,6 +374,19 @@ describe('printer settings', () => {
     expect(screen.queryByText('Pair the printer in phone Bluetooth settings, then refresh here')).toBeNull();
   });
 
+  it('a browser that cannot reach Bluetooth says so, not that a permission was refused', async () => {
+    link.supported = false;
+    link.devices = [{ name: 'Shelf', address: 'AA:01' }];
+    mount(<PrinterSettingsScreen />);
+    expect((await screen.findByTestId('printer-error')).textContent).toBe('This browser cannot reach Bluetooth printers');
+    expect(devices()).toHaveLength(0);
+    expect(link.calls).not.toContain('requestPermissions');
+    fireEvent.click(screen.getByRole('button', { name: 'Add printer' }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByTestId('printer-error').textContent).toBe('This browser cannot reach Bluetooth printers');
+    expect(link.calls).not.toContain('chooseDevice');
+  });
+
   it('adds a printer through the chooser; a cancelled chooser changes nothing', async () => {
     mount(<PrinterSettingsScreen />);
     await screen.findByText('No printer saved');

@@ -38,6 +38,11 @@ export function PrinterSettingsScreen() {
 
   const _refreshPaired = async () => {
     setError(null);
+    if (!bluetoothLink.isSupported()) {
+      setError(InventoryText.printerBluetoothUnsupported(lang));
+      setPaired([]);
+      return;
+    }
     try {
       const permitted = await service.requestPermissions();
       if (!alive()) return;
@@ -82,6 +87,11 @@ export function PrinterSettingsScreen() {
 
   // The browser grants a device through its own chooser; it then joins the list.
   const _addPrinter = async () => {
+    // The chooser would answer nothing at all: the tap says why instead.
+    if (!bluetoothLink.isSupported()) {
+      setError(InventoryText.printerBluetoothUnsupported(lang));
+      return;
+    }
     const chosen = await bluetoothLink.chooseDevice();
     if (!alive() || chosen == null) return;
     await _refreshPaired();

@@ -33,7 +33,8 @@ import { InventoryText } from '../../inventory_text';
 import { appNavigator, useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { restart } from '../../platform/restart';
-import { failureText } from '../../repository/inventory_repo';
+import { failureText, InventoryRepo } from '../../repository/inventory_repo';
+import { serverLabel } from '../../repository/count_owner';
 import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalHeader, DigitalMark, FitLabel, SectionLabel, SurfaceCard } from '../../theme/digital_widgets';
 import { useThemeMode, useThemeModeProvider, type ThemeMode } from '../../theme/theme_mode_provider';
@@ -168,7 +169,7 @@ export function SettingScreen() {
   const logout = () =>
     _logout({
       lang,
-      queuedCount: async () => (await CountStore.instance.queued()).length,
+      queuedCount: async () => (await new InventoryRepo(CountStore.instance).queuedOfSession()).length,
       confirm: confirmUnsentLogout,
       logoutFixedAccount,
       hasStoredToken: () => CloudSession.hasStoredToken(),
@@ -306,7 +307,9 @@ export function SettingScreen() {
         <DialogTitle>{InventoryText.logout(lang)}</DialogTitle>
         <DialogContent>
           <DialogContentText data-testid="logout-unsent">{InventoryText.logoutUnsentCounts(lang) + ' ' + toLatinDigits(String(n))}</DialogContentText>
-          <DialogContentText>{InventoryText.logoutUnsentHint(lang)}</DialogContentText>
+          <DialogContentText data-testid="logout-unsent-hint">
+            {InventoryText.logoutUnsentHint(lang, CloudSession.username !== '' ? CloudSession.username : CloudSession.userId, serverLabel(CloudApi.baseUrl))}
+          </DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>{InventoryText.cancel(lang)}</Button>

@@ -1,4 +1,4 @@
-import type { BluetoothDeviceInfo, BluetoothPrinterLink } from './index';
+import type { BluetoothDeviceInfo, BluetoothPrinterLink, LinkWriteOptions } from './index';
 import { SerialQueue } from './serial_queue';
 
 /**
@@ -21,8 +21,17 @@ export class FakeBluetoothLink implements BluetoothPrinterLink {
   readonly writes: Uint8Array[] = [];
   /** Every chunk in arrival order, to check that writes never interleave. */
   readonly received: number[] = [];
+  /** Pieces of `chunkBytes` the printer took, over all writes. */
+  pieces = 0;
   readonly calls: string[] = [];
   private readonly queue = new SerialQueue();
+  private readonly dropListeners = new Set<() => void>();
+
+  supported = true;
+
+  isSupported() {
+    return this.supported;
+  }
 
   async requestPermissions() {
     this.calls.push('requestPermissions');
@@ -51,17 +60,22 @@ export class FakeBluetoothLink implements BluetoothPrinterLink {
     if (this.chosen && !this.devices.some((d) => d.address === this.chosen?.address)) this.devices.push(this.chosen);
     return this.chosen;
   }
-  write(bytes: Uint8Array) {
+  write(bytes: Uint8Array, options?: LinkWriteOptions) {
     this.calls.push('write');
     return this.queue.run(async () => {
       if (this.connectedTo == null) return false;
       if (this.dropAfterWrites != null && this.writes.length >= this.dropAfterWrites) {
-        this.connectedTo = null;
+        this.drop();
         return false;
       }
       for (let i = 0; i < bytes.length; i += this.chunkBytes) {
+        if (options?.signal?.aborted || this.connectedTo == null) return false;
         if (this.writeDelayMs > 0) await new Promise((r) => setTimeout(r, this.writeDelayMs));
-        for (const b of bytes.subarray(i, i + this.chunkBytes)) this.received.push(b);
+        if (this.connectedTo == null) return false;
+        const piece = bytes.subarray(i, i + this.chunkBytes);
+        for (const b of piece) this.received.push(b);
+        this.pieces++;
+        options?.onProgress?.(i + piece.length, bytes.length);
       }
       this.writes.push(bytes.slice());
       return true;
@@ -71,5 +85,15 @@ export class FakeBluetoothLink implements BluetoothPrinterLink {
     this.calls.push('disconnect');
     this.connectedTo = null;
     return true;
+  }
+  onDisconnect(listener: () => void) {
+    this.dropListeners.add(listener);
+    return () => void this.dropListeners.delete(listener);
+  }
+  /** The printer goes away on its own (out of range, switched off). */
+  drop() {
+    if (this.connectedTo == null) return;
+    this.connectedTo = null;
+    for (const l of [...this.dropListeners]) l();
   }
 }

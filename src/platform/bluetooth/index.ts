@@ -4,11 +4,21 @@ export interface BluetoothDeviceInfo {
   address: string;
 }
 
+/** What a caller may ask of one write. */
+export interface LinkWriteOptions {
+  /** Called after each piece the printer took, with the bytes sent so far and the total. */
+  onProgress?(sent: number, total: number): void;
+  /** Aborting stops the write before its next piece; the write then answers false. */
+  signal?: AbortSignal;
+}
+
 /**
  * Link to one Bluetooth printer at a time. Never rejects: every failure the
  * platform reports reads as false, null or an empty list.
  */
 export interface BluetoothPrinterLink {
+  /** Whether this browser can reach Bluetooth printers at all (Web Bluetooth present, page served securely). */
+  isSupported(): boolean;
   /** Whether the app may use Bluetooth at all. */
   requestPermissions(): Promise<boolean>;
   /** Whether the adapter is on. */
@@ -20,9 +30,14 @@ export interface BluetoothPrinterLink {
   bondedDevices(): Promise<BluetoothDeviceInfo[]>;
   /** The system chooser, to grant one more device; null when the user cancels. */
   chooseDevice(): Promise<BluetoothDeviceInfo | null>;
-  /** Sends all bytes, in order, before any later write starts. */
-  write(bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Sends all bytes, in order, before any later write starts, in the largest pieces
+   * the printer takes. False when the link drops, a piece fails or the caller aborts.
+   */
+  write(bytes: Uint8Array, options?: LinkWriteOptions): Promise<boolean>;
   disconnect(): Promise<boolean>;
+  /** Calls `listener` whenever the connected printer drops on its own; answers the unsubscribe. */
+  onDisconnect(listener: () => void): () => void;
 }
 
 import { WebBluetoothPrinterLink } from './web_bluetooth';

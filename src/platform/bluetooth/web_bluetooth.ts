@@ -1,4 +1,4 @@
-import type { BluetoothDeviceInfo, BluetoothPrinterLink } from './index';
+import type { BluetoothDeviceInfo, BluetoothPrinterLink, LinkWriteOptions } from './index';
 import { SerialQueue } from './serial_queue';
 
 // The parts of Web Bluetooth used here (not in TypeScript's DOM library).
@@ -12,6 +12,8 @@ export interface GattService {
 }
 export interface GattServer {
   connected: boolean;
+  /** The negotiated ATT payload for one write without response; absent where the browser does not tell. */
+  readonly maxWriteWithoutResponseSize?: number;
   connect(): Promise<GattServer>;
   disconnect(): void;
   getPrimaryServices(): Promise<GattService[]>;
@@ -42,11 +44,17 @@ export const PRINTER_SERVICES: (string | number)[] = [
   '49535343-fe7d-4ae5-8fa9-9fafd205e455',
 ];
 
+/** The payload that fits the smallest ATT MTU (23): every printer takes it. */
+export const MIN_CHUNK_BYTES = 20;
+/** The longest attribute value; a write with response of this size travels as a long write. */
+export const MAX_CHUNK_BYTES = 512;
+
 /**
- * Bytes per GATT write: the payload that fits the smallest ATT MTU (23), so no
- * printer ever truncates a chunk. Larger chunks only help printers that negotiated more.
+ * Writes without response are not acknowledged, so nothing slows the sender down
+ * but the radio: after this many bytes the link pauses briefly for the printer's buffer.
  */
-export const DEFAULT_CHUNK_BYTES = 20;
+export const FLOW_PAUSE_BYTES = 2048;
+export const FLOW_PAUSE_MS = 20;
 
 /** How long to wait for a remembered printer to advertise before giving up. */
 const ADVERTISEMENT_WAIT_MS = 5000;
@@ -60,6 +68,23 @@ interface Connection {
   device: WebBluetoothDevice;
   server: GattServer;
   characteristic: GattCharacteristic;
+  /** Piece size of writes with response, lowered for a printer that refuses long writes. */
+  ackedChunk: number;
+}
+
+/** How pieces go out: without response where the negotiated size is known, else acknowledged ones. */
+export function writePlan(conn: { server: GattServer; characteristic: GattCharacteristic; ackedChunk: number }): {
+  withoutResponse: boolean;
+  size: number;
+} {
+  const p = conn.characteristic.properties;
+  const negotiated = conn.server.maxWriteWithoutResponseSize;
+  if (p.writeWithoutResponse && typeof negotiated === 'number' && negotiated >= MIN_CHUNK_BYTES) {
+    return { withoutResponse: true, size: Math.min(MAX_CHUNK_BYTES, Math.floor(negotiated)) };
+  }
+  // Without the negotiated size a longer unacknowledged piece may be cut short unseen; an acknowledged one fails aloud.
+  if (p.write) return { withoutResponse: false, size: conn.ackedChunk };
+  return { withoutResponse: true, size: MIN_CHUNK_BYTES };
 }
 
 /** Printer link over BLE GATT. The device's id stands for its address. */
@@ -67,11 +92,17 @@ export class WebBluetoothPrinterLink implements BluetoothPrinterLink {
   private readonly known = new Map<string, WebBluetoothDevice>();
   private current: Connection | null = null;
   private readonly writes = new SerialQueue();
+  private readonly dropListeners = new Set<() => void>();
 
   constructor(
     private readonly bt: () => WebBluetooth | null = platformBluetooth,
-    private readonly chunkBytes = DEFAULT_CHUNK_BYTES,
+    private readonly pause: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}
+
+  isSupported() {
+    // Browsers without Web Bluetooth, and pages not served securely, have no navigator.bluetooth.
+    return this.bt() != null;
+  }
 
   async requestPermissions() {
     // The browser asks the user when a device is chosen; there is no separate runtime grant.
@@ -125,10 +156,14 @@ export class WebBluetoothPrinterLink implements BluetoothPrinterLink {
         server.disconnect();
         return false;
       }
-      const conn: Connection = { device, server, characteristic };
-      device.addEventListener('gattserverdisconnected', () => {
-        if (this.current === conn) this.current = null;
-      });
+      const conn: Connection = { device, server, characteristic, ackedChunk: MAX_CHUNK_BYTES };
+      const onGone = () => {
+        device.removeEventListener('gattserverdisconnected', onGone);
+        if (this.current !== conn) return;
+        this.current = null;
+        for (const l of [...this.dropListeners]) l();
+      };
+      device.addEventListener('gattserverdisconnected', onGone);
       this.current = conn;
       return true;
     } catch {
@@ -136,23 +171,46 @@ export class WebBluetoothPrinterLink implements BluetoothPrinterLink {
     }
   }
 
-  write(bytes: Uint8Array): Promise<boolean> {
-    // One write finishes all its chunks before the next starts, whoever calls.
+  write(bytes: Uint8Array, options?: LinkWriteOptions): Promise<boolean> {
+    // One write finishes all its pieces before the next starts, whoever calls.
     return this.writes.run(async () => {
       const conn = this.current;
       if (!conn?.server.connected) return false;
       const c = conn.characteristic;
-      try {
-        for (let i = 0; i < bytes.length; i += this.chunkBytes) {
-          const chunk = bytes.slice(i, i + this.chunkBytes);
-          if (c.properties.writeWithoutResponse) await c.writeValueWithoutResponse(chunk);
-          else await c.writeValueWithResponse(chunk);
+      let sent = 0;
+      let unpaced = 0;
+      while (sent < bytes.length) {
+        if (options?.signal?.aborted || this.current !== conn || !conn.server.connected) return false;
+        const plan = writePlan(conn);
+        const piece = bytes.slice(sent, sent + plan.size);
+        try {
+          if (plan.withoutResponse) await c.writeValueWithoutResponse(piece);
+          else await c.writeValueWithResponse(piece);
+        } catch {
+          // A refused acknowledged write wrote nothing: try that piece again, smaller.
+          if (!plan.withoutResponse && plan.size > MIN_CHUNK_BYTES && this.current === conn && conn.server.connected) {
+            conn.ackedChunk = Math.max(MIN_CHUNK_BYTES, Math.floor(plan.size / 2));
+            continue;
+          }
+          return false;
         }
-        return true;
-      } catch {
-        return false;
+        sent += piece.length;
+        options?.onProgress?.(sent, bytes.length);
+        if (plan.withoutResponse) {
+          unpaced += piece.length;
+          if (unpaced >= FLOW_PAUSE_BYTES && sent < bytes.length) {
+            unpaced = 0;
+            await this.pause(FLOW_PAUSE_MS);
+          }
+        }
       }
+      return true;
     });
+  }
+
+  onDisconnect(listener: () => void): () => void {
+    this.dropListeners.add(listener);
+    return () => void this.dropListeners.delete(listener);
   }
 
   async disconnect() {

@@ -17,10 +17,11 @@ export class FetchHttp implements Http {
   async send(req: HttpRequest): Promise<HttpReply> {
     const ctl = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const expire = () => {
       timedOut = true;
       ctl.abort();
-    }, req.timeoutMs);
+    };
+    let timer = setTimeout(expire, req.timeoutMs);
     const fail = (e: unknown): never => {
       if (timedOut) throw new HttpTimeoutError(req.timeoutMs);
       throw new HttpConnectionError(e);
@@ -36,7 +37,10 @@ export class FetchHttp implements Http {
         credentials: 'omit',
         cache: 'no-store',
       }).catch(fail);
-      if (req.timeoutCoversHeadOnly) clearTimeout(timer);
+      if (req.timeoutCoversHeadOnly) {
+        clearTimeout(timer);
+        timer = setTimeout(expire, req.timeoutMs);
+      }
       const buf = await res.arrayBuffer().catch(fail);
       const bytes = new Uint8Array(buf);
       const replyHeaders: Record<string, string> = {};

@@ -21,6 +21,15 @@ beforeAll(async () => {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('{"a":');
         setTimeout(() => res.end('1}'), 300);
+      } else if (url.pathname === '/late-head-late-body') {
+        setTimeout(() => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('{"a":');
+        }, 200);
+        setTimeout(() => res.end('1}'), 400);
+      } else if (url.pathname === '/endless-body') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"a":');
       } else if (url.pathname === '/arabic-json') {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end(Buffer.from('{"name":"صنف"}', 'utf8'));
@@ -69,21 +78,35 @@ describe('FetchHttp', () => {
     expect(t.text).toBe('café');
   });
 
-  it('times out on a late head, and on a late body unless the limit covers the head only', async () => {
+  it('times out on a late head, and on a late body unless the limit starts again on the head', async () => {
     await expect(client.send({ method: 'GET', url: base + '/slow-head', headers: {}, timeoutMs: 80 })).rejects.toBeInstanceOf(
       HttpTimeoutError,
     );
     await expect(client.send({ method: 'GET', url: base + '/slow-body', headers: {}, timeoutMs: 80 })).rejects.toBeInstanceOf(
       HttpTimeoutError,
     );
+    // Head after 200 ms, body 200 ms later: too slow for 300 ms in all, in time for 300 ms each.
+    await expect(
+      client.send({ method: 'GET', url: base + '/late-head-late-body', headers: {}, timeoutMs: 300 }),
+    ).rejects.toBeInstanceOf(HttpTimeoutError);
     const r = await client.send({
       method: 'GET',
-      url: base + '/slow-body',
+      url: base + '/late-head-late-body',
       headers: {},
-      timeoutMs: 80,
+      timeoutMs: 300,
       timeoutCoversHeadOnly: true,
     });
     expect(r.text).toBe('{"a":1}');
+  });
+
+  it('times out a body that never ends, also when the limit starts on the head', async () => {
+    for (const timeoutCoversHeadOnly of [false, true]) {
+      const t0 = Date.now();
+      await expect(
+        client.send({ method: 'GET', url: base + '/endless-body', headers: {}, timeoutMs: 100, timeoutCoversHeadOnly }),
+      ).rejects.toBeInstanceOf(HttpTimeoutError);
+      expect(Date.now() - t0).toBeLessThan(1000);
+    }
   });
 
   it('reports a refused or dropped connection as a connection error', async () => {

@@ -10,7 +10,10 @@ export interface HttpRequest {
   /** JSON text; sent as UTF-8 with "; charset=utf-8" added to its content type. */
   body?: string;
   timeoutMs: number;
-  /** The limit covers sending and the reply's head only; the body is then read in full. */
+  /**
+   * The limit covers sending and the reply's head; the body then gets a limit
+   * of its own of the same length, so a body that never ends still times out.
+   */
   timeoutCoversHeadOnly?: boolean;
 }
 

@@ -15,13 +15,17 @@ export interface RouteEntry {
   readonly settle: (value: unknown) => void;
 }
 
-export type RouteBuilder = () => ReactNode;
+/** Builds a named route's page from the arguments it was pushed with (undefined when none). */
+export type RouteBuilder = (args?: unknown) => ReactNode;
 
-/** A route declared by name in the application root. */
+/** A route declared by name in the application root, with the arguments its page is built from. */
 export class NamedRoute {
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    readonly args?: unknown,
+  ) {}
 }
-export const named = (name: string) => new NamedRoute(name);
+export const named = (name: string, args?: unknown) => new NamedRoute(name, args);
 /** A named route, or a page element pushed by a screen. */
 export type Target = NamedRoute | ReactNode;
 export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
@@ -59,7 +63,7 @@ export class AppNavigator {
     if (target instanceof NamedRoute) {
       const b = this._routes[target.name];
       if (!b) throw new Error(`unknown route ${target.name}`);
-      return { element: b(), name: target.name };
+      return { element: b(target.args), name: target.name };
     }
     return { element: target, name: null };
   }

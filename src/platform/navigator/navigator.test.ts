@@ -17,6 +17,15 @@ describe('route stack', () => {
     expect(nav.handleBack()).toBe(false);
   });
 
+  it('builds a named page from the arguments it was pushed with', () => {
+    const nav = new AppNavigator();
+    nav.registerRoutes({ '/count': (id) => `count ${String(id)}` });
+    void nav.push(named('/count', 7));
+    void nav.replace(named('/count', 8));
+    expect(nav.stack.value.map((e) => [e.name, e.element])).toEqual([['/count', 'count 8']]);
+    expect(() => nav.push(named('/nowhere'))).toThrow('unknown route /nowhere');
+  });
+
   it('replace and pushAndRemoveAll retire what they remove', async () => {
     const nav = new AppNavigator();
     nav.registerRoutes({ '/': () => 'splash', '/home': () => 'home', '/loginForm': () => 'login' });

@@ -11,6 +11,7 @@ import { BottomActionBar, StatusTag } from './kit';
 import { DigitalHeader } from './digital_header';
 import { openSwipeRow, SwipeToDelete } from './swipe_to_delete';
 import { PullToRefresh } from './pull_to_refresh';
+import { textPx } from '../../text_scale';
 
 class ManualClock {
   t = 0;
@@ -81,7 +82,7 @@ describe('DigitalHeader', () => {
     const { container } = themed(<DigitalHeader title="T" eyebrow="" titleSize={22} />);
     expect(container.querySelector('.digital-header-eyebrow')?.children).toHaveLength(2);
     const h1 = container.querySelector('h1')!;
-    expect(parseFloat(h1.style.fontSize)).toBeCloseTo(22 * 0.85);
+    expect(h1.style.fontSize).toBe(textPx(22 * 0.85));
     expect(h1.style.webkitLineClamp).toBe('2');
   });
 });

@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fontkit from '@pdf-lib/fontkit';
+import { describe, expect, it } from 'vitest';
+import { deleteCountWarningRow, inventoryTextRows, serverDomainHintRow, tempDomainHintRow, textLanguages } from '../inventory_text';
+import { appLanguages } from '../Screens/language/language';
+import { withLatinDigits } from '../utils/latin_digits';
+
+const root = resolve(import.meta.dirname, '../..');
+const html = readFileSync(resolve(root, 'index.html'), 'utf8');
+
+interface Face {
+  family: string;
+  file: string;
+  weights: [number, number];
+  ranges: [number, number][] | null;
+  font: { hasGlyphForCodePoint(cp: number): boolean };
+}
+
+const unquote = (s: string) => s.trim().replace(/^['"]|['"]$/g, '');
+
+function parseRanges(text: string): [number, number][] {
+  return text.split(',').map((part) => {
+    const [a, b] = part.trim().replace(/^U\+/i, '').split('-');
+    return [parseInt(a, 16), parseInt(b ?? a, 16)];
+  });
+}
+
+/** The @font-face rules of the page, each with its file opened by fontkit. */
+const faces: Face[] = [...html.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => {
+  const prop = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(body)?.[1];
+  const file = /url\('([^']+)'\)/.exec(prop('src') ?? '')![1];
+  const [lo, hi] = prop('font-weight')!.trim().split(/\s+/).map(Number);
+  const range = prop('unicode-range');
+  return {
+    family: unquote(prop('font-family')!),
+    file,
+    weights: [lo, hi ?? lo],
+    ranges: range ? parseRanges(range) : null,
+    font: fontkit.create(readFileSync(resolve(root, 'public', file))),
+  };
+});
+
+const chain = (css: string) => css.split(',').map(unquote);
+const bodyChain = chain(/body\s*{[^}]*font-family:\s*([^;]+);/.exec(html)![1]);
+const styleChain = chain(withLatinDigits({ fontFamily: 'Tajawal' }).fontFamily);
+
+/** Every text the app writes itself, in every language, with the language names of the picker. */
+const texts: [string, string][] = [
+  ...Object.entries(inventoryTextRows).flatMap(([name, row]) => textLanguages.map((l) => [`${name}/${l}`, row[l]] as [string, string])),
+  ...[serverDomainHintRow('192.168.1.10', 'api.example.com'), tempDomainHintRow('api.example.com'), deleteCountWarningRow(12)].flatMap((row, i) =>
+    textLanguages.map((l) => [`built${i}/${l}`, row[l]] as [string, string]),
+  ),
+  ...appLanguages.map((l) => [`language/${l.code}`, l.nativeName] as [string, string]),
+];
+
+// Spaces, controls and format characters (isolates, joiners) draw no glyph of their own.
+const drawn = (cp: number) => !/[\p{Z}\p{Cc}\p{Cf}]/u.test(String.fromCodePoint(cp));
+
+function faceFor(cp: number, weight: number): Face | undefined {
+  for (const family of styleChain) {
+    const face = faces.find(
+      (f) =>
+        f.family === family &&
+        weight >= f.weights[0] &&
+        weight <= f.weights[1] &&
+        (f.ranges === null || f.ranges.some(([a, b]) => cp >= a && cp <= b)),
+    );
+    if (face?.font.hasGlyphForCodePoint(cp)) return face;
+  }
+  return undefined;
+}
+
+describe('shipped UI fonts', () => {
+  it('the page and the text styles name the same chain, and every shipped family is in it', () => {
+    expect(bodyChain).toEqual(styleChain);
+    for (const f of faces) expect(styleChain).toContain(f.family);
+    expect(new Set(faces.map((f) => f.file)).size).toBe(faces.length);
+  });
+
+  it('are the registry packages\' files, unchanged', () => {
+    const copies: [string, string][] = [];
+    for (const w of [400, 700]) {
+      copies.push([`NotoSansDevanagari-${w}.woff2`, `noto-sans-devanagari/files/noto-sans-devanagari-devanagari-${w}-normal.woff2`]);
+      copies.push([`NotoSansBengali-${w}.woff2`, `noto-sans-bengali/files/noto-sans-bengali-bengali-${w}-normal.woff2`]);
+      copies.push([`NotoSans-LatinExt-${w}.woff2`, `noto-sans/files/noto-sans-latin-ext-${w}-normal.woff2`]);
+    }
+    for (const [shipped, pkg] of copies) {
+      const a = readFileSync(resolve(root, 'public/assets/fonts', shipped));
+      expect(a.equals(readFileSync(resolve(root, 'node_modules/@fontsource', pkg))), shipped).toBe(true);
+    }
+  });
+
+  it('draw every character of every text in all eight languages, regular and bold: 0 missing glyphs', () => {
+    const missing = new Map<string, string[]>();
+    let checked = 0;
+    for (const [where, text] of texts) {
+      for (const ch of text) {
+        const cp = ch.codePointAt(0)!;
+        if (!drawn(cp)) continue;
+        for (const weight of [500, 700]) {
+          checked++;
+          if (faceFor(cp, weight)) continue;
+          const key = `U+${cp.toString(16).toUpperCase().padStart(4, '0')} ${ch} @${weight}`;
+          missing.set(key, [...(missing.get(key) ?? []), where]);
+        }
+      }
+    }
+    expect(checked).toBeGreaterThan(10000);
+    expect(Object.fromEntries([...missing].map(([k, v]) => [k, `${v.length} texts, e.g. ${v.slice(0, 3).join(' ')}`]))).toEqual({});
+  });
+
+  it('Urdu letters Tajawal lacks come from Noto Sans Arabic; Turkish, Hindi and Bengali from their own faces', () => {
+    const cases: [string, string][] = [
+      ['ی', 'Noto Sans Arabic'],
+      ['ٹ', 'Noto Sans Arabic'],
+      ['ş', 'Noto Sans'],
+      ['İ', 'Noto Sans'],
+      ['क', 'Noto Sans Devanagari'],
+      ['ক', 'Noto Sans Bengali'],
+      ['م', 'Tajawal'],
+      ['a', 'Tajawal'],
+    ];
+    for (const [ch, family] of cases) expect([ch, faceFor(ch.codePointAt(0)!, 500)?.family]).toEqual([ch, family]);
+  });
+});
