@@ -7,7 +7,7 @@ import { ProductCatalogDb } from '../src/catalog/product_catalog_db';
 import { CountStore } from '../src/catalog/count_store';
 import { InventoryRepo } from '../src/repository/inventory_repo';
 import { InventoryCountItem, InventoryCountModel } from '../src/model/inventory_count_model';
-import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
+import { installFakePlatform } from '../src/platform/install_fakes';
 
 const LINES = 1000;
 const SAVES = 400;
@@ -17,7 +17,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 export async function benchCountSave(): Promise<{ p50: number; p95: number }> {
-  setPreferences(new MemoryPreferences());
+  installFakePlatform();
   await ProductCatalogDb.openForTests();
   CountStore.setInstance(null);
   const repo = new InventoryRepo(CountStore.instance);

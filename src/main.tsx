@@ -13,6 +13,9 @@ import { languagePreferenceKey } from './Screens/language/language_provider';
 import { SecondTabNotice } from './second_tab_notice';
 import { languageCodeFromStoredName } from './Screens/language/language';
 import { forceLatinDigitsIntl } from './utils/latin_digits';
+import { installBrowserPlatform } from './platform/install_browser';
+
+installBrowserPlatform();
 
 async function main(): Promise<void> {
   const el = document.getElementById('root');

@@ -2,6 +2,9 @@
 // end-to-end tests (and the benchmark) through `window.dbPage`.
 import { ProductCatalogDb, type CatalogRow } from '../../src/catalog/product_catalog_db';
 import { normalizeForSearch } from '../../src/utils/search_text';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
+
+installBrowserPlatform();
 
 function rows(from: number, count: number, tag: string): CatalogRow[] {
   return Array.from({ length: count }, (_, k) => {

@@ -1,6 +1,9 @@
 // The catalogue layer on OPFS against the raw engine, driven by bench/db_catalog.ts.
 import { ProductCatalogDb } from '../../src/catalog/product_catalog_db';
 import { benchRows, percentile } from '../../bench/db_data';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
+
+installBrowserPlatform();
 
 interface Result {
   writeMs: number;

@@ -4,6 +4,9 @@ import { StrictMode, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BarcodeWedgeListener } from '../../src/utils/barcode_wedge';
 import { LatinDigitsFormatter } from '../../src/utils/latin_digits';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
+
+installBrowserPlatform();
 
 function WedgePage() {
   const [text, setText] = useState('');

@@ -26,6 +26,9 @@ import {
   SwipeToDelete,
   countStatusColor,
 } from '../../src/theme/digital_widgets';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
+
+installBrowserPlatform();
 
 // Gallery of the screen kit: ?theme=light|dark&dir=ltr|rtl
 const params = new URLSearchParams(location.search);

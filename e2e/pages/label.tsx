@@ -5,6 +5,9 @@ import { LabelDesign, LabelFontScale, type LabelDesignJson } from '../../src/lab
 import { ensureLabelFonts } from '../../src/label/label_fonts';
 import { LabelPreview, LabelPrintData } from '../../src/label/label_preview';
 import { canvasMeasurer, layoutLabel } from '../../src/label/label_render';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
+
+installBrowserPlatform();
 
 // Drives the label preview, its capture and its printer stream from the e2e test.
 

@@ -9,6 +9,9 @@ import { LanguageChangeProvider, LanguageProvider, useLang } from '../../src/Scr
 import { SelectLanguage } from '../../src/Screens/language/select_language';
 import { LocalizedUi, type TextDirection } from '../../src/Screens/language/ui_locale';
 import { buildAppTheme } from '../../src/theme/app_theme';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
+
+installBrowserPlatform();
 
 // The language screen under the same language scope as the application root,
 // opened above a stand-in home page, as the settings open it.

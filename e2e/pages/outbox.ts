@@ -9,6 +9,9 @@ import { logInProvider } from '../../src/Provider/login_provider';
 import { AppSync } from '../../src/repository/app_sync';
 import { CountOutbox } from '../../src/repository/count_outbox';
 import { InventoryRepo } from '../../src/repository/inventory_repo';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
+
+installBrowserPlatform();
 
 appNavigator.registerRoutes({ '/home': () => null });
 AppSync.instance.start();

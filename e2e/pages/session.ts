@@ -2,6 +2,9 @@
 // end-to-end tests through `window.sessionPage`.
 import { CloudApi } from '../../src/cloud/cloud_api';
 import { CloudSession } from '../../src/cloud/cloud_session';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
+
+installBrowserPlatform();
 
 const api = {
   async signIn(apiBase: string, username: string, password: string): Promise<string> {

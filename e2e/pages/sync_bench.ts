@@ -5,6 +5,9 @@ import { ProductCatalogDb } from '../../src/catalog/product_catalog_db';
 import { CloudSession } from '../../src/cloud/cloud_session';
 import { CloudApi } from '../../src/cloud/cloud_api';
 import { background } from '../../src/platform/background';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
+
+installBrowserPlatform();
 
 /** Milliseconds spent in each step of the pass, to show where the time goes. */
 const phases: Record<string, number> = {};

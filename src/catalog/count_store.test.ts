@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ProductCatalogDb } from './product_catalog_db';
 import { CountIdTakenError, CountLockedError, CountStore, type CountStoreDb } from './count_store';
 import { InventoryCountItem, InventoryCountModel, CountSummary } from '../model/inventory_count_model';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import type { SqlExecutor } from '../platform/sqlite';
 
 let catalogDb: ProductCatalogDb;

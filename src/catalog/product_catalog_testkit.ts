@@ -7,8 +7,10 @@ import type { Backoffice } from '../../backoffice/server';
 import { buildSettings } from '../build_settings';
 import { CloudApi } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
+import { setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { setSecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store/memory';
 import { ProductCatalogDb } from './product_catalog_db';
 import { ProductCatalog, type CatalogClock } from './product_catalog';
 

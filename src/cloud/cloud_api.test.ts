@@ -5,8 +5,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { buildSettings } from '../build_settings';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../platform/secure_store';
+import { setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { setSecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store/memory';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { CloudApi, CloudRequestError, InventoryApiMissing, cloudTimeouts } from './cloud_api';
 import { CloudSession } from './cloud_session';

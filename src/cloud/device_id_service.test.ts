@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDeviceInfoChannel, setDeviceInfoChannel, BrowserDeviceInfoChannel } from '../platform/device_channel';
-import { FakePermissions, setPermissions } from '../platform/permissions';
-import { MemoryPreferences, preferences, setPreferences } from '../platform/preferences';
-import { MemorySecureStore, secureStore, setSecureStore, type SecureStore } from '../platform/secure_store';
+import { setPermissions } from '../platform/permissions';
+import { FakePermissions } from '../platform/permissions/fake';
+import { preferences, setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { secureStore, setSecureStore, type SecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store/memory';
 import { DeviceIdService } from './device_id_service';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

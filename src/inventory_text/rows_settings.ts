@@ -72,6 +72,16 @@ export const settingsRows = {
     tr: 'Bulut şifresi',
     ur: 'کلاؤڈ پاس ورڈ',
   },
+  showPassword: {
+    ar: 'إظهار كلمة المرور',
+    bn: 'পাসওয়ার্ড দেখান',
+    en: 'Show password',
+    fr: 'Afficher le mot de passe',
+    hi: 'पासवर्ड दिखाएँ',
+    id: 'Tampilkan kata sandi',
+    tr: 'Şifreyi göster',
+    ur: 'پاس ورڈ دکھائیں',
+  },
   enterPassword: {
     ar: 'أدخل كلمة المرور',
     bn: 'পাসওয়ার্ড লিখুন',

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBluetoothLink, setBluetoothLink } from '../platform/bluetooth';
-import { FakeCanvasCapture, setCanvasCapture } from '../platform/capture';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { setCanvasCapture } from '../platform/capture';
+import { FakeCanvasCapture } from '../platform/capture/fake';
+import { setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { setPngDecoder, type RgbaImage } from '../platform/raster';
 import { NodePngDecoder, encodePngForTests } from '../platform/raster/node';
 import { code128Modules } from './code128';

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeAssetLoader, setAssetLoader } from '../platform/assets';
+import { setAssetLoader } from '../platform/assets';
+import { FakeAssetLoader } from '../platform/assets/fake';
 import { LabelDesign, LabelFontScale } from './label_design';
 import {
   LABEL_FONT_ASSETS,

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { FetchHttp } from '../platform/http';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { CountIdTakenError, CountStore } from '../catalog/count_store';
 import { ProductCatalog } from '../catalog/product_catalog';

@@ -7,10 +7,13 @@ import {
   argb,
   buildAppTheme,
   compactTheme,
+  contrastRatio,
   isCompactSize,
   isKeyboardOpen,
   lerpArgb,
+  over,
   palOf,
+  readableOn,
   withAlpha,
 } from './app_theme';
 import { textPx } from '../text_scale';
@@ -28,7 +31,7 @@ const expected: Record<string, [number, number]> = {
   surface: [0xffffffff, 0xff1e293b],
   surfaceAlt: [0xffeff6ff, 0xff273549],
   text: [0xff0f172a, 0xffe2e8f0],
-  textMuted: [0xff64748b, 0xff94a3b8],
+  textMuted: [0xff5a697f, 0xff94a3b8],
   border: [0xffe2e8f0, 0xff334155],
   success: [0xff059669, 0xff34d399],
   info: [0xff0284c7, 0xff38bdf8],
@@ -150,17 +153,56 @@ describe('themes', () => {
     expect(dark.palette.background.default).toBe('#0f172a');
   });
 
-  it('compact theme shrinks buttons and input padding and keeps everything else', () => {
+  it('compact theme lowers buttons to a touch target and keeps everything else', () => {
     const base = buildAppTheme({ brightness: 'dark' });
     const compact = compactTheme(base);
     const b = compact.components?.MuiButton?.styleOverrides as Record<string, Record<string, unknown>>;
-    expect(b.contained).toMatchObject({ minHeight: 46, padding: '8px 12px', width: '100%', borderRadius: 14 });
-    expect(b.outlined).toMatchObject({ minHeight: 46, padding: '8px 12px' });
+    expect(b.contained).toMatchObject({ minHeight: 48, padding: '8px 12px', width: '100%', borderRadius: 14 });
+    expect(b.outlined).toMatchObject({ minHeight: 48, padding: '8px 12px' });
     const baseB = base.components?.MuiButton?.styleOverrides as Record<string, Record<string, unknown>>;
     expect(baseB.contained).toMatchObject({ minHeight: 54, padding: '12px 16px' });
     const input = compact.components?.MuiOutlinedInput?.styleOverrides as Record<string, Record<string, unknown>>;
     expect(input.input.padding).not.toBe('16px');
     expect(palOf(compact)).toBe(AppPalette.dark);
     expect(compact.palette.primary.main).toBe(base.palette.primary.main);
+  });
+});
+
+describe('text contrast', () => {
+  it('measures as WCAG does: the old slate muted text on surfaceAlt read 4.37, on primarySoft 3.9', () => {
+    expect(contrastRatio(0xff64748b, 0xffeff6ff)).toBeCloseTo(4.37, 2);
+    expect(contrastRatio(0xff64748b, 0xffdbeafe)).toBeCloseTo(3.9, 1);
+    expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21, 5);
+  });
+
+  it.each([
+    ['light', AppPalette.light],
+    ['dark', AppPalette.dark],
+  ])('%s: body and muted text read at 4.5 on every fill text sits on', (_name, pal) => {
+    const fills = { background: pal.background, surface: pal.surface, surfaceAlt: pal.surfaceAlt, primarySoft: pal.primarySoft };
+    const low: string[] = [];
+    for (const ink of ['text', 'textMuted', 'primary'] as const) {
+      for (const [fill, c] of Object.entries(fills)) {
+        const r = contrastRatio(pal[ink], c);
+        if (r < 4.5) low.push(`${ink} on ${fill}: ${r.toFixed(2)}`);
+      }
+    }
+    expect(contrastRatio(pal.onPrimary, pal.primary)).toBeGreaterThanOrEqual(4.5);
+    expect(low).toEqual([]);
+  });
+
+  it.each([
+    ['light', AppPalette.light],
+    ['dark', AppPalette.dark],
+  ])('%s: status tags and badges keep their hue and read at 4.5 on their own tint', (_name, pal) => {
+    for (const role of ['success', 'info', 'danger', 'warning', 'primary', 'textMuted'] as const) {
+      for (const tint of [10, 12, 16, 18]) {
+        const fill = over(withAlpha(pal[role], tint), pal.surface);
+        const ink = readableOn(pal[role], fill, pal.text);
+        expect([role, tint, contrastRatio(ink, fill) >= 4.5]).toEqual([role, tint, true]);
+        // A colour that already reads is left as it is.
+        if (contrastRatio(pal[role], fill) >= 4.5) expect(ink).toBe(pal[role]);
+      }
+    }
   });
 });

@@ -39,6 +39,43 @@ export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
   return ((ch(24) << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
 }
 
+/** A colour with alpha drawn over an opaque one: what the eye sees. */
+export function over(fg: Argb, bg: Argb): Argb {
+  const a = ((fg >>> 24) & 0xff) / 255;
+  return (lerpArgb(bg | 0xff000000, fg | 0xff000000, a) | 0xff000000) >>> 0;
+}
+
+/** Relative luminance of an opaque colour (WCAG 2). */
+function luminance(c: Argb): number {
+  const lin = (shift: number) => {
+    const v = ((c >>> shift) & 0xff) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(16) + 0.7152 * lin(8) + 0.0722 * lin(0);
+}
+
+/** WCAG contrast ratio of two colours, each flattened onto the other as needed (1 to 21). */
+export function contrastRatio(fg: Argb, bg: Argb): number {
+  const b = over(bg, 0xffffffff);
+  const [x, y] = [luminance(over(fg, b)), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/** The least text contrast: 4.5 to 1. */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * `fg` as text on `bg`: itself when it reads at 4.5 to 1, else moved toward `toward` (the
+ * palette's main text colour) just far enough that it does. Status colours stay recognisable.
+ */
+export function readableOn(fg: Argb, bg: Argb, toward: Argb): Argb {
+  for (let t = 0; t <= 1.0001; t += 0.05) {
+    const c = lerpArgb(fg | 0xff000000, toward | 0xff000000, Math.min(1, t));
+    if (contrastRatio(c, bg) >= TEXT_CONTRAST) return c;
+  }
+  return toward;
+}
+
 export type TextDirection = 'ltr' | 'rtl';
 
 /** A gradient from the top start corner to the bottom end corner; start and end follow the text direction. */
@@ -121,7 +158,8 @@ export class AppPalette implements PaletteColors {
     surface: 0xffffffff,
     surfaceAlt: 0xffeff6ff,
     text: 0xff0f172a,
-    textMuted: 0xff64748b,
+    // Slate 64748B read at 3.9 to 1 on primarySoft; this one keeps 4.5 on every light fill.
+    textMuted: 0xff5a697f,
     border: 0xffe2e8f0,
     success: 0xff059669,
     info: 0xff0284c7,
@@ -324,7 +362,12 @@ export type Brightness = 'light' | 'dark';
 
 const fullWidth54 = { minHeight: 54, width: '100%', padding: '12px 16px' } as const;
 const fieldPadding = '16px';
-const compactFieldPadding = '12px 14px';
+/** The least side of anything that takes a tap, in CSS pixels. */
+export const TOUCH_TARGET = 48;
+/** Buttons on compact screens: as low as a touch target allows. */
+export const COMPACT_BUTTON_HEIGHT = TOUCH_TARGET;
+// 13 + a 23-high line + 13: a compact field stays a full touch target.
+const compactFieldPadding = '13px 14px';
 
 /** The light or dark theme of the application on Material Design 2 styling. */
 export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDirection } = {}): Theme {
@@ -372,7 +415,11 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
     components: {
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: c('background') } } },
       MuiSvgIcon: { styleOverrides: { colorPrimary: { color: c('primary') } } },
-      MuiIconButton: { variants: [{ props: { color: 'default' }, style: { color: c('text') } }] },
+      // Every tap target is at least 48 × 48, whatever the density: staff wear gloves.
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
+        variants: [{ props: { color: 'default' }, style: { color: c('text') } }],
+      },
       MuiLinearProgress: {
         styleOverrides: { root: { backgroundColor: c('surfaceAlt') }, bar: { backgroundColor: c('primary') } },
       },
@@ -427,7 +474,12 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
       },
       MuiChip: {
         styleOverrides: {
-          root: { paddingInline: 8, paddingBlock: 4, height: 'auto' },
+          root: {
+            paddingInline: 8,
+            paddingBlock: 4,
+            height: 'auto',
+            '&.MuiChip-clickable': { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 },
+          },
           label: { ...tj(600, 14), paddingInline: 4 },
           // Unselected chips sit on the card, outlined; a selected one is filled primary and stays so
           // while hovered, focused or just tapped.
@@ -462,7 +514,7 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { ...buttonLabel, textTransform: 'none' },
+          root: { ...buttonLabel, textTransform: 'none', minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
           contained: {
             ...fullWidth54,
             borderRadius: 14,
@@ -523,10 +575,10 @@ export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDire
   });
 }
 
-/** The theme for compact screens: 46-high buttons and tighter input padding. */
+/** The theme for compact screens: lower buttons (still full touch targets) and tighter input padding. */
 export function compactTheme(theme: Theme): Theme {
   const button = theme.components?.MuiButton?.styleOverrides;
-  const compact = { minHeight: 46, padding: '8px 12px' };
+  const compact = { minHeight: COMPACT_BUTTON_HEIGHT, padding: '8px 12px' };
   return createTheme(theme, {
     components: {
       MuiButton: {

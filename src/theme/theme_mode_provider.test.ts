@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, preferences, setPreferences, type Preferences } from '../platform/preferences';
+import { preferences, setPreferences, type Preferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { ThemeModeProvider } from './theme_mode_provider';
 
 describe('ThemeModeProvider', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHardwareKeyboard, FakeTextField } from '../platform/hardware_keyboard';
+import { FakeHardwareKeyboard, FakeTextField } from '../platform/hardware_keyboard/fake';
 import { BarcodeWedgeListener } from './barcode_wedge';
 
 /** A wedge attached to a fake keyboard with a focused field; `type` presses keys at given times. */

@@ -147,7 +147,7 @@ export function LoginForm() {
       style={{ height: '100%', overflowY: 'auto', backgroundColor: argb(pal.background), color: argb(pal.text) }}
     >
       <_Hero />
-      <div style={{ marginTop: -40, padding: '0 16px 24px', position: 'relative' }}>
+      <main style={{ marginTop: -40, padding: '0 16px 24px', position: 'relative' }}>
         <SurfaceCard padding={18}>
           <form
             noValidate
@@ -228,7 +228,7 @@ export function LoginForm() {
                   endAdornment: (
                     <InputAdornment position="end">
                       <IconButton
-                        aria-label={InventoryText.password(lang)}
+                        aria-label={InventoryText.showPassword(lang)}
                         aria-pressed={!obscure}
                         data-testid="login-toggle-password"
                         onClick={() => setObscure((o) => !o)}
@@ -248,7 +248,7 @@ export function LoginForm() {
         </SurfaceCard>
         <div style={{ height: 14 }} />
         <_DeviceTile state={device} onCopy={() => void _copyDeviceId()} onRetry={() => void _initDeviceId()} />
-      </div>
+      </main>
       <Snackbar
         open={notice !== null}
         message={notice ?? ''}
@@ -266,7 +266,7 @@ function _Hero() {
   const compact = useIsCompact();
   const rtl = useTheme().direction === 'rtl';
   return (
-    <div
+    <header
       style={{
         background: pal.headerGradient.css(rtl ? 'rtl' : 'ltr'),
         borderEndStartRadius: 36,
@@ -296,7 +296,7 @@ function _Hero() {
       <div style={{ ...AppType.body(pal, { size: 14, color: withAlpha(pal.onHeader, 78) }), textAlign: 'center', maxWidth: 420 }}>
         {InventoryText.cloudLoginHint(lang)}
       </div>
-    </div>
+    </header>
   );
 }
 

@@ -20,7 +20,7 @@ import { appNavigator, useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { branchListProvider, warehouseListProvider } from '../../Provider/warehouse_provider';
-import { AppType, argb, useIsCompact, useKeyboardOpen, usePal } from '../../theme/app_theme';
+import { AppType, argb, COMPACT_BUTTON_HEIGHT, useIsCompact, useKeyboardOpen, usePal } from '../../theme/app_theme';
 import {
   BottomActionBar,
   DigitalHeader,
@@ -240,68 +240,70 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background) }}
     >
       {header}
-      <div style={{ display: 'flex', gap: 10, alignItems: 'center', paddingInline: 16, paddingTop: 12 }}>
-        <TextField
-          fullWidth
-          size="small"
-          value={searchText}
-          placeholder={InventoryText.searchProduct(lang)}
-          inputRef={searchInput}
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          onChange={(e) => {
-            const t = LatinDigitsFormatter.apply(e.target);
-            setSearchText(t);
-            ctl.onSearchText(t);
-          }}
-          slotProps={{
-            htmlInput: { 'data-testid': 'count-search', 'aria-label': InventoryText.searchProduct(lang), enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{ '& .MuiOutlinedInput-root': { backgroundColor: argb(pal.surface), borderRadius: '14px' } }}
-        />
-        <Tooltip title={InventoryText.scan(lang)}>
-          <span style={{ display: 'inline-flex', flex: 'none' }}>
-            <IconButton
-              aria-label={InventoryText.scan(lang)}
-              data-testid="count-scan"
-              disabled={locked}
-              onClick={() => void ctl.scanBarcode()}
-              style={{
-                width: scanSide,
-                height: scanSide,
-                borderRadius: 14,
-                backgroundColor: argb(locked ? pal.surfaceAlt : pal.primary),
-                color: argb(locked ? pal.textMuted : pal.onPrimary),
-              }}
-            >
-              <QrCodeScannerRounded />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </div>
-      {!keyboardSearch && (
-        <div style={{ paddingInline: 16, paddingTop: 12 }}>
-          <Segmented selected={ctl.filter} onChanged={(k) => ctl.setFilter(k)} options={filterOptions} />
+      <main style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+        <div style={{ display: 'flex', gap: 10, alignItems: 'center', paddingInline: 16, paddingTop: 12 }}>
+          <TextField
+            fullWidth
+            size="small"
+            value={searchText}
+            placeholder={InventoryText.searchProduct(lang)}
+            inputRef={searchInput}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
+            onChange={(e) => {
+              const t = LatinDigitsFormatter.apply(e.target);
+              setSearchText(t);
+              ctl.onSearchText(t);
+            }}
+            slotProps={{
+              htmlInput: { 'data-testid': 'count-search', 'aria-label': InventoryText.searchProduct(lang), enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchRounded />
+                  </InputAdornment>
+                ),
+              },
+            }}
+            sx={{ '& .MuiOutlinedInput-root': { backgroundColor: argb(pal.surface), borderRadius: '14px' } }}
+          />
+          <Tooltip title={InventoryText.scan(lang)}>
+            <span style={{ display: 'inline-flex', flex: 'none' }}>
+              <IconButton
+                aria-label={InventoryText.scan(lang)}
+                data-testid="count-scan"
+                disabled={locked}
+                onClick={() => void ctl.scanBarcode()}
+                style={{
+                  width: scanSide,
+                  height: scanSide,
+                  borderRadius: 14,
+                  backgroundColor: argb(locked ? pal.surfaceAlt : pal.primary),
+                  color: argb(locked ? pal.textMuted : pal.onPrimary),
+                }}
+              >
+                <QrCodeScannerRounded />
+              </IconButton>
+            </span>
+          </Tooltip>
         </div>
-      )}
-      <div style={{ height: 3, marginTop: 8, marginInline: 16, overflow: 'hidden', borderRadius: 2 }}>
-        {ctl.searching && <LinearProgress data-testid="count-searching" variant="indeterminate" sx={{ height: 3 }} />}
-      </div>
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
+        {!keyboardSearch && (
+          <div style={{ paddingInline: 16, paddingTop: 12 }}>
+            <Segmented selected={ctl.filter} onChanged={(k) => ctl.setFilter(k)} options={filterOptions} />
+          </div>
+        )}
+        <div style={{ height: 3, marginTop: 8, marginInline: 16, overflow: 'hidden', borderRadius: 2 }}>
+          {ctl.searching && <LinearProgress data-testid="count-searching" variant="indeterminate" sx={{ height: 3 }} />}
+        </div>
+        <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
+      </main>
       {!c.isLocked && (
         <BottomActionBar hidden={keyboardSearch}>
           <Button
             variant="outlined"
             data-testid="count-save-draft"
             onClick={() => void ctl.saveDraft()}
-            style={{ flex: '1 1 0', minWidth: 0, height: compact ? 46 : 54 }}
+            style={{ flex: '1 1 0', minWidth: 0, height: compact ? COMPACT_BUTTON_HEIGHT : 54 }}
           >
             <FitLabel text={InventoryText.saveDraft(lang)} />
           </Button>
@@ -310,7 +312,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
             data-testid="count-complete"
             disabled={ctl.loading}
             onClick={() => void ctl.completeCount()}
-            style={{ flex: '1 1 0', minWidth: 0, height: compact ? 46 : 54 }}
+            style={{ flex: '1 1 0', minWidth: 0, height: compact ? COMPACT_BUTTON_HEIGHT : 54 }}
           >
             <FitLabel text={InventoryText.completeCount(lang)} />
           </Button>

@@ -24,7 +24,7 @@ import { productProvider } from '../../Provider/product_provider';
 import { CountOutbox } from '../../repository/count_outbox';
 import { failureText } from '../../repository/inventory_repo';
 import { foreignCountText } from '../../repository/count_owner';
-import { AppType, argb, useIsCompact, usePal, withAlpha, type Argb } from '../../theme/app_theme';
+import { AppType, argb, COMPACT_BUTTON_HEIGHT, useIsCompact, usePal, withAlpha, type Argb } from '../../theme/app_theme';
 import {
   BottomActionBar,
   DigitalHeader,
@@ -112,7 +112,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
   // The record is changed in place by the repository; this makes the page follow it.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const busy = useRef(false);
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement>(null);
   const [sending, setSending] = useState(false);
 
   useEffect(() => {
@@ -313,7 +313,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
           </span>
         }
       />
-      <div
+      <main
         ref={scrollRef}
         style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}
       >
@@ -338,7 +338,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
           }
         />
         {cards}
-      </div>
+      </main>
       {!applied && (
         <BottomActionBar>
           {!queued && (
@@ -346,7 +346,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
               variant="outlined"
               data-testid="details-open-count"
               onClick={() => void openCounting()}
-              style={{ flex: '1 1 0', minWidth: 0, height: compact ? 46 : 54, borderRadius: 14 }}
+              style={{ flex: '1 1 0', minWidth: 0, height: compact ? COMPACT_BUTTON_HEIGHT : 54, borderRadius: 14 }}
             >
               <FitLabel text={InventoryText.inventory(lang)} />
             </Button>
@@ -360,7 +360,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
                 if (shown()) overlay.error(failureText(e, lang));
               })
             }
-            style={{ flex: '2 1 0', minWidth: 0, height: compact ? 46 : 54, borderRadius: 14 }}
+            style={{ flex: '2 1 0', minWidth: 0, height: compact ? COMPACT_BUTTON_HEIGHT : 54, borderRadius: 14 }}
           >
             {queued ? (
               <LabelWithIcon icon={RefreshRounded} label={InventoryText.retrySend(lang)} />

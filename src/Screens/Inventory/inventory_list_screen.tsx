@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -185,7 +186,7 @@ export function InventoryListScreen({ showBack = false }: { showBack?: boolean }
         keepSubtitleLine
         showBack={showBack}
       />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{body}</div>
+      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{body}</main>
       <Fab
         variant="extended"
         color="primary"
@@ -234,6 +235,7 @@ function _CountCard({
           onDelete();
         }
       }}
+      style={{ position: 'relative' }}
     >
       <SurfaceCard onTap={onTap}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -304,23 +306,23 @@ function _CountCard({
             <span data-testid="count-card-date" style={{ ...AppType.caption(pal), whiteSpace: 'pre' }}>
               {dateText}
             </span>
-            <IconButton
-              size="small"
-              aria-label={InventoryText.delete(lang)}
-              data-testid="count-card-delete"
-              onClick={(e) => {
-                e.stopPropagation();
-                onDelete();
-              }}
-              onMouseDown={(e) => e.stopPropagation()}
-              sx={{ display: 'none', '@media (hover: hover) and (pointer: fine)': { display: 'inline-flex' } }}
-              style={{ color: argb(pal.textMuted), marginInlineStart: 4 }}
-            >
-              <DeleteOutlineRounded fontSize="small" />
-            </IconButton>
+            {/* Room for the delete button, which lies over the card beside it rather than inside it. */}
+            <Box aria-hidden sx={{ display: 'none', width: 36, flex: 'none', ...withFinePointer({ display: 'block' }) }} />
           </div>
         </div>
       </SurfaceCard>
+      <IconButton
+        aria-label={InventoryText.delete(lang)}
+        data-testid="count-card-delete"
+        onClick={onDelete}
+        sx={{ display: 'none', ...withFinePointer({ display: 'inline-flex' }) }}
+        style={{ position: 'absolute', bottom: 5, insetInlineEnd: 4, color: argb(pal.textMuted) }}
+      >
+        <DeleteOutlineRounded fontSize="small" />
+      </IconButton>
     </div>
   );
 }
+
+/** Shown only where a mouse is the pointer. */
+const withFinePointer = (style: Record<string, string>) => ({ '@media (hover: hover) and (pointer: fine)': style });

@@ -22,7 +22,7 @@ import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provi
 import { useProvider } from '../../Provider/provider_core';
 import { branchListProvider, warehouseListProvider } from '../../Provider/warehouse_provider';
 import { failureText } from '../../repository/inventory_repo';
-import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
+import { AppType, argb, COMPACT_BUTTON_HEIGHT, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalHeader, LabelWithIcon, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
@@ -217,7 +217,7 @@ export function NewInventoryScreen() {
         showBack
         titleSize={25}
       />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16 }}>
+      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16 }}>
         <_Step number={1} done={branch !== null} title={InventoryText.branch(lang)}>
           {branchStep}
         </_Step>
@@ -247,7 +247,7 @@ export function NewInventoryScreen() {
             slotProps={{ htmlInput: { 'data-testid': 'count-note' } }}
           />
         </_Step>
-      </div>
+      </main>
       <div style={{ padding: 16, paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
         <Button
           fullWidth
@@ -257,7 +257,7 @@ export function NewInventoryScreen() {
           data-ready={ready}
           onClick={() => void createCount()}
           style={{
-            height: compact ? 46 : 54,
+            height: compact ? COMPACT_BUTTON_HEIGHT : 54,
             borderRadius: 14,
             ...(ready ? {} : { backgroundColor: argb(pal.surfaceAlt), color: argb(pal.textMuted) }),
           }}

@@ -126,7 +126,7 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
     >
       {/* The subtitle keeps the name the design had until it is saved. */}
       <DigitalHeader title={InventoryText.labelDesignEdit(lang)} subtitle={initial.name} showBack />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div
           data-testid="label-preview-box"
           data-width-mm={String(design.paperWidthMm)}
@@ -210,7 +210,7 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
             </div>
           </SurfaceCard>
         </TitledSection>
-      </div>
+      </main>
       <BottomActionBar>
         <Button variant="contained" fullWidth disabled={saving} onClick={() => void _save()}>
           <FitLabel text={InventoryText.save(lang)} />

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -120,7 +121,7 @@ export function LabelDesignsScreen() {
     );
   } else {
     body = (
-      <div
+      <main
         data-testid="label-design-list"
         style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}
       >
@@ -134,7 +135,7 @@ export function LabelDesignsScreen() {
             onDelete={() => void _delete(d)}
           />
         ))}
-      </div>
+      </main>
     );
   }
 
@@ -181,43 +182,33 @@ function _DesignCard({
 }) {
   const pal = usePal();
   const lang = useLang();
-  // The buttons sit on the card; their taps must not also open the editor.
-  const own = (fn: () => void) => (e: { stopPropagation(): void }) => {
-    e.stopPropagation();
-    fn();
-  };
+  // The card's tap area and its buttons are siblings: no control inside another.
   return (
     <div data-testid="label-design-card" data-active={active ? 'true' : 'false'}>
-      <SurfaceCard onTap={onTap} padding={12}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <span data-testid="label-design-name" style={{ ...AppType.body(pal, { weight: 700 }), overflowWrap: 'anywhere' }}>
-              {design.name}
+      <SurfaceCard padding={0}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingInlineEnd: 12 }}>
+          <ButtonBase
+            onClick={onTap}
+            style={{ flex: '1 1 auto', minWidth: 0, alignSelf: 'stretch', justifyContent: 'flex-start', padding: 12, textAlign: 'start' }}
+          >
+            <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+              <span data-testid="label-design-name" style={{ ...AppType.body(pal, { weight: 700 }), overflowWrap: 'anywhere' }}>
+                {design.name}
+              </span>
+              <span data-testid="label-design-size" style={AppType.caption(pal)}>
+                {designSizeText(design.paperWidthMm, design.paperHeightMm)}
+              </span>
             </span>
-            <span data-testid="label-design-size" style={AppType.caption(pal)}>
-              {designSizeText(design.paperWidthMm, design.paperHeightMm)}
-            </span>
-          </div>
+          </ButtonBase>
           {active ? (
             <StatusTag label={InventoryText.labelDesignActive(lang)} color={pal.success} />
           ) : (
-            <Button
-              variant="text"
-              onClick={own(onSetActive)}
-              onMouseDown={(e) => e.stopPropagation()}
-              onTouchStart={(e) => e.stopPropagation()}
-            >
+            <Button variant="text" onClick={onSetActive}>
               {InventoryText.labelDesignSetActive(lang)}
             </Button>
           )}
           <Tooltip title={InventoryText.delete(lang)}>
-            <IconButton
-              aria-label={InventoryText.delete(lang)}
-              onClick={own(onDelete)}
-              onMouseDown={(e) => e.stopPropagation()}
-              onTouchStart={(e) => e.stopPropagation()}
-              style={{ color: argb(pal.danger) }}
-            >
+            <IconButton aria-label={InventoryText.delete(lang)} onClick={onDelete} style={{ color: argb(pal.danger) }}>
               <DeleteOutlineRounded />
             </IconButton>
           </Tooltip>

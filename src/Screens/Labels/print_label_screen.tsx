@@ -191,7 +191,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
     >
       <DigitalHeader title={InventoryText.printBarcode(lang)} subtitle={product.productName} showBack />
       {loading || selected == null ? (
-        <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+        <main style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
           {loadError == null ? (
             <CircularProgress style={{ color: argb(pal.primary) }} />
           ) : (
@@ -199,9 +199,9 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
               {loadError}
             </div>
           )}
-        </div>
+        </main>
       ) : (
-        <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
+        <main style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>
           <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
             <div style={{ display: 'flex', justifyContent: 'center' }}>
               <LabelPreview design={selected} data={data} width={280} />
@@ -295,7 +295,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
               {`${InventoryText.labelPaperSize(lang)}: ${designSizeText(selected.paperWidthMm, selected.paperHeightMm)}`}
             </div>
           </div>
-        </div>
+        </main>
       )}
       <BottomActionBar>
         <Button variant="outlined" data-testid="label-share" style={{ flex: '1 1 0', minWidth: 0 }} onClick={() => void _share()}>

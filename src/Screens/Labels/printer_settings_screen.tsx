@@ -161,12 +161,12 @@ export function PrinterSettingsScreen() {
     >
       <DigitalHeader title={InventoryText.printerManage(lang)} subtitle={statusText} showBack />
       {loading ? (
-        <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <main style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress style={{ color: argb(pal.primary) }} />
-        </div>
+        </main>
       ) : (
         <PullToRefresh onRefresh={_refreshPaired} testId="printer-settings-list">
-          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <main style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
             <TitledSection title={InventoryText.printerSaved(lang)}>
               <SurfaceCard>
                 <div data-testid="printer-saved-card" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -276,7 +276,7 @@ export function PrinterSettingsScreen() {
                 </SurfaceCard>
               ) : null}
             </TitledSection>
-          </div>
+          </main>
         </PullToRefresh>
       )}
     </div>

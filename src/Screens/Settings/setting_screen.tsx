@@ -190,7 +190,7 @@ export function SettingScreen() {
         title={InventoryText.settings(lang)}
         bottom={<_Profile name={profile?.companyName} pictureUrl={profile?.pictureUrl} />}
       />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '16px 16px 24px' }}>
+      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '16px 16px 24px' }}>
         <SectionLabel text={InventoryText.sectionConnection(lang)} />
         <SurfaceCard>
           <TextField
@@ -297,7 +297,7 @@ export function SettingScreen() {
             {InventoryText.appName(lang) + '  v' + appVersionText}
           </div>
         </div>
-      </div>
+      </main>
     </div>
   );
 

@@ -76,7 +76,7 @@ export function SelectLanguage() {
       }}
     >
       <DigitalHeader title={InventoryText.selectLanguage(lang)} showBack />
-      <div
+      <main
         style={{
           flex: '1 1 auto',
           minHeight: 0,
@@ -90,7 +90,7 @@ export function SelectLanguage() {
         {appLanguages.map((l) => (
           <LanguageTile key={l.code} language={l} selected={l.code === selected} onTap={() => choose(l.code)} />
         ))}
-      </div>
+      </main>
       <div
         style={{
           flex: 'none',

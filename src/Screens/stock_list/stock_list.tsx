@@ -17,7 +17,7 @@ import type { ProductModel } from '../../model/product_model';
 import type { WarehouseModel } from '../../model/warehouse_model';
 import { appNavigator, useRoute, useRouteRef } from '../../platform/navigator';
 import { useTabShown } from '../Home/tab_shown';
-import { AppType, argb, usePal, withAlpha } from '../../theme/app_theme';
+import { AppType, argb, TOUCH_TARGET, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalHeader, EmptyState, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
@@ -112,7 +112,7 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background) }}
     >
       {header}
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
+      <main style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</main>
     </div>
   );
 }
@@ -207,6 +207,8 @@ function _StoreChip({ stores, onPick }: { stores: StockWarehouses; onPick: () =>
         alignItems: 'center',
         gap: 8,
         paddingBlock: 7,
+        minHeight: TOUCH_TARGET,
+        boxSizing: 'border-box',
         paddingInline: 12,
         borderRadius: 999,
         backgroundColor: argb(withAlpha(pal.onHeader, 14)),

@@ -4,14 +4,11 @@ export interface AssetLoader {
   load(path: string): Promise<Uint8Array>;
 }
 
-import { BrowserAssetLoader } from './browser';
-import { FakeAssetLoader } from './fake';
+import { notInstalled } from '../not_installed';
 
-export let assetLoader: AssetLoader = typeof document !== 'undefined' ? new BrowserAssetLoader() : new FakeAssetLoader();
+export let assetLoader: AssetLoader = notInstalled('assets');
 
-/** Tests swap in a fake. */
+/** The app's entry installs the browser one; tests install `FakeAssetLoader`. */
 export function setAssetLoader(loader: AssetLoader): void {
   assetLoader = loader;
 }
-
-export { BrowserAssetLoader, FakeAssetLoader };

@@ -6,19 +6,16 @@
 
 export * from './types';
 import type { CameraScanner } from './types';
-import { BrowserCameraScanner } from './browser';
-import { FakeCameraScanner } from './fake';
+import { notInstalled } from '../not_installed';
 
-let instance: CameraScanner = typeof window !== 'undefined' ? new BrowserCameraScanner() : new FakeCameraScanner();
+let instance: CameraScanner = notInstalled('camera_scanner');
 
 /** The scanner the app uses. */
 export const cameraScanner: CameraScanner = {
   scan: (options) => instance.scan(options),
 };
 
-/** The app and tests swap the implementation. */
+/** The app's entry installs the browser one; tests install `FakeCameraScanner`. */
 export function setCameraScanner(s: CameraScanner): void {
   instance = s;
 }
-
-export { BrowserCameraScanner, FakeCameraScanner };

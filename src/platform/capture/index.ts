@@ -37,15 +37,11 @@ export function pixelSize(logical: number, pixelRatio: number): number {
   return Math.max(1, Math.ceil(logical * pixelRatio - 1e-6));
 }
 
-import { BrowserCanvasCapture } from './browser';
-import { FakeCanvasCapture } from './fake';
+import { notInstalled } from '../not_installed';
 
-export let canvasCapture: CanvasCapture =
-  typeof document !== 'undefined' ? new BrowserCanvasCapture() : new FakeCanvasCapture();
+export let canvasCapture: CanvasCapture = notInstalled('capture');
 
-/** Tests swap in a fake. */
+/** The app's entry installs the browser one; tests install `FakeCanvasCapture`. */
 export function setCanvasCapture(c: CanvasCapture): void {
   canvasCapture = c;
 }
-
-export { BrowserCanvasCapture, FakeCanvasCapture };

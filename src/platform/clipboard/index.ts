@@ -3,14 +3,11 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
-import { BrowserClipboard } from './browser';
-import { FakeClipboard } from './fake';
+import { notInstalled } from '../not_installed';
 
-export let clipboard: Clipboard = typeof document !== 'undefined' ? new BrowserClipboard() : new FakeClipboard();
+export let clipboard: Clipboard = notInstalled('clipboard');
 
-/** Tests swap in a fake. */
+/** The app's entry installs the browser one; tests install `FakeClipboard`. */
 export function setClipboard(c: Clipboard): void {
   clipboard = c;
 }
-
-export { BrowserClipboard, FakeClipboard };

@@ -40,16 +40,11 @@ export interface HardwareKeyboard {
 
 export { dispatchToHandlers } from './dispatch';
 
-import { BrowserHardwareKeyboard } from './browser';
-import { FakeHardwareKeyboard } from './fake';
+import { notInstalled } from '../not_installed';
 
-export let hardwareKeyboard: HardwareKeyboard =
-  typeof window !== 'undefined' ? new BrowserHardwareKeyboard(window) : new FakeHardwareKeyboard();
+export let hardwareKeyboard: HardwareKeyboard = notInstalled('hardware_keyboard');
 
-/** Tests swap in a fake. */
+/** The app's entry installs the browser one; tests install `FakeHardwareKeyboard`. */
 export function setHardwareKeyboard(k: HardwareKeyboard): void {
   hardwareKeyboard = k;
 }
-
-export { BrowserHardwareKeyboard, FakeHardwareKeyboard };
-export { FakeTextField } from './fake';

@@ -7,39 +7,11 @@ export interface Lifecycle {
   onOnline(listener: () => void): () => void;
 }
 
-class BrowserLifecycle implements Lifecycle {
-  onChange(listener: LifecycleListener) {
-    const h = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-    document.addEventListener('visibilitychange', h);
-    return () => document.removeEventListener('visibilitychange', h);
-  }
-  onOnline(listener: () => void) {
-    window.addEventListener('online', listener);
-    return () => window.removeEventListener('online', listener);
-  }
-}
+import { notInstalled } from '../not_installed';
 
-/** Test fake: `emit` drives the listeners. */
-export class FakeLifecycle implements Lifecycle {
-  private readonly ls = new Set<LifecycleListener>();
-  private readonly online = new Set<() => void>();
-  onChange(listener: LifecycleListener) {
-    this.ls.add(listener);
-    return () => this.ls.delete(listener);
-  }
-  onOnline(listener: () => void) {
-    this.online.add(listener);
-    return () => this.online.delete(listener);
-  }
-  emit(state: LifecycleState) {
-    for (const l of [...this.ls]) l(state);
-  }
-  emitOnline() {
-    for (const l of [...this.online]) l();
-  }
-}
+export let lifecycle: Lifecycle = notInstalled('lifecycle');
 
-export let lifecycle: Lifecycle = typeof document !== 'undefined' ? new BrowserLifecycle() : new FakeLifecycle();
+/** The app's entry installs the browser one; tests install `FakeLifecycle`. */
 export function setLifecycle(l: Lifecycle): void {
   lifecycle = l;
 }

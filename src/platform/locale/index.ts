@@ -5,27 +5,11 @@ export interface DocumentLocale {
   apply(lang: string, dir: TextDirection): void;
 }
 
-class BrowserDocumentLocale implements DocumentLocale {
-  apply(lang: string, dir: TextDirection): void {
-    const root = document.documentElement;
-    if (root.lang !== lang) root.lang = lang;
-    if (root.dir !== dir) root.dir = dir;
-  }
-}
+import { notInstalled } from '../not_installed';
 
-/** Test fake: keeps what was applied last. */
-export class FakeDocumentLocale implements DocumentLocale {
-  lang: string | null = null;
-  dir: TextDirection | null = null;
-  apply(lang: string, dir: TextDirection): void {
-    this.lang = lang;
-    this.dir = dir;
-  }
-}
+export let documentLocale: DocumentLocale = notInstalled('locale');
 
-export let documentLocale: DocumentLocale =
-  typeof document !== 'undefined' ? new BrowserDocumentLocale() : new FakeDocumentLocale();
-
+/** The app's entry installs the browser one; tests install `FakeDocumentLocale`. */
 export function setDocumentLocale(d: DocumentLocale): void {
   documentLocale = d;
 }

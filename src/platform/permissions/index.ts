@@ -12,14 +12,11 @@ export interface Permissions {
   request(permissions: readonly AppPermission[]): Promise<Partial<Record<AppPermission, PermissionStatus>>>;
 }
 
-import { BrowserPermissions } from './browser';
-import { FakePermissions } from './fake';
+import { notInstalled } from '../not_installed';
 
-export let permissions: Permissions = typeof navigator !== 'undefined' ? new BrowserPermissions(navigator) : new FakePermissions();
+export let permissions: Permissions = notInstalled('permissions');
 
-/** Tests swap in a fake. */
+/** The app's entry installs the browser one; tests install `FakePermissions`. */
 export function setPermissions(p: Permissions): void {
   permissions = p;
 }
-
-export { BrowserPermissions, FakePermissions };

@@ -14,15 +14,11 @@ export interface Preferences {
   keys(): Promise<string[]>;
 }
 
-import { LocalStoragePreferences } from './local_storage';
-import { MemoryPreferences } from './memory';
+import { notInstalled } from '../not_installed';
 
-export let preferences: Preferences =
-  typeof localStorage !== 'undefined' ? new LocalStoragePreferences(localStorage) : new MemoryPreferences();
+export let preferences: Preferences = notInstalled('preferences');
 
-/** Tests swap in a fake. */
+/** The app's entry installs the browser store; tests install `MemoryPreferences`. */
 export function setPreferences(p: Preferences): void {
   preferences = p;
 }
-
-export { LocalStoragePreferences, MemoryPreferences };

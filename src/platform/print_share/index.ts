@@ -8,14 +8,11 @@ export interface PrintShare {
   sharePdf(bytes: Uint8Array, fileName: string): Promise<void>;
 }
 
-import { BrowserPrintShare } from './browser';
-import { FakePrintShare } from './fake';
+import { notInstalled } from '../not_installed';
 
-export let printShare: PrintShare = typeof document !== 'undefined' ? new BrowserPrintShare() : new FakePrintShare();
+export let printShare: PrintShare = notInstalled('print_share');
 
-/** Tests swap in a fake. */
+/** The app's entry installs the browser one; tests install `FakePrintShare`. */
 export function setPrintShare(p: PrintShare): void {
   printShare = p;
 }
-
-export { BrowserPrintShare, FakePrintShare };

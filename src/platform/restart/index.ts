@@ -3,21 +3,11 @@ export interface Restart {
   restart(): void;
 }
 
-class BrowserRestart implements Restart {
-  restart() {
-    const base = new URL(import.meta.env.BASE_URL || './', window.location.href);
-    window.location.replace(base.href);
-  }
-}
+import { notInstalled } from '../not_installed';
 
-export class FakeRestart implements Restart {
-  count = 0;
-  restart() {
-    this.count++;
-  }
-}
+export let restart: Restart = notInstalled('restart');
 
-export let restart: Restart = typeof window !== 'undefined' ? new BrowserRestart() : new FakeRestart();
+/** The app's entry installs the browser one; tests install `FakeRestart`. */
 export function setRestart(r: Restart): void {
   restart = r;
 }

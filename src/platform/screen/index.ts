@@ -16,14 +16,11 @@ export interface ScreenSource {
   subscribe(listener: () => void): () => void;
 }
 
-import { BrowserScreen } from './browser';
-import { FakeScreen } from './fake';
+import { notInstalled } from '../not_installed';
 
-export let screen: ScreenSource = typeof window !== 'undefined' ? new BrowserScreen(window) : new FakeScreen();
+export let screen: ScreenSource = notInstalled('screen');
 
-/** Tests swap in a fake. */
+/** The app's entry installs the browser one; tests install `FakeScreen`. */
 export function setScreen(s: ScreenSource): void {
   screen = s;
 }
-
-export { BrowserScreen, FakeScreen };

@@ -9,17 +9,11 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-import { IndexedDbSecureStore } from './indexeddb';
-import { MemorySecureStore } from './memory';
+import { notInstalled } from '../not_installed';
 
-export let secureStore: SecureStore =
-  typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined'
-    ? new IndexedDbSecureStore(indexedDB, crypto)
-    : new MemorySecureStore();
+export let secureStore: SecureStore = notInstalled('secure_store');
 
-/** Tests swap in a fake. */
+/** The app's entry installs the IndexedDB store; tests install `MemorySecureStore`. */
 export function setSecureStore(s: SecureStore): void {
   secureStore = s;
 }
-
-export { IndexedDbSecureStore, MemorySecureStore };

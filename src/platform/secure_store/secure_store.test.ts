@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
-import { IndexedDbSecureStore, MemorySecureStore, type SecureStore } from './index';
+import { type SecureStore } from './index';
+import { IndexedDbSecureStore } from './indexeddb';
+import { MemorySecureStore } from './memory';
 
 const stores: [string, () => SecureStore][] = [
   ['memory', () => new MemorySecureStore()],

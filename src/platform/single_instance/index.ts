@@ -10,17 +10,13 @@ export interface SingleInstance {
   acquire(onWaiting: () => void): Promise<void>;
 }
 
-import { WebLocksSingleInstance } from './web_locks';
-import { FakeSingleInstance } from './fake';
-
 export const APP_LOCK_NAME = 'kestova-app-instance';
 
-export let singleInstance: SingleInstance =
-  typeof navigator !== 'undefined' ? new WebLocksSingleInstance(navigator.locks, APP_LOCK_NAME) : new FakeSingleInstance();
+import { notInstalled } from '../not_installed';
 
-/** Tests swap in a fake. */
+export let singleInstance: SingleInstance = notInstalled('single_instance');
+
+/** The app's entry installs the browser one; tests install `FakeSingleInstance`. */
 export function setSingleInstance(s: SingleInstance): void {
   singleInstance = s;
 }
-
-export { WebLocksSingleInstance, FakeSingleInstance };

@@ -90,7 +90,14 @@ export function DigitalHeader({
         {hasTopRow && (
           <div className="digital-header-top" style={{ display: 'flex', alignItems: 'center' }}>
             {showBack && (
-              <IconButton aria-label={InventoryText.back(lang)} data-testid="header-back" onClick={back} size="small" style={{ padding: 0, color: onHeader }}>
+              // A full touch target whose arrow still lines up with the title below.
+              <IconButton
+                aria-label={InventoryText.back(lang)}
+                data-testid="header-back"
+                onClick={back}
+                size="small"
+                style={{ padding: 0, marginInlineStart: -12, color: onHeader }}
+              >
                 <ArrowBackRounded style={{ color: onHeader, transform: rtl ? 'scaleX(-1)' : undefined }} />
               </IconButton>
             )}

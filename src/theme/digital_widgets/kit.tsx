@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { AppType, argb, useIsCompact, usePal, withAlpha, type AppPalette, type Argb } from '../app_theme';
+import { AppType, argb, over, readableOn, useIsCompact, usePal, withAlpha, type AppPalette, type Argb } from '../app_theme';
 import { DigitalMark } from './digital_mark';
 import { FitLabel } from './fit_label';
 
@@ -94,6 +94,8 @@ export function TitledSection({ title, trailing, children }: { title: string; tr
 /** A pill with a coloured dot and label, tinted with the same colour. */
 export function StatusTag({ label, color }: { label: string; color: Argb }) {
   const pal = usePal();
+  const fill = withAlpha(color, pal.isDark ? 18 : 12);
+  const ink = readableOn(color, over(fill, pal.surface), pal.text);
   return (
     <span
       className="status-tag"
@@ -103,11 +105,11 @@ export function StatusTag({ label, color }: { label: string; color: Argb }) {
         gap: 6,
         padding: '5px 10px',
         borderRadius: 8,
-        backgroundColor: argb(withAlpha(color, pal.isDark ? 18 : 12)),
+        backgroundColor: argb(fill),
       }}
     >
       <span style={square(7, 1.5, color)} />
-      <span style={AppType._tajawal(700, 13, { color, lineHeight: 1.45 })}>{label}</span>
+      <span style={AppType._tajawal(700, 13, { color: ink, lineHeight: 1.45 })}>{label}</span>
     </span>
   );
 }

@@ -4,8 +4,9 @@ import { ProductCatalogDb } from '../../../catalog/product_catalog_db';
 import { CountGroup, InventoryCountItem, InventoryCountModel } from '../../../model/inventory_count_model';
 import type { ProductModel } from '../../../model/product_model';
 import { testProduct } from '../../../model/product_model_testkit';
-import { FakeHardwareKeyboard } from '../../../platform/hardware_keyboard';
-import { MemoryPreferences, setPreferences } from '../../../platform/preferences';
+import { FakeHardwareKeyboard } from '../../../platform/hardware_keyboard/fake';
+import { setPreferences } from '../../../platform/preferences';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { InventoryRepo } from '../../../repository/inventory_repo';
 import {
   CountScreenController,

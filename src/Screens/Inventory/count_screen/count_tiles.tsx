@@ -3,7 +3,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import { InventoryText, type Lang } from '../../../inventory_text';
 import type { CountGroup, InventoryCountItem } from '../../../model/inventory_count_model';
 import type { ProductModel } from '../../../model/product_model';
-import { AppType, argb, usePal, withAlpha, type AppPalette, type Argb } from '../../../theme/app_theme';
+import { AppType, argb, over, readableOn, TOUCH_TARGET, usePal, withAlpha, type AppPalette, type Argb } from '../../../theme/app_theme';
 import { SurfaceCard } from '../../../theme/digital_widgets';
 import { toLatinDigits } from '../../../utils/latin_digits';
 import { useLang } from '../../language/language_provider';
@@ -28,6 +28,7 @@ export function CountTile({ line, group, onTap }: { line: InventoryCountItem; gr
   const counted = line.isCounted;
   const system = (InventoryText.systemQty(lang) + ' ' + toLatinDigits(line.systemQty) + ' ' + line.unit).trim();
   const showTotal = group.items.length > 1 && group.isCounted;
+  const badgeFill = group.isCounted ? withAlpha(badge.color, pal.isDark ? 16 : 10) : pal.surfaceAlt;
   return (
     <SurfaceCard onTap={onTap} padding="12px 14px">
       <div data-testid="count-line" data-code={line.productCode} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -49,13 +50,15 @@ export function CountTile({ line, group, onTap }: { line: InventoryCountItem; gr
             padding: '6px 8px',
             borderRadius: 12,
             textAlign: 'center',
-            backgroundColor: argb(group.isCounted ? withAlpha(badge.color, pal.isDark ? 16 : 10) : pal.surfaceAlt),
+            backgroundColor: argb(badgeFill),
           }}
         >
           <div data-testid="count-qty" style={AppType.number(pal, 20, { color: counted ? pal.text : pal.textMuted })}>
             {counted ? toLatinDigits(line.countedQty) : '—'}
           </div>
-          <div style={{ ...AppType._tajawal(700, 11, { color: badge.color }), whiteSpace: 'nowrap' }}>{badge.text}</div>
+          <div style={{ ...AppType._tajawal(700, 11, { color: readableOn(badge.color, over(badgeFill, pal.surface), pal.text) }), whiteSpace: 'nowrap' }}>
+            {badge.text}
+          </div>
         </div>
       </div>
     </SurfaceCard>
@@ -133,6 +136,7 @@ export function Segmented<K extends string>({
             style={{
               flex: '1 1 0',
               minWidth: 0,
+              minHeight: TOUCH_TARGET,
               padding: '8px 6px',
               borderRadius: 10,
               backgroundColor: on ? argb(pal.surface) : 'transparent',

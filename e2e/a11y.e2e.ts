@@ -1,0 +1,211 @@
+import axe from 'axe-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { SimProduct } from '../backoffice/control';
+import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { openApp, signIn, waitForCatalogue } from './app';
+
+// A handheld: 360 × 640 is a compact screen.
+const HANDHELD = { width: 360, height: 640 };
+
+let stack: Stack;
+let browser: Browser;
+let products: SimProduct[];
+
+beforeAll(async () => {
+  stack = await startStack({ products: 120 });
+  products = await stack.backoffice.control.products({ limit: 120 });
+  browser = await launchBrowser();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+interface Finding {
+  screen: string;
+  what: string;
+}
+
+/** axe-core over the page as it is: the serious and critical violations, one line per node. */
+async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
+  await page.evaluate(axe.source);
+  const violations = await page.evaluate(async () => {
+    const run = (window as unknown as { axe: typeof axe }).axe.run;
+    const r = await run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] }, resultTypes: ['violations'] });
+    return r.violations.map((v) => ({ id: v.id, impact: v.impact ?? '', nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`.replace(/\s+/g, ' ')) }));
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => ({ screen, what: `${v.id} (${v.impact}): ${n}` })));
+}
+
+/** Every control a finger can reach on the shown page and its dialogs that is smaller than 48 × 48. */
+async function smallControls(page: Page, screen: string): Promise<Finding[]> {
+  const small = await page.evaluate(() => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      '[role="button"]',
+      '[role="tab"]',
+      '[role="checkbox"]',
+      '[role="switch"]',
+      '[role="radio"]',
+      '[role="option"]',
+      '[role="menuitem"]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(',');
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      // A check box's or switch's native input is drawn by its (measured) wrapper.
+      if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.width + 0.5 < 48 || r.height + 0.5 < 48) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+        const id = el.dataset.testid ?? el.className.toString().split(' ').find((c) => c.startsWith('Mui')) ?? el.tagName;
+        out.push(`${id} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    // Check boxes and switches: the part that takes the tap.
+    for (const el of document.querySelectorAll<HTMLElement>('.MuiCheckbox-root, .MuiSwitch-root, .MuiRadio-root')) {
+      if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility({ visibilityProperty: true })) continue;
+      const target = el.closest<HTMLElement>('label, [role="button"], button') ?? el;
+      const r = target.getBoundingClientRect();
+      if (r.width + 0.5 < 48 || r.height + 0.5 < 48) out.push(`${el.className.toString().split(' ')[0]} ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return out;
+  });
+  return small.map((what) => ({ screen, what: 'under 48×48: ' + what }));
+}
+
+/** The fixed ground of a screen: the header as banner, a main, and no landmark left unnamed twice. */
+async function landmarkFindings(page: Page, screen: string): Promise<Finding[]> {
+  const missing = await page.evaluate(() => {
+    const shown = (sel: string) =>
+      [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => !e.closest('[inert], [aria-hidden="true"]') && e.checkVisibility({ visibilityProperty: true }));
+    const out: string[] = [];
+    if (document.querySelector('[role="dialog"]')) return out;
+    if (shown('main, [role="main"]').length !== 1) out.push(`main landmarks: ${shown('main, [role="main"]').length}`);
+    return out;
+  });
+  return missing.map((what) => ({ screen, what }));
+}
+
+async function check(page: Page, screen: string, into: Finding[]): Promise<void> {
+  // Let transitions (ripples, dialog fades) settle before measuring colours and sizes.
+  await page.waitForTimeout(400);
+  into.push(...(await axeFindings(page, screen)), ...(await smallControls(page, screen)), ...(await landmarkFindings(page, screen)));
+}
+
+const barcode = (p: SimProduct) => String(p.units[0].barcode);
+
+/** Login, home tabs, a count from the wizard to its details, the stock list and the label and settings screens. */
+async function walk(page: Page, lang: string): Promise<Finding[]> {
+  const found: Finding[] = [];
+  const back = async () => {
+    await page.locator('[data-current="true"] [data-testid="header-back"]').click();
+  };
+  await page.getByTestId('login-form').waitFor({ timeout: 20000 });
+  await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ state: 'attached', timeout: 20000 });
+  await check(page, `${lang} login`, found);
+  await signIn(page, stack);
+  await waitForCatalogue(page, lang);
+  await check(page, `${lang} count list`, found);
+
+  await page.getByTestId('count-new').first().click();
+  const wizard = page.getByTestId('new-count');
+  await wizard.waitFor();
+  await expect.poll(() => wizard.getAttribute('data-branch'), { timeout: 20000 }).not.toBe('');
+  await page.getByTestId('warehouse-tile').waitFor({ timeout: 20000 });
+  if ((await wizard.getAttribute('data-warehouse')) === '') {
+    await page.getByTestId('warehouse-tile').locator('button, [role="button"]').first().click();
+    await page.getByTestId('warehouse-sheet-option').first().waitFor();
+    await check(page, `${lang} warehouse sheet`, found);
+    await page.getByTestId('warehouse-sheet-option').first().click();
+  }
+  await page.getByTestId('count-title').fill('A1');
+  await check(page, `${lang} new count`, found);
+  await expect.poll(() => page.getByTestId('count-start').getAttribute('data-ready'), { timeout: 20000 }).toBe('true');
+  await page.getByTestId('count-start').click();
+  await page.getByTestId('count-screen').waitFor({ timeout: 20000 });
+
+  const p = products.find((x) => x.units.length === 1 && !!x.units[0].barcode)!;
+  await page.getByTestId('count-search').fill(barcode(p));
+  await page.getByTestId('catalog-hit').first().waitFor({ timeout: 15000 });
+  await check(page, `${lang} counting`, found);
+  await page.getByTestId('catalog-hit').first().click();
+  const dialog = page.getByTestId('quantity-dialog');
+  await dialog.waitFor();
+  await check(page, `${lang} quantity dialog`, found);
+  await dialog.getByTestId('quantity-input').fill('2');
+  await dialog.getByTestId('quantity-add').click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByTestId('count-search').fill('');
+  await page.getByTestId('count-line').first().waitFor();
+  await check(page, `${lang} counting with a line`, found);
+  await page.getByTestId('count-complete').click();
+  await page.getByTestId('confirm-complete').click();
+  await page.getByTestId('count-details').waitFor({ timeout: 20000 });
+  await check(page, `${lang} count details`, found);
+  await back();
+  await page.getByTestId('count-card').first().waitFor({ timeout: 15000 });
+  await check(page, `${lang} count list with a count`, found);
+
+  await page.getByTestId('home-nav-1').click();
+  await page.getByTestId('stock-row').first().waitFor({ timeout: 20000 });
+  await check(page, `${lang} stock list`, found);
+  await page.getByTestId('stock-row').first().getByTestId('stock-print').click();
+  await page.getByTestId('print-label-screen').waitFor();
+  await page.getByTestId('label-preview').first().waitFor({ state: 'visible', timeout: 10000 });
+  await check(page, `${lang} print label`, found);
+  await back();
+
+  await page.getByTestId('home-nav-2').click();
+  await page.getByTestId('settings').waitFor({ state: 'visible' });
+  await check(page, `${lang} settings`, found);
+  await page.getByTestId('settings-language').click();
+  await page.locator('.select-language').waitFor();
+  await check(page, `${lang} language`, found);
+  await back();
+  await page.getByTestId('settings-label-designs').click();
+  await page.getByTestId('label-design-card').first().waitFor();
+  await check(page, `${lang} label designs`, found);
+  await page.getByTestId('label-design-card').first().getByTestId('label-design-name').click();
+  await page.getByTestId('label-design-name-field').waitFor();
+  await check(page, `${lang} label editor`, found);
+  await back();
+  await page.getByTestId('label-design-card').first().waitFor();
+  await back();
+  await page.getByTestId('settings-printer').click();
+  await page.locator('[data-current="true"] [data-testid="header-back"]').waitFor();
+  await page.waitForTimeout(300);
+  await check(page, `${lang} printer settings`, found);
+  await back();
+  return found;
+}
+
+describe('accessibility on a handheld', () => {
+  it.each([
+    ['ar', 'light'],
+    ['en', 'dark'],
+  ] as const)('%s in the %s theme: no serious axe violation, every control 48 × 48, landmarks', async (lang, colorScheme) => {
+    const page = await openApp(browser, stack, { locale: lang, colorScheme, apiBase: stack.backoffice.apiBase });
+    await page.setViewportSize(HANDHELD);
+    const errors = watchErrors(page);
+    try {
+      const found = await walk(page, lang);
+      const report = found.map((f) => `${f.screen}: ${f.what}`).join('\n');
+      expect(report).toBe('');
+      expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,50 @@
+/**
+ * Installs the browser implementation of every platform facility. The app's entry calls it
+ * before anything else runs; test pages call it and then install the fakes they drive.
+ * Tests in Node install theirs with `installFakePlatform` instead.
+ */
+import { setPreferences } from './preferences';
+import { LocalStoragePreferences } from './preferences/local_storage';
+import { setSecureStore } from './secure_store';
+import { IndexedDbSecureStore } from './secure_store/indexeddb';
+import { setLifecycle } from './lifecycle';
+import { BrowserLifecycle } from './lifecycle/browser';
+import { setDocumentLocale } from './locale';
+import { BrowserDocumentLocale } from './locale/browser';
+import { setRestart } from './restart';
+import { BrowserRestart } from './restart/browser';
+import { setPermissions } from './permissions';
+import { BrowserPermissions } from './permissions/browser';
+import { APP_LOCK_NAME, setSingleInstance } from './single_instance';
+import { WebLocksSingleInstance } from './single_instance/web_locks';
+import { setScreen } from './screen';
+import { BrowserScreen } from './screen/browser';
+import { setClipboard } from './clipboard';
+import { BrowserClipboard } from './clipboard/browser';
+import { setPrintShare } from './print_share';
+import { BrowserPrintShare } from './print_share/browser';
+import { setCanvasCapture } from './capture';
+import { BrowserCanvasCapture } from './capture/browser';
+import { setAssetLoader } from './assets';
+import { BrowserAssetLoader } from './assets/browser';
+import { setCameraScanner } from './camera_scanner';
+import { BrowserCameraScanner } from './camera_scanner/browser';
+import { setHardwareKeyboard } from './hardware_keyboard';
+import { BrowserHardwareKeyboard } from './hardware_keyboard/browser';
+
+export function installBrowserPlatform(): void {
+  setPreferences(new LocalStoragePreferences(localStorage));
+  setSecureStore(new IndexedDbSecureStore(indexedDB, crypto));
+  setLifecycle(new BrowserLifecycle());
+  setDocumentLocale(new BrowserDocumentLocale());
+  setRestart(new BrowserRestart());
+  setPermissions(new BrowserPermissions(navigator));
+  setSingleInstance(new WebLocksSingleInstance(navigator.locks, APP_LOCK_NAME));
+  setScreen(new BrowserScreen(window));
+  setClipboard(new BrowserClipboard());
+  setPrintShare(new BrowserPrintShare());
+  setCanvasCapture(new BrowserCanvasCapture());
+  setAssetLoader(new BrowserAssetLoader());
+  setCameraScanner(new BrowserCameraScanner());
+  setHardwareKeyboard(new BrowserHardwareKeyboard(window));
+}

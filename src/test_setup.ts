@@ -1,0 +1,3 @@
+import { installFakePlatform } from './platform/install_fakes';
+
+installFakePlatform();
