@@ -102,13 +102,18 @@ export function LoginForm() {
     if (!canLogIn || !validateAndSave()) return;
     try {
       await CloudApi.setApiBase(domain);
-    } catch {
-      // A blank domain keeps the base in force.
+    } catch (e) {
+      // A blank domain keeps the base in force; any other refusal stops here,
+      // so the password never goes to a base other than the one typed.
+      if (domain.trim() !== '') {
+        overlay.error(failureText(e, lang));
+        return;
+      }
     }
     const repo = logInProvider.read();
     repo.deviceId = deviceId;
     if (!alive()) return;
-    void repo.signIn(routeRef.current);
+    void repo.signIn(routeRef.current, lang);
   };
 
   const _testAndSaveDomain = async () => {
@@ -120,7 +125,7 @@ export function LoginForm() {
       await CloudSession.save();
       overlay.success(InventoryText.connectionOk(lang) + '\n' + base);
     } catch (e) {
-      overlay.error(failureText(e));
+      overlay.error(failureText(e, lang));
     }
   };
 

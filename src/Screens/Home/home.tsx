@@ -14,6 +14,7 @@ import { SettingScreen } from '../Settings/setting_screen';
 import { StockList } from '../stock_list/stock_list';
 import { syncLine } from '../stock_list/stock_list_state';
 import { useLang } from '../language/language_provider';
+import { TabShown } from './tab_shown';
 
 interface _NavItem {
   icon: SvgIconComponent;
@@ -57,7 +58,7 @@ export function Home() {
             inert={i !== index}
             style={{ position: 'absolute', inset: 0, visibility: i === index ? 'visible' : 'hidden' }}
           >
-            {tab}
+            <TabShown.Provider value={i === index}>{tab}</TabShown.Provider>
           </div>
         ))}
       </div>

@@ -35,6 +35,7 @@ import {
   SectionLabel,
   StatusTag,
   SurfaceCard,
+  WindowedList,
 } from '../../theme/digital_widgets';
 import { toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
@@ -113,6 +114,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
   // The record is changed in place by the repository; this makes the page follow it.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const busy = useRef(false);
+  const scrollRef = useRef<HTMLElement>(null);
   const [sending, setSending] = useState(false);
 
   useEffect(() => {
@@ -267,7 +269,17 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
       </div>
     );
   } else if (groups.length > 0) {
-    cards = groups.map((g) => <_VarianceCard key={g.key} group={g} />);
+    cards = (
+      <WindowedList
+        testId="details-variances"
+        items={groups}
+        itemKey={(g) => g.key}
+        renderItem={(g) => <_VarianceCard group={g} />}
+        scrollRef={scrollRef}
+        estimate={84}
+        gap={12}
+      />
+    );
   } else {
     cards = (
       <SurfaceCard>
@@ -303,7 +315,10 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
           </span>
         }
       />
-      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <main
+        ref={scrollRef}
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}
+      >
         <_Collapsible open={queued}>
           <_SyncBanner count={count} />
         </_Collapsible>

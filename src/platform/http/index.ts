@@ -45,6 +45,17 @@ export class HttpConnectionError extends Error {
   }
 }
 
+/**
+ * Whether the app's own page came over https; the browser then blocks plain
+ * http to every host but loopback. Tests set it.
+ */
+export let pageIsSecure: () => boolean = () =>
+  typeof location !== 'undefined' && (location as { protocol?: string }).protocol === 'https:';
+
+export function setPageIsSecure(f: () => boolean): void {
+  pageIsSecure = f;
+}
+
 import { FetchHttp } from './fetch_http';
 
 export let http: Http = new FetchHttp();
