@@ -168,7 +168,8 @@ describe('domain hints', () => {
   it('carry the two build settings unchanged', () => {
     const { exampleLanAddress: ex, defaultServerDomain: dom } = domainHintSettings;
     expect(dom).not.toMatch(/[/:]{2}|\/api/);
-    expect(InventoryText.serverDomainHint('en')).toBe(`Example: ${ex} or ${dom}`);
-    expect(InventoryText.tempDomainHint('ar')).toBe(`مؤقت للتجربة — الافتراضي ${dom}`);
+    // The address and the domain are left-to-right isolates inside the sentence.
+    expect(InventoryText.serverDomainHint('en')).toBe(`Example: \u2066${ex}\u2069 or \u2066${dom}\u2069`);
+    expect(InventoryText.tempDomainHint('ar')).toBe(`مؤقت للتجربة — الافتراضي \u2066${dom}\u2069`);
   });
 });
