@@ -8,7 +8,8 @@ import { LABEL_DESIGNS_KEY, LABEL_DESIGN_ACTIVE_KEY, LabelDesignStore } from '..
 import { LabelPrinterService, PRINTER_MAC_KEY, PRINTER_NAME_KEY, PRINTER_PAPER_KEY } from '../../label/label_printer_service';
 import { setAssetLoader } from '../../platform/assets';
 import { FakeAssetLoader } from '../../platform/assets/fake';
-import { FakeBluetoothLink, setBluetoothLink } from '../../platform/bluetooth';
+import { setBluetoothLink } from '../../platform/bluetooth';
+import { FakeBluetoothLink } from '../../platform/bluetooth/fake';
 import { setCanvasCapture } from '../../platform/capture';
 import { FakeCanvasCapture } from '../../platform/capture/fake';
 import { AppNavigator, NavigatorHost } from '../../platform/navigator';
