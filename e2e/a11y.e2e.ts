@@ -242,6 +242,24 @@ async function typeSlowly(page: Page, text: string): Promise<void> {
   }
 }
 
+describe('install', () => {
+  it('passes the browser\'s install checks with the manifest as served', async () => {
+    const page = await openApp(browser, stack, { locale: 'en' });
+    try {
+      await page.getByTestId('login-form').waitFor({ timeout: 20000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      const cdp = await page.context().newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      await cdp.detach();
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
 describe('the keyboard road', () => {
   it('signs in, starts a count and counts by Tab, Enter and Escape, focus back in place after each quantity', async () => {
     const page = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
