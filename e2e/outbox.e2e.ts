@@ -71,7 +71,7 @@ describe('upload queue in Chromium', () => {
     await ctx.close();
   });
 
-  it('through the screens: a count sent offline fails, stays queued and is sent by the queue when the network is back', async () => {
+  it('through the screens: a count sent offline fails, stays queued and is sent soon after the app is opened again', async () => {
     await stack.backoffice.control.reset({ sessions: true });
     const page = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
     const errors = watchErrors(page);
@@ -103,12 +103,19 @@ describe('upload queue in Chromium', () => {
     await page.getByTestId('details-sync-error').waitFor({ state: 'visible', timeout: 20000 });
     expect(await stack.backoffice.control.uploads()).toEqual([]);
 
-    await ctx.setOffline(false);
-    await expect.poll(async () => (await stack.backoffice.control.uploads()).filter((u) => u.applied).length, { timeout: 20000 }).toBe(1);
-    // The details screen follows the queue's attempt.
-    await expect.poll(() => page.getByTestId('details-status').innerText(), { timeout: 10000 }).toBe(InventoryText.statusLabel('en', 'applied'));
-    expect(await stack.backoffice.control.getStock(sentStore(await stack.backoffice.control.uploads()), product.id)).toBe(5);
+    // Closed while offline, opened again online: the queue tries the count within its first delay of the start.
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await page.close();
+    await ctx.setOffline(false);
+    const again = await ctx.newPage();
+    const opened = Date.now();
+    await again.goto(stack.appUrl);
+    await expect.poll(async () => (await stack.backoffice.control.uploads()).filter((u) => u.applied).length, { timeout: 20000 }).toBe(1);
+    expect(Date.now() - opened).toBeLessThan(12_000);
+    expect(await stack.backoffice.control.getStock(sentStore(await stack.backoffice.control.uploads()), product.id)).toBe(5);
+    await again.getByTestId('home').waitFor({ state: 'visible', timeout: 20000 });
+    const card = again.locator('[data-testid="count-card"]').first();
+    await expect.poll(() => card.getByTestId('count-card-tag').innerText(), { timeout: 10000 }).toBe(InventoryText.applied('en'));
     await ctx.close();
   });
 

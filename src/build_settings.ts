@@ -24,8 +24,12 @@ export const buildSettings = {
   /** An example back-office address on a local network, shown in the server-domain hint. */
   exampleLanAddress: setting('VITE_EXAMPLE_LAN_ADDRESS', '192.168.1.50'),
   appName: setting('VITE_APP_NAME', 'Norrick'),
-  /** Business picture shown when the back office gives no logo. */
-  profilePlaceholderUrl: setting('VITE_PROFILE_PLACEHOLDER_URL', 'https://placehold.co/256x256/png?text=Norrick'),
+  /**
+   * Business picture shown when the back office gives no logo: a file shipped
+   * with the app (relative to it), so no third-party host sees the device and
+   * it shows offline.
+   */
+  profilePlaceholderUrl: setting('VITE_PROFILE_PLACEHOLDER_URL', 'images/business-placeholder.svg'),
   /** Reverse-domain identifier of the application (native channel names). */
   appId: setting('VITE_APP_ID', 'com.kestova.stock'),
   firebase: {

@@ -1,9 +1,12 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { freshCatalog, restoreCatalogEnv } from '../catalog/product_catalog_testkit';
 import { CloudSession } from '../cloud/cloud_session';
 import { currentUserName } from '../constant';
-import { FakeDeviceInfoChannel, setDeviceInfoChannel } from '../platform/device_channel';
+import { setDeviceInfoChannel } from '../platform/device_channel';
+import { FakeDeviceInfoChannel } from '../platform/device_channel/fake';
 import { appNavigator, named } from '../platform/navigator';
 import { overlay } from '../platform/overlay';
 import { preferences } from '../platform/preferences';
@@ -133,5 +136,11 @@ describe('ProfileRepo.getDetails', () => {
     CloudSession.logo = 'javascript:alert(1)';
     await bo.control.addFault({ path: '/business-details', status: 500 });
     expect((await new ProfileRepo().getDetails()).pictureUrl).toBe(buildSettings.profilePlaceholderUrl);
+  });
+
+  it('falls back on a picture shipped with the app, never on another host', () => {
+    const url = buildSettings.profilePlaceholderUrl;
+    expect(url).not.toMatch(/^[a-z]+:|^\/\//i);
+    expect(existsSync(resolve(import.meta.dirname, '../../public', url))).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { isFixedAccountLoggedIn } from '../../constant';
 import { ProductCatalog } from '../../catalog/product_catalog';
+import { CountOutbox } from '../../repository/count_outbox';
 import { InventoryText } from '../../inventory_text';
 import { named, useRoute } from '../../platform/navigator';
 import type { RouteHandle } from '../../platform/navigator/navigator_host';
@@ -76,7 +77,11 @@ export function SplashScreen() {
     language,
     readStoredLanguage: () => preferences.getString(languagePreferenceKey),
     isSignedIn: isFixedAccountLoggedIn,
-    bootstrap: () => void ProductCatalog.instance.bootstrapAfterLogin().catch(() => undefined),
+    bootstrap: () => {
+      // Counts whose send failed before the app was closed go out shortly after it starts.
+      CountOutbox.instance.start();
+      void ProductCatalog.instance.bootstrapAfterLogin().catch(() => undefined);
+    },
     wait: delay,
     navigated,
   };
