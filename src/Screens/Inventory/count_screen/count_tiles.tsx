@@ -70,7 +70,7 @@ export function CountTile({ line, group, onTap }: { line: InventoryCountItem; gr
 export function HitCard({ product, onTap }: { product: ProductModel; onTap: () => void }) {
   const pal = usePal();
   return (
-    <SurfaceCard onTap={onTap} padding="12px 14px">
+    <SurfaceCard onTap={onTap} padding="12px 14px" className="catalog-hit">
       <div data-testid="catalog-hit" data-code={product.productCode} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div style={{ ...AppType.body(pal, { weight: 700 }), ...oneLine }}>{product.productName}</div>
