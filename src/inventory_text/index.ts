@@ -14,6 +14,7 @@ import { buildSettings } from '../build_settings';
 import { languageCodeOf, type Locale } from '../locale/locale';
 import { toLatinDigits } from '../utils/latin_digits';
 import { countingRows } from './rows_counting';
+import { failureRows } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
@@ -108,6 +109,7 @@ const constantRows = {
   ...settingsRows,
   ...labelRows,
   ...accountRows,
+  ...failureRows,
 };
 
 /** Every row that takes nothing but the language, by accessor name. */

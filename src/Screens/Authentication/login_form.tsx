@@ -118,7 +118,7 @@ export function LoginForm() {
       await CloudSession.save();
       overlay.success(InventoryText.connectionOk(lang) + '\n' + base);
     } catch (e) {
-      overlay.error(failureText(e));
+      overlay.error(failureText(e, lang));
     }
   };
 

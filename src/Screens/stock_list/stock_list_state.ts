@@ -21,6 +21,8 @@ export interface StockListView {
   readonly loading: boolean;
   readonly hasMore: boolean;
   readonly error: string | null;
+  /** The failure behind `error`, for its text in the UI language. */
+  readonly errorCause: unknown;
   readonly lastSynced: Date | null;
 }
 
@@ -79,6 +81,7 @@ export class StockListController {
   private _loading = false;
   private _hasMore = true;
   private _error: string | null = null;
+  private _errorCause: unknown = null;
   private _pendingRefresh = false;
   private _lastSynced: Date | null = null;
 
@@ -117,6 +120,7 @@ export class StockListController {
       loading: this._loading,
       hasMore: this._hasMore,
       error: this._error,
+      errorCause: this._errorCause,
       lastSynced: this._lastSynced,
     };
   }
@@ -145,6 +149,7 @@ export class StockListController {
   private async _bootstrap(): Promise<void> {
     this._bootstrapping = true;
     this._error = null;
+    this._errorCause = null;
     this._emit();
     void this.catalog.syncIfNeeded().catch(() => undefined);
     void this._loadLastSynced();
@@ -152,6 +157,7 @@ export class StockListController {
       await this._load(true);
     } catch (e) {
       this._error = errorText(e);
+      this._errorCause = e;
     } finally {
       if (this._shown) {
         this._bootstrapping = false;
@@ -184,9 +190,13 @@ export class StockListController {
         this._rows = reset ? [...page] : [...this._rows, ...page];
         this._hasMore = page.length >= STOCK_PAGE_SIZE;
         this._error = null;
+        this._errorCause = null;
       }
     } catch (e) {
-      if (generation === this._generation) this._error = errorText(e);
+      if (generation === this._generation) {
+        this._error = errorText(e);
+        this._errorCause = e;
+      }
     } finally {
       this._loading = false;
       if (this._shown) this._emit();
@@ -283,6 +293,7 @@ export class StockListController {
       this._rows = fresh;
       this._hasMore = fresh.length >= limit;
       this._error = null;
+      this._errorCause = null;
       this._emit();
     } catch {
       // The rows shown stay; the next change or load tries again.
