@@ -112,21 +112,32 @@ describe('label preview, capture and printer stream in Chromium', () => {
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('orders a line of mixed scripts in the direction of the page', async () => {
-    const texts = { ...arabic, companyName: 'Kestova  ·  شركة' };
-    const row = (await layout(texts)).rows.find((r) => r.kind === 'company')!;
-    const segments = async (lang: 'ar' | 'en') => {
+  it('orders each line by its first letter, and a line without letters in the direction of the page', async () => {
+    const segments = async (lang: 'ar' | 'en', companyName: string) => {
+      const texts = { ...arabic, companyName };
+      const row = (await layout(texts)).rows.find((r) => r.kind === 'company')!;
       await show(lang, texts);
       const png = await shot(`label-mixed-${lang}.png`);
       return inkSegments(png, row.top * RATIO, row.bottom * RATIO, 8).map(([a, b]) => b - a);
     };
-    const rtl = await segments('ar');
-    const ltr = await segments('en');
-    // The Latin word, the dot and the Arabic word: right to left in Arabic, left to right in English.
+    // The Latin word, the dot and the Arabic word.
+    const latinFirst = await segments('ar', 'Kestova  ·  شركة');
+    const arabicFirst = await segments('en', 'شركة  ·  Kestova');
+    expect(latinFirst).toHaveLength(3);
+    expect(arabicFirst).toHaveLength(3);
+    expect(Math.abs(latinFirst[0] - latinFirst[2])).toBeGreaterThan(4);
+    // Latin first reads left to right even on the Arabic page; Arabic first right to left on the English one.
+    const alike = (a: number[], b: number[]) => a.length === b.length && a.every((w, i) => Math.abs(w - b[i]) <= 2);
+    expect(alike(await segments('en', 'Kestova  ·  شركة'), latinFirst)).toBe(true);
+    expect(alike(await segments('ar', 'شركة  ·  Kestova'), arabicFirst)).toBe(true);
+    // Either way the Latin word stands on the left: Latin first left to right, Arabic first right to left.
+    expect(alike(arabicFirst, latinFirst)).toBe(true);
+    // Digits and signs only: "12 · 3.50" follows the page.
+    const rtl = await segments('ar', '12  ·  3.50');
+    const ltr = await segments('en', '12  ·  3.50');
     expect(rtl).toHaveLength(3);
-    expect(ltr).toHaveLength(3);
-    expect(Math.abs(ltr[0] - ltr[2])).toBeGreaterThan(4);
-    [...rtl].reverse().forEach((w, i) => expect(Math.abs(w - ltr[i])).toBeLessThanOrEqual(2));
+    expect(Math.abs(rtl[0] - rtl[2])).toBeGreaterThan(4);
+    expect(alike([...rtl].reverse(), ltr)).toBe(true);
   });
 
   it.each([
@@ -163,6 +174,35 @@ describe('label preview, capture and printer stream in Chromium', () => {
       expect(zbarCode128(pbmFromRaster(s.raster, s.bytesPerRow, s.rows))).toEqual([texts().barcode]);
     }
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('prints every code up to 24 characters so that it scans, on each preset size and both papers', async () => {
+    const codes = Array.from({ length: 24 }, (_, i) =>
+      ['628100123456789012345678', 'KESTOVA-SHELF-label-7x9Q', 'A62810012345678901234567'][i % 3].slice(0, i + 1),
+    );
+    const missed: string[] = [];
+    for (const [w, h] of [
+      [40, 30],
+      [50, 30],
+      [50, 40],
+      [60, 40],
+      [80, 50],
+    ]) {
+      for (const code of codes) {
+        const texts = { ...arabic, barcode: code };
+        const design = { paperWidthMm: w, paperHeightMm: h };
+        const streams: string[] = await page.evaluate(
+          ([t, d]) => (window as unknown as LabelWindow).labelPage.printStreams(t, d, [58, 80]),
+          [texts, design] as const,
+        );
+        streams.forEach((b64, i) => {
+          const s = parseLabelStream(Buffer.from(b64, 'base64'));
+          const read = zbarCode128(pbmFromRaster(s.raster, s.bytesPerRow, s.rows));
+          if (read.join() !== code) missed.push(`${w}×${h} ${[58, 80][i]} mm ${code}: ${read.join() || 'nothing'}`);
+        });
+      }
+    }
+    expect(missed).toEqual([]);
   });
 });
 

@@ -52,6 +52,16 @@ const api = {
   async escpos(paperWidthMm: number, pngBase64: string) {
     return toBase64(await LabelBluetoothPrint.buildEscPosBytes(paperWidthMm, fromBase64(pngBase64)));
   },
+  /**
+   * The printer streams of one label as a print run builds them: one capture, then
+   * one stream per paper width, base64.
+   */
+  async printStreams(texts: LabelTexts, design: Partial<LabelDesignJson>, papers: number[]) {
+    const captured = await LabelBluetoothPrint.captureLabel({ mounted: true }, new LabelPrintData(texts), designOf(design));
+    const out: string[] = [];
+    for (const p of papers) out.push(toBase64(await LabelBluetoothPrint.buildEscPosBytes(p, captured.png, captured.barcode)));
+    return out;
+  },
   /** Status of each registered label face. */
   fontStatus() {
     return [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Tajawal').map((f) => `${f.weight}:${f.status}`);

@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { CloudSession } from '../cloud/cloud_session';
+import { CloudApi } from '../cloud/cloud_api';
 import type { ProductCatalogDb } from './product_catalog_db';
 import { ProductCatalog, STALLED_CURSOR_TEXT, type SyncProgress } from './product_catalog';
 import { freshCatalog, inventoryCalls, restoreCatalogEnv, type ManualClock } from './product_catalog_testkit';
@@ -100,11 +101,14 @@ describe('cursor pass', () => {
   });
 
   it('resumes after a failure at page 4 with the cursor, loaded count and pass start of the interrupted pass', async () => {
-    let pages = 0;
-    clock.onSleep = async (ms) => {
-      if (ms === 12 && ++pages === 3) await bo.control.addFault({ path: '/inventory/products', status: 500 });
-    };
+    // The request for page 4 fails (it leaves while page 3 is written).
+    const fetchPage = CloudApi.fetchInventoryPage.bind(CloudApi);
+    const spy = vi.spyOn(CloudApi, 'fetchInventoryPage').mockImplementation(async (after, store) => {
+      if (after === pageEnds[2]) await bo.control.addFault({ path: '/inventory/products', status: 500 });
+      return fetchPage(after, store);
+    });
     await expect(catalog.sync()).rejects.toThrow('تعذر جلب الأصناف (500)');
+    spy.mockRestore();
     expect(catalog.lastError.value).toBe('تعذر جلب الأصناف (500)');
     expect(catalog.progress.value).toBeNull();
     const passAt = await meta('pass_at');
@@ -273,7 +277,8 @@ describe('warehouse switch, joining and chaining', () => {
     await later.chained;
 
     const calls = await inventoryCalls(bo);
-    expect(calls.filter((c) => c.store === '1')).toEqual([{ store: '1', after: 0 }]);
+    // The page asked for ahead is dropped unwritten: the checkpoint stays after the first page.
+    expect(calls.filter((c) => c.store === '1')).toEqual([0, pageEnds[0]].map((after) => ({ store: '1', after })));
     expect(calls.filter((c) => c.store === '2')[0]).toEqual({ store: '2', after: 0 });
     expect(await meta('complete', '1')).toBe('0');
     expect(await meta('after', '1')).toBe(String(pageEnds[0]));
@@ -352,6 +357,62 @@ describe('automatic triggers', () => {
   });
 });
 
+describe('first download into an empty catalogue', () => {
+  const SECONDARY = ['idx_product_stock_store', 'idx_products_code', 'idx_products_name', 'idx_products_pid'];
+  async function indexes(): Promise<string[]> {
+    const d = await db.database;
+    const rows = await d.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx\\_%' ESCAPE '\\' ORDER BY name");
+    return rows.map((r) => String(r['name'])).filter((n) => SECONDARY.includes(n));
+  }
+  async function plan(sql: string, args: string[]): Promise<string> {
+    const d = await db.database;
+    return (await d.rawQuery('EXPLAIN QUERY PLAN ' + sql, args)).map((r) => String(r['detail'])).join('; ');
+  }
+
+  it('loads the rows without the secondary indexes and builds them, and the full-text index, once at the end', async () => {
+    const during: string[][] = [];
+    await catalog.sync({ onProgress: (p) => void (p.loaded > 0 && !p.done && indexes().then((x) => during.push(x))) });
+    await vi.waitFor(() => expect(during.length).toBeGreaterThan(0));
+    expect(during.every((x) => x.length === 0)).toBe(true);
+    expect(await indexes()).toEqual(SECONDARY);
+    expect(await db.getMeta('product_bulk_load')).toBeNull();
+    expect(await db.count()).toBe(totalRows);
+    const first = (await bo.control.products({ offset: 0, limit: 1 }))[0];
+    expect((await db.query(5, 0, first.name.split(' ')[0])).length).toBeGreaterThan(0);
+    expect(await plan('SELECT id FROM products WHERE code = ? COLLATE NOCASE', ['x'])).toContain('idx_products_code');
+    expect(await plan('SELECT id FROM products ORDER BY name COLLATE NOCASE LIMIT 60', [])).toContain('idx_products_name');
+
+    // A later pass writes in place, with every index kept.
+    const during2: string[][] = [];
+    await catalog.sync({ onProgress: (p) => void (p.loaded > 0 && !p.done && indexes().then((x) => during2.push(x))) });
+    await vi.waitFor(() => expect(during2.length).toBeGreaterThan(0));
+    expect(during2.every((x) => x.length === SECONDARY.length)).toBe(true);
+    expect(await db.count()).toBe(totalRows);
+  });
+
+  it('a failure mid-load still leaves every index, and the resumed pass completes exactly from its checkpoint', async () => {
+    const fetchPage = CloudApi.fetchInventoryPage.bind(CloudApi);
+    const spy = vi.spyOn(CloudApi, 'fetchInventoryPage').mockImplementation(async (after, store) => {
+      if (after === pageEnds[1]) await bo.control.addFault({ path: '/inventory/products', drop: true });
+      return fetchPage(after, store);
+    });
+    await expect(catalog.sync()).rejects.toThrow();
+    spy.mockRestore();
+    expect(await indexes()).toEqual(SECONDARY);
+    expect(await meta('after')).toBe(String(pageEnds[1]));
+    const loaded = Number(await meta('loaded'));
+    expect(await db.count()).toBe(loaded);
+
+    clock.advance(61_000);
+    await bo.control.clearLog();
+    await catalog.sync();
+    expect((await inventoryCalls(bo))[0]).toEqual({ store: '1', after: pageEnds[1] });
+    expect(await db.count()).toBe(totalRows);
+    expect(await meta('loaded')).toBe(String(totalRows));
+    expect(await meta('complete')).toBe('1');
+  });
+});
+
 describe('clearing the catalogue during a pass', () => {
   it('abandons the running pass without writing its checkpoints, and the forced sync that follows starts afresh', async () => {
     let pages = 0;
@@ -370,8 +431,9 @@ describe('clearing the catalogue during a pass', () => {
     await later.forced;
 
     const calls = await inventoryCalls(bo);
-    // The old pass fetched no page after the clear; the new one began at cursor 0.
-    expect(calls).toEqual([0, pageEnds[0], 0, ...pageEnds].map((after) => ({ store: '1', after })));
+    // The old pass fetched no page after the clear but the one it had asked for ahead, and
+    // wrote none of it; the new one began at cursor 0.
+    expect(calls).toEqual([0, pageEnds[0], pageEnds[1], 0, ...pageEnds].map((after) => ({ store: '1', after })));
     expect(await meta('complete')).toBe('1');
     expect(await meta('loaded')).toBe(String(totalRows));
     expect(await db.count()).toBe(totalRows);

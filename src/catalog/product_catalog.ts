@@ -240,6 +240,9 @@ export class ProductCatalog {
     } catch (e) {
       if (!(e instanceof InventoryApiMissingError)) throw e;
       await this._syncLegacy(onProgress, s, db, generation);
+    } finally {
+      // Whatever ended the pass, the lookups get their indexes back before the sync is over.
+      await db.finishBulkLoad().catch(() => undefined);
     }
   }
 
@@ -271,26 +274,47 @@ export class ProductCatalog {
     }
     this.liveNotify = !complete;
     this._report(new SyncProgress(loaded), onProgress);
+    this.checkNotCleared(db, generation);
+    // Into an empty catalogue the rows go first and the indexes are built after them.
+    const bulk = await db.beginBulkLoad();
 
+    if (this.activeStore() !== s) return;
+    // The next page is fetched and decoded while the current one is written.
+    let next: Promise<InventoryPageResult> = CloudApi.fetchInventoryPage(cursor, s);
     for (;;) {
-      if (this.activeStore() !== s) return;
+      const page = await next;
       this.checkNotCleared(db, generation);
-      const page: InventoryPageResult = await CloudApi.fetchInventoryPage(cursor, s);
-      this.checkNotCleared(db, generation);
-      await db.upsertRows(page.rows);
-      this.checkNotCleared(db, generation);
-      await db.upsertStoreStock(page.stock, s);
-      this.checkNotCleared(db, generation);
-      const more = pageHasMore(page, cursor);
+      // A page that brings rows without moving on is stored, but gives no checkpoint and ends the pass.
+      let more = false;
+      let stalled: unknown = null;
+      try {
+        more = pageHasMore(page, cursor);
+      } catch (e) {
+        stalled = e;
+      }
+      if (more) next = prefetch(CloudApi.fetchInventoryPage(page.nextAfterId, s));
+      if (bulk) {
+        const checkpoint = stalled !== null ? null : { after: page.nextAfterId, loaded: loaded + page.rows.length };
+        await db.writeBulkPage(page.rows, page.stock, s, checkpoint);
+      } else {
+        await db.upsertRows(page.rows);
+        this.checkNotCleared(db, generation);
+        await db.upsertStoreStock(page.stock, s);
+        this.checkNotCleared(db, generation);
+        if (stalled === null) await db.setSyncCheckpoint(page.nextAfterId, loaded + page.rows.length, s);
+      }
+      if (stalled !== null) throw stalled;
       loaded += page.rows.length;
-      await db.setSyncCheckpoint(page.nextAfterId, loaded, s);
       this.checkNotCleared(db, generation);
       this._report(new SyncProgress(loaded), onProgress);
       if (!more) break;
       await this.clock.sleep(PAGE_PAUSE_MS);
       cursor = page.nextAfterId;
+      // The page fetched ahead is dropped unread when the warehouse changed meanwhile.
+      if (this.activeStore() !== s) return;
     }
 
+    await db.finishBulkLoad();
     this.checkNotCleared(db, generation);
     await db.dropStockOlderThan(passStart, s);
     this.checkNotCleared(db, generation);
@@ -440,10 +464,13 @@ export class ProductCatalog {
       if (result.rows.length === 0) return null;
       const db = this.db;
       db.setActiveStoreId(s);
+      const before = await db.findByCode(c);
       await db.upsertRows(result.rows);
       await db.upsertStoreStock(result.stock, s);
-      this._notifyThrottled();
-      return await db.findByCode(c);
+      const after = await db.findByCode(c);
+      // Opening a dialog is no change of the catalogue: the screens reload only when the product's figures moved.
+      if (!sameProductFigures(before, after)) this._notifyThrottled();
+      return after;
     } catch {
       return null;
     }
@@ -573,6 +600,24 @@ export class ProductCatalog {
     }
     void this.syncIfNeeded();
   }
+}
+
+function sameProductFigures(a: ProductModel | null, b: ProductModel | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.productName === b.productName &&
+    a.productCategory === b.productCategory &&
+    a.productUnit === b.productUnit &&
+    a.productStock === b.productStock &&
+    a.stockBase === b.stockBase &&
+    a.unitSize === b.unitSize
+  );
+}
+
+/** A request started ahead of its use: its failure is reported where it is awaited, never as unhandled. */
+function prefetch<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
 }
 
 function entryText(x: { id: string; name: string }): string {

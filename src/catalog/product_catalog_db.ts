@@ -23,6 +23,22 @@ const UPSERT_CHUNK = 500;
 const UPSERT_PAUSE_MS = 8;
 const REPLACE_STOCK_CHUNK = 400;
 
+/**
+ * The secondary indexes of the catalogue tables. A first download into an empty
+ * catalogue loads without them and builds them once at the end: keeping them
+ * sorted row by row costs most of such a download.
+ */
+const BULK_INDEXES: readonly [name: string, create: string][] = [
+  ['idx_products_code', 'CREATE INDEX IF NOT EXISTS idx_products_code ON products(code COLLATE NOCASE)'],
+  ['idx_products_name', 'CREATE INDEX IF NOT EXISTS idx_products_name ON products(name COLLATE NOCASE)'],
+  ['idx_products_pid', 'CREATE INDEX IF NOT EXISTS idx_products_pid ON products(product_id)'],
+  ['idx_product_stock_store', 'CREATE INDEX IF NOT EXISTS idx_product_stock_store ON product_stock(store_id)'],
+];
+/** Set while a first download runs without the secondary indexes; a "product_" key, so clearing the catalogue drops it. */
+const BULK_META_KEY = 'product_bulk_load';
+/** FTS5's own default; merging is put off during a bulk load and done once after it. */
+const FTS_AUTOMERGE_DEFAULT = 4;
+
 const CATALOG_META_WHERE = "key LIKE 'inv\\_%' ESCAPE '\\' OR key LIKE 'product\\_%' ESCAPE '\\'";
 
 /** A product unit in the shape `upsertRows` writes; plain values only, so it crosses workers. */
@@ -366,6 +382,66 @@ export class ProductCatalogDb {
     }
   }
 
+  /**
+   * Starts or continues a bulk load: true when the catalogue is empty (its
+   * secondary indexes are dropped until `finishBulkLoad`) or an earlier bulk
+   * load was left unfinished.
+   */
+  async beginBulkLoad(): Promise<boolean> {
+    const db = await this.database;
+    if ((await this.getMeta(BULK_META_KEY)) === '1') return true;
+    if ((await db.rawQuery('SELECT 1 FROM products LIMIT 1')).length > 0) return false;
+    const batch = db.batch();
+    batch.insert('meta', { key: BULK_META_KEY, value: '1' }, { conflictAlgorithm: 'replace' });
+    for (const [name] of BULK_INDEXES) batch.execute('DROP INDEX IF EXISTS ' + name);
+    batch.execute("INSERT INTO products_fts (products_fts, rank) VALUES ('automerge', 0)");
+    await batch.commit();
+    return true;
+  }
+
+  /**
+   * One page of a bulk load in one transaction: its rows with their full-text
+   * entries, its stock, and the checkpoint after it, so the checkpoint never
+   * names rows that are not stored, nor misses rows that are.
+   */
+  async writeBulkPage(
+    rows: readonly CatalogRow[],
+    stock: readonly StockEntry[],
+    storeId: string,
+    checkpoint: { after: number; loaded: number } | null,
+  ): Promise<void> {
+    const db = await this.database;
+    const batch = db.batch();
+    for (const r of rows) {
+      batch.execute(INSERT_PRODUCT_SQL, [r.id, r.product_id, r.code, r.name, r.category, r.unit, r.unit_size]);
+      // A row id seen twice replaces its full-text entry too.
+      batch.execute(INSERT_FTS_SQL, [r.id, r.terms]);
+    }
+    if (storeId !== '') {
+      addStockOps(batch, stock, storeId, Date.now());
+      if (checkpoint !== null) {
+        batch.insert('meta', { key: 'inv_after_' + storeId, value: intText(checkpoint.after) }, { conflictAlgorithm: 'replace' });
+        batch.insert('meta', { key: 'inv_loaded_' + storeId, value: intText(checkpoint.loaded) }, { conflictAlgorithm: 'replace' });
+      }
+    }
+    await batch.commit();
+  }
+
+  /** Builds what a bulk load put off (every index exists afterwards, whether or not one ran). */
+  async finishBulkLoad(): Promise<void> {
+    const db = await this.database;
+    const wasBulk = (await this.getMeta(BULK_META_KEY)) === '1';
+    const automerge = await db.rawQuery("SELECT v FROM products_fts_config WHERE k = 'automerge' AND v = 0");
+    const batch = db.batch();
+    for (const [, create] of BULK_INDEXES) batch.execute(create);
+    if (automerge.length > 0) {
+      batch.execute("INSERT INTO products_fts (products_fts) VALUES ('optimize')");
+      batch.execute("INSERT INTO products_fts (products_fts, rank) VALUES ('automerge', ?)", [FTS_AUTOMERGE_DEFAULT]);
+    }
+    if (wasBulk) batch.delete('meta', { where: 'key = ?', whereArgs: [BULK_META_KEY] });
+    await batch.commit();
+  }
+
   async upsertStoreStock(entries: readonly StockEntry[], storeId: string): Promise<void> {
     if (storeId === '' || entries.length === 0) return;
     const db = await this.database;
@@ -600,6 +676,10 @@ export class ProductCatalogDb {
     return new CatalogStats();
   }
 }
+
+const INSERT_PRODUCT_SQL =
+  'INSERT OR REPLACE INTO products (id, product_id, code, name, category, unit, unit_size) VALUES (?, ?, ?, ?, ?, ?, ?)';
+const INSERT_FTS_SQL = 'INSERT OR REPLACE INTO products_fts (rowid, terms) VALUES (?, ?)';
 
 function addStockOps(
   batch: Batch,

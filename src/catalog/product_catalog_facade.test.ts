@@ -89,6 +89,15 @@ describe('live refresh', () => {
     expect(catalog.revision.value).toBe(rev + 1);
     const q = (await bo.control.log({ path: '/inventory/products/search' }))[0].query;
     expect([q['limit'], q['store_id']]).toEqual(['5', '1']);
+
+    // The same figures again, past the throttle: no change for the screens to reload on.
+    clock.advance(2000);
+    expect((await catalog.refreshProduct(boxUnit().barcode!))?.stockBase).toBe(48);
+    expect(catalog.revision.value).toBe(rev + 1);
+    await bo.control.setStock({ storeId: 1, productId: boxed.id, quantity: 50 });
+    clock.advance(2000);
+    expect((await catalog.refreshProduct(boxUnit().barcode!))?.stockBase).toBe(50);
+    expect(catalog.revision.value).toBe(rev + 2);
   });
 
   it('refreshProduct gives null after 6 s without an answer, and the late answer is not stored', async () => {

@@ -12,6 +12,8 @@ import { MemorySecureStore } from '../platform/secure_store/memory';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { CloudApi, CloudRequestError, InventoryApiMissing, cloudTimeouts } from './cloud_api';
 import { CloudSession } from './cloud_session';
+import { setPageIsSecure } from '../platform/http';
+import { failureText } from '../utils/failure_text';
 
 let bo: Backoffice;
 let prefs: MemoryPreferences;
@@ -109,27 +111,65 @@ describe('login', () => {
     expect(prefs.data.size).toBe(0);
   });
 
-  it('passes over HTML and errors, remembering the last error', async () => {
-    const dead = await closedPortBase();
-    CloudSession.apiBase = dead;
+  it('without a saved base passes over built-in bases that answer HTML or fail, remembering the last error', async () => {
+    buildSettings.defaultApiBase = await closedPortBase();
     buildSettings.devApiBase = bo.apiBase.replace('127.0.0.1', 'localhost');
     await bo.control.addFault({ path: '/login', html: true });
-    // saved (refused), default (HTML), development (JSON)
+    buildSettings.productionApiBase = bo.apiBase;
+    // default (refused), development (HTML), production (JSON)
     await login();
-    expect(CloudSession.apiBase).toBe(buildSettings.devApiBase);
+    expect(CloudSession.apiBase).toBe(bo.apiBase);
     expect(await bo.control.log({ path: '/login' })).toHaveLength(2);
 
     CloudSession._resetForTests();
-    CloudSession.apiBase = dead;
-    buildSettings.devApiBase = '';
+    buildSettings.productionApiBase = '';
     await bo.control.addFault({ path: '/login', html: true });
-    await expect(login()).rejects.toThrow('تعذر الاتصال بالسيرفر. تحقق من الشبكة وعنوان السيرفر');
-    expect(CloudSession.apiBase).toBe(dead);
+    await expect(login()).rejects.toThrow('السيرفر localhost لم يرد كسيرفر Valmora (200). تحقق من الدومين');
   });
 
-  it('without any JSON reply and no error says the local server is unreachable', async () => {
-    await bo.control.addFault({ path: '/login', html: true });
-    await expect(login()).rejects.toThrow('تعذر الوصول لسيرفر Valmora المحلي');
+  describe('a saved base that fails ends the sign-in with its own text; the password goes to no other host', () => {
+    let other: Backoffice;
+    beforeAll(async () => {
+      other = await startBackoffice({ products: 0 });
+    });
+    afterAll(() => other.close());
+
+    it.each([
+      [{ status: 200, html: true }, 'The server 127.0.0.1 did not answer as a Valmora server (200). Check the domain'],
+      [{ status: 503, html: true }, 'The server 127.0.0.1 did not answer as a Valmora server (503). Check the domain'],
+      [{ status: 503, body: 'Service Unavailable', contentType: 'text/plain' }, 'did not answer as a Valmora server (503)'],
+      [{ drop: true }, 'تعذر الاتصال بالسيرفر. تحقق من الشبكة وعنوان السيرفر'],
+    ])('reply %j', async (fault, text) => {
+      await other.control.clearLog();
+      // Every built-in base is a server that would answer.
+      Object.assign(buildSettings, { defaultApiBase: other.apiBase, devApiBase: other.apiBase, productionApiBase: other.apiBase });
+      CloudSession.apiBase = bo.apiBase;
+      await bo.control.addFault({ path: '/login', ...fault });
+      const err = await login().catch((e: unknown) => e);
+      expect(failureText(err, 'en')).toContain(text);
+      expect(await bo.control.log({ path: '/login' })).toHaveLength(1);
+      expect(await other.control.log()).toEqual([]);
+      expect(CloudSession.token).toBe('');
+    });
+  });
+
+  it('refuses a saved plain-http base of a public host, and one the browser would block as mixed content, before sending', async () => {
+    CloudSession.apiBase = 'http://203.0.113.7/api';
+    const err = await login().catch((e: unknown) => e);
+    expect(failureText(err, 'en')).toBe('Plain http is allowed only for local network addresses. Use https:// for 203.0.113.7');
+    setPageIsSecure(() => true);
+    try {
+      CloudSession.apiBase = 'http://192.168.1.50/api';
+      const mixed = await login().catch((e: unknown) => e);
+      expect(failureText(mixed, 'en')).toContain('blocks the plain-http server 192.168.1.50 (mixed content)');
+      // Loopback is allowed from an https page.
+      CloudSession.apiBase = bo.apiBase;
+      await login();
+      expect(CloudSession.token).not.toBe('');
+    } finally {
+      setPageIsSecure(() => false);
+    }
+    expect(await bo.control.log({ path: '/login' })).toHaveLength(1);
   });
 
   it('gives up on a candidate after its time-out', async () => {
@@ -191,30 +231,22 @@ describe('login', () => {
 });
 
 describe('login candidates', () => {
-  it('tries the saved base first and never twice', () => {
+  it('are the saved base alone; the built-in ones only without a saved base, plain-http ones only in demo builds', () => {
     Object.assign(buildSettings, {
       defaultApiBase: 'http://192.168.1.10/api',
       devApiBase: 'http://valmora.test/api',
       productionApiBase: 'https://cloud.example/api',
     });
-    CloudSession.apiBase = 'https://cloud.example/api';
+    CloudSession.apiBase = 'https://shop.example/api';
+    expect(CloudApi._loginCandidates()).toEqual(['https://shop.example/api']);
+    CloudSession.apiBase = '';
     expect(CloudApi._loginCandidates()).toEqual([
-      'https://cloud.example/api',
       'http://192.168.1.10/api',
       'http://valmora.test/api',
+      'https://cloud.example/api',
     ]);
-  });
-
-  it('outside demo builds tries no plain-http built-in base, only the saved one and https', () => {
-    Object.assign(buildSettings, {
-      defaultApiBase: 'http://192.168.1.10/api',
-      devApiBase: 'http://valmora.test/api',
-      productionApiBase: 'https://cloud.example/api',
-      isDemoBuild: false,
-    });
+    buildSettings.isDemoBuild = false;
     expect(CloudApi._loginCandidates()).toEqual(['https://cloud.example/api']);
-    CloudSession.apiBase = 'http://10.0.0.5:8000/api';
-    expect(CloudApi._loginCandidates()).toEqual(['http://10.0.0.5:8000/api', 'https://cloud.example/api']);
   });
 });
 
@@ -251,6 +283,58 @@ describe('testConnection and setApiBase', () => {
     await expect(CloudApi.setApiBase(' ')).rejects.toThrow('أدخل الدومين أولاً');
     expect(await CloudApi.setApiBase('shop.example.com/')).toBe('https://shop.example.com/api');
     expect(prefs.data.get('cloud_api_base')).toEqual({ kind: 's', v: 'https://shop.example.com/api' });
+  });
+
+  it.each(['http://shop.example.com', 'http://8.8.8.8:8080', 'http://[2001:db8::1]'])(
+    'refuses to save or test the plain-http public address %s, and sends nothing',
+    async (typed) => {
+      CloudSession.apiBase = bo.apiBase;
+      await expect(CloudApi.setApiBase(typed)).rejects.toThrow(/http/);
+      await expect(CloudApi.testConnection(typed)).rejects.toThrow(/http/);
+      expect(CloudSession.apiBase).toBe(bo.apiBase);
+      expect(prefs.data.size).toBe(0);
+    },
+  );
+});
+
+describe('the token goes only to the base that issued it', () => {
+  let other: Backoffice;
+  beforeAll(async () => {
+    other = await startBackoffice({ products: 5 });
+  });
+  afterAll(() => other.close());
+
+  it('after the base changes, no request to the new one carries it; back on the issuing base it is used again', async () => {
+    await ProductCatalogDb.openForTests();
+    await signedIn();
+    expect(CloudSession.tokenBase).toBe(bo.apiBase);
+    await other.control.clearLog();
+    await CloudApi.setApiBase(other.domain);
+    expect(CloudSession.apiBase).toBe(other.apiBase);
+    await CloudApi.testConnection('');
+    await CloudApi.fetchStores();
+    await CloudApi.fetchLocations();
+    await CloudApi.refreshBusiness();
+    await CloudApi.fetchProductsPage(1, 10);
+    await expect(CloudApi.submitPointOfStock([], { note: '', refNo: '' })).rejects.toThrow('يجب تسجيل الدخول إلى السحابة أولاً');
+    expect(CloudApi._headers()['Authorization']).toBeUndefined();
+    const seen = await other.control.log();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((e) => e.authorization)).toEqual([]);
+
+    await CloudApi.setApiBase(bo.domain);
+    expect(CloudApi._headers()['Authorization']).toBe('Bearer ' + CloudSession.token);
+  });
+
+  it('a token stored before tokens were bound belongs to the base it is found with', async () => {
+    await signedIn();
+    const token = CloudSession.token;
+    await prefs.remove('cloud_auth_base');
+    CloudSession._resetForTests();
+    await CloudSession.load();
+    expect([CloudSession.token, CloudSession.tokenBase]).toEqual([token, bo.apiBase]);
+    CloudSession.apiBase = other.apiBase;
+    expect(CloudSession.tokenFor(other.apiBase)).toBe('');
   });
 });
 

@@ -10,7 +10,9 @@ import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import type { ProductModel } from '../model/product_model';
 import { BranchModel } from '../model/branch_model';
 import { WarehouseModel } from '../model/warehouse_model';
-import { CloudConfig } from './cloud_config';
+import { CloudConfig, hostOfUrl } from './cloud_config';
+import { notBackOfficeReplyRow } from '../inventory_text/rows_account';
+import { TextError } from '../utils/failure_text';
 import { CloudSession } from './cloud_session';
 import {
   _alt,
@@ -80,8 +82,14 @@ const inventoryTask: BackgroundTask<InventoryParseArgs, InventoryPageResult | nu
   worker: () => new Worker(new URL('./inventory_parse.worker.ts', import.meta.url), { type: 'module' }),
 };
 
-/** Client failures as user texts: a raw "TypeError" or parser message never reaches a screen. */
+/**
+ * Client failures as user texts: a raw "TypeError" or parser message never
+ * reaches a screen. A request that plain http would carry to a host that may be
+ * public, or that the browser would block as mixed content, never leaves.
+ */
 async function send(req: Parameters<typeof http.send>[0]): Promise<HttpReply> {
+  const refused = CloudConfig.refusal(req.url);
+  if (refused) throw refused;
   try {
     return await http.send(req);
   } catch (e) {
@@ -120,13 +128,20 @@ export class CloudApi {
     return CloudSession.apiBase !== '' ? CloudSession.apiBase : buildSettings.defaultApiBase;
   }
 
+  /** The token for requests to the base in use: none when it was issued by another base. */
+  static get _authToken(): string {
+    return CloudSession.tokenFor(CloudApi.baseUrl);
+  }
+
   static _headers({ url, withAuth = true }: { url?: string; withAuth?: boolean } = {}): Record<string, string> {
+    const target = url ?? CloudApi.baseUrl;
     const h: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
-      ...CloudConfig.extraHeaders(url ?? CloudApi.baseUrl),
+      ...CloudConfig.extraHeaders(target),
     };
-    if (withAuth && CloudSession.token !== '') h['Authorization'] = 'Bearer ' + CloudSession.token;
+    const token = CloudSession.tokenFor(target);
+    if (withAuth && token !== '') h['Authorization'] = 'Bearer ' + token;
     return h;
   }
 
@@ -149,10 +164,13 @@ export class CloudApi {
 
   // ---- sign-in, connection test, business details ----
 
-  /** The saved base first, then the built-in bases; plain-http ones only in demo builds. */
+  /**
+   * The base the user typed or saved, alone: the password goes nowhere else.
+   * Only without one, the built-in bases (plain-http ones only in demo builds).
+   */
   static _loginCandidates(): string[] {
+    if (CloudSession.apiBase !== '') return [CloudSession.apiBase];
     const out: string[] = [];
-    if (CloudSession.apiBase !== '') out.push(CloudSession.apiBase);
     const builtIn = [buildSettings.defaultApiBase, buildSettings.devApiBase, buildSettings.productionApiBase];
     for (const b of builtIn) {
       if (b === '' || out.includes(b)) continue;
@@ -188,11 +206,13 @@ export class CloudApi {
           answered = base;
           break;
         }
+        lastError = new TextError(notBackOfficeReplyRow(hostOfUrl(base) || base, r.status));
       } catch (e) {
         lastError = e;
       }
     }
     if (reply == null) {
+      if (lastError instanceof TextError) throw lastError;
       if (lastError instanceof Error) throw new Error(lastError.message, { cause: lastError });
       throw new Error('تعذر الوصول لسيرفر Valmora المحلي');
     }
@@ -212,6 +232,7 @@ export class CloudApi {
     const user = isJsonObject(data['user']) ? data['user'] : {};
 
     CloudSession.token = token;
+    CloudSession.tokenBase = answered;
     CloudSession.username = _text(user['username'] ?? username, username);
     CloudSession.userId = _text(user['id'] ?? body['user_id']);
     CloudSession.locationId = _text(user['location_id'], '1');
@@ -254,13 +275,15 @@ export class CloudApi {
   static async setApiBase(domain: string): Promise<string> {
     const n = CloudConfig.normalizeApiBase(domain);
     if (n === '') throw new Error('أدخل الدومين أولاً');
+    const refused = CloudConfig.refusal(n);
+    if (refused) throw refused;
     CloudSession.apiBase = n;
     await CloudSession.save();
     return n;
   }
 
   static async refreshBusiness(): Promise<void> {
-    if (CloudSession.token === '' || CloudSession.deviceId === '') return;
+    if (CloudApi._authToken === '' || CloudSession.deviceId === '') return;
     const r = await CloudApi._getWithBody('/business-details', { device_id: CloudSession.deviceId });
     if (r.status !== 200) return;
     const body = _decode(r.text);
@@ -290,7 +313,7 @@ export class CloudApi {
     path: string,
     make: (o: Record<string, JsonValue | undefined>) => T,
   ): Promise<T[] | null> {
-    if (CloudSession.token === '') return null;
+    if (CloudApi._authToken === '') return null;
     try {
       const r = await _getJson(CloudApi.baseUrl + path, undefined, CloudApi._headers(), cloudTimeouts.lists);
       if (r.status !== 200) return null;
@@ -389,7 +412,7 @@ export class CloudApi {
     { search = '' }: { search?: string } = {},
   ): Promise<ProductPageResult> {
     const db = ProductCatalogDb.instance;
-    if (CloudSession.token === '') {
+    if (CloudApi._authToken === '') {
       const rows = await db.query(perPage, perPage * (page - 1), search);
       return { items: rows, hasMore: rows.length >= perPage, total: await db.count(), fromServer: false };
     }
@@ -444,7 +467,7 @@ export class CloudApi {
    */
   static async applyStoreQuantitiesToCatalog(storeId: string): Promise<boolean> {
     const store = storeId.trim();
-    if (CloudSession.deviceId === '' || CloudSession.token === '' || store === '') return false;
+    if (CloudSession.deviceId === '' || CloudApi._authToken === '' || store === '') return false;
     try {
       const db = ProductCatalogDb.instance;
       db.setActiveStoreId(store);

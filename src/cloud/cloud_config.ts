@@ -1,20 +1,49 @@
 import { buildSettings } from '../build_settings';
+import { mixedContentRow, plainHttpRefusedRow } from '../inventory_text/rows_account';
+import { pageIsSecure } from '../platform/http';
+import { TextError } from '../utils/failure_text';
 
-const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+/** The host of a base or URL as a browser reads it (lower case, IPv4 in dotted form, IPv6 in brackets); "" when it does not parse. */
+export function hostOfUrl(url: string): string {
+  try {
+    return new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(url) ? url : 'http://' + url).hostname;
+  } catch {
+    return '';
+  }
+}
+
+function ipv4(host: string): number[] | null {
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!m) return null;
+  const parts = m.slice(1).map(Number);
+  return parts.every((p) => p <= 255) ? parts : null;
+}
+
+/** Loopback only: the browser lets an https page reach these over plain http. */
+function isLoopback(host: string): boolean {
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '[::1]') return true;
+  const v4 = ipv4(host);
+  return v4 != null && v4[0] === 127;
+}
 
 /**
- * Hosts that never leave the local machine or network: plain http is acceptable
- * there and nowhere else, so a password never crosses the internet in clear.
+ * Hosts that cannot be on the public internet: loopback, the private and
+ * link-local ranges, *.local and *.test. Plain http is acceptable there and
+ * nowhere else, so a password never crosses the internet in clear.
  */
-function isLocalHost(hostAndMore: string): boolean {
-  const host = hostAndMore
-    // A browser ends the host at a backslash too.
-    .split(/[/?#\\]/, 1)[0]
-    .replace(/:\d*$/, '')
-    .toLowerCase();
-  if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.test')) return true;
-  const m = IPV4.exec(host);
-  return m != null && m.slice(1).every((p) => Number(p) <= 255);
+export function isLocalHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/\.$/, '');
+  if (isLoopback(h) || h.endsWith('.local') || h.endsWith('.test')) return true;
+  const v4 = ipv4(h);
+  if (v4 != null) {
+    const [a, b] = v4;
+    return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  }
+  const v6 = /^\[([0-9a-f:.]+)\]$/.exec(h);
+  if (v6 == null) return false;
+  const first = v6[1].startsWith('::') ? 0 : parseInt(v6[1].split(':')[0], 16);
+  // fc00::/7 unique local, fe80::/10 link-local.
+  return (first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80;
 }
 
 export class CloudConfig {
@@ -24,9 +53,22 @@ export class CloudConfig {
     if (s === '') return '';
     s = s.replace(/\/+$/, '');
     if (!s.startsWith('http://') && !s.startsWith('https://')) {
-      s = (isLocalHost(s) ? 'http://' : 'https://') + s;
+      s = (isLocalHost(hostOfUrl(s)) ? 'http://' : 'https://') + s;
     }
     return s.endsWith('/api') ? s : s + '/api';
+  }
+
+  /**
+   * Why a request to this URL must not leave, or null: plain http to a host
+   * that may be public, or plain http from a page served over https (the
+   * browser blocks it as mixed content; loopback excepted).
+   */
+  static refusal(url: string): TextError | null {
+    if (!url.toLowerCase().startsWith('http://')) return null;
+    const host = hostOfUrl(url);
+    if (!isLocalHost(host)) return new TextError(plainHttpRefusedRow(host || url));
+    if (pageIsSecure() && !isLoopback(host)) return new TextError(mixedContentRow(host));
+    return null;
   }
 
   /** The server at the LAN address serves several virtual hosts: name ours. */

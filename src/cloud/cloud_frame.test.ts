@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../build_settings';
-import { setHttp, http, type Http, type HttpReply, type HttpRequest } from '../platform/http';
+import { setHttp, setPageIsSecure, http, type Http, type HttpReply, type HttpRequest } from '../platform/http';
 import { CloudApi, _cloudId, _postJson, CloudRequestError, cloudTimeouts } from './cloud_api';
-import { CloudConfig } from './cloud_config';
+import { CloudConfig, hostOfUrl, isLocalHost } from './cloud_config';
 import { CloudSession } from './cloud_session';
+import { failureText } from '../utils/failure_text';
 import { JsonNumber, parseJson } from './json_value';
 
 describe('CloudConfig.normalizeApiBase', () => {
@@ -35,6 +36,69 @@ describe('CloudConfig.normalizeApiBase', () => {
     expect(CloudConfig.extraHeaders(`http://${lan}:8000/api`)).toEqual({ Host: buildSettings.devHostName });
     expect(CloudConfig.extraHeaders(`http://${lan}5/api`)).toEqual({ Host: buildSettings.devHostName });
     expect(CloudConfig.extraHeaders('https://shop.example/api')).toEqual({});
+  });
+});
+
+describe('plain http only to hosts that cannot be public', () => {
+  it.each([
+    // loopback
+    ['http://localhost:8000/api', true],
+    ['http://pos.localhost/api', true],
+    ['http://127.0.0.1/api', true],
+    ['http://127.200.3.4:81/api', true],
+    ['http://[::1]:8080/api', true],
+    // private ranges
+    ['http://10.0.0.7:8080/api', true],
+    ['http://172.16.0.1/api', true],
+    ['http://172.31.255.255/api', true],
+    ['http://192.168.1.50/api', true],
+    ['http://[fc00::1]/api', true],
+    ['http://[fd12:3456::1]/api', true],
+    // link-local
+    ['http://169.254.10.1/api', true],
+    ['http://[fe80::1]/api', true],
+    ['http://[febf::1]/api', true],
+    // reserved names
+    ['http://shop.local/api', true],
+    ['http://valmora.test/api', true],
+    ['http://VALMORA.TEST./api', true],
+    // public, or may be
+    ['http://203.0.113.7/api', false],
+    ['http://8.8.8.8/api', false],
+    ['http://172.15.0.1/api', false],
+    ['http://172.32.0.1/api', false],
+    ['http://192.169.0.1/api', false],
+    ['http://169.255.0.1/api', false],
+    ['http://11.0.0.1/api', false],
+    ['http://[2001:db8::1]/api', false],
+    ['http://[fec0::1]/api', false],
+    ['http://[::ffff:10.0.0.1]/api', false],
+    ['http://shop.example.com/api', false],
+    ['http://localhost.example.com/api', false],
+    ['http://pos.testing.example/api', false],
+    ['http://10.0.0.7.example.com/api', false],
+    // A browser reads 0x7f.1 as 127.0.0.1 and the host of this one as shop.example.
+    ['http://0x7f.1/api', true],
+    ['http://shop.example\\.test/api', false],
+  ])('%s local: %s', (url, local) => {
+    expect(isLocalHost(hostOfUrl(url))).toBe(local);
+    expect(CloudConfig.refusal(url) == null).toBe(local);
+    expect(CloudConfig.refusal(url.replace('http://', 'https://'))).toBeNull();
+  });
+
+  it('names the refusal, and from an https page allows plain http to loopback only', () => {
+    expect(failureText(CloudConfig.refusal('http://8.8.8.8/api'), 'en')).toBe(
+      'Plain http is allowed only for local network addresses. Use https:// for 8.8.8.8',
+    );
+    setPageIsSecure(() => true);
+    try {
+      expect(CloudConfig.refusal('http://127.0.0.1:8787/api')).toBeNull();
+      expect(CloudConfig.refusal('http://pos.localhost/api')).toBeNull();
+      expect(failureText(CloudConfig.refusal('http://10.0.0.7/api'), 'fr')).toContain('10.0.0.7 (contenu mixte)');
+      expect(CloudConfig.refusal('https://10.0.0.7/api')).toBeNull();
+    } finally {
+      setPageIsSecure(() => false);
+    }
   });
 });
 

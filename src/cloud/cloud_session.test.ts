@@ -59,7 +59,7 @@ describe('CloudSession load and save', () => {
     expect(CloudSession.activeLocationId).toBe('1');
   });
 
-  it('saves the token in the secure store and the 13 other fields as preference texts, in order', async () => {
+  it('saves the token in the secure store and the 14 other fields as preference texts, in order', async () => {
     signIn();
     const order: string[] = [];
     const orig = prefs.setString.bind(prefs);
@@ -84,6 +84,7 @@ describe('CloudSession load and save', () => {
       'cloud_logo',
       'cloud_device_id',
       'cloud_api_base',
+      'cloud_auth_base',
     ]);
     CloudSession._resetForTests();
     await CloudSession.load();

@@ -18,6 +18,7 @@ const K = {
   logo: 'cloud_logo',
   deviceId: 'cloud_device_id',
   apiBase: 'cloud_api_base',
+  tokenBase: 'cloud_auth_base',
 } as const;
 
 type StoredField = keyof typeof K;
@@ -37,6 +38,7 @@ const STORED: readonly StoredField[] = [
   'logo',
   'deviceId',
   'apiBase',
+  'tokenBase',
 ];
 
 /** Removed at sign-out; the user name, device id and server base stay for the next sign-in. */
@@ -51,6 +53,7 @@ const CLEARED: readonly StoredField[] = [
   'company',
   'phone',
   'logo',
+  'tokenBase',
 ];
 
 const DEFAULT_LOCATION_ID = '1';
@@ -80,6 +83,8 @@ export class CloudSession {
   static logo = '';
   static deviceId = '';
   static apiBase = '';
+  /** The base that issued the token; the token goes to no other. */
+  static tokenBase = '';
 
   /** The token last known to be in the secure store; spares rewriting an unchanged one. */
   private static lastPersistedToken = '';
@@ -94,6 +99,15 @@ export class CloudSession {
     return this.token !== '';
   }
 
+  /**
+   * The token for requests to `base`: "" unless that base issued it. A token
+   * without a recorded base (set directly, as tests do) counts as issued by
+   * any base; every stored or signed-in token has one.
+   */
+  static tokenFor(base: string): string {
+    return this.token !== '' && (this.tokenBase === '' || this.tokenBase === base) ? this.token : '';
+  }
+
   static async load(): Promise<void> {
     const prefs = preferences;
     this.token = await this._readToken(prefs);
@@ -102,6 +116,10 @@ export class CloudSession {
     }
     if (this.selectedLocationId === '' && this.locationId !== '') this.selectedLocationId = this.locationId;
     if (this.selectedStoreId === '' && this.storeId !== '') this.selectedStoreId = this.storeId;
+    // A token stored before tokens were bound belongs to the base it was found with.
+    if (this.token !== '' && this.tokenBase === '') {
+      this.tokenBase = this.apiBase !== '' ? this.apiBase : buildSettings.defaultApiBase;
+    }
   }
 
   static async save(): Promise<void> {

@@ -85,3 +85,27 @@ export function rasterBits(img: RgbaImage): Uint8Array {
   }
   return out;
 }
+
+/**
+ * Redraws a barcode on packed raster rows [top, bottom): the band is cleared across
+ * the whole width, then each module is `fit.module` whole dots from `fit.left`.
+ */
+export function paintBarsOnGrid(
+  bits: Uint8Array,
+  width: number,
+  top: number,
+  bottom: number,
+  modules: readonly boolean[],
+  fit: { module: number; left: number },
+): void {
+  const rowBytes = width / 8;
+  for (let y = Math.max(0, top); y < bottom && y * rowBytes < bits.length; y++) {
+    const row = y * rowBytes;
+    bits.fill(0, row, row + rowBytes);
+    modules.forEach((bar, i) => {
+      if (!bar) return;
+      const from = fit.left + i * fit.module;
+      for (let x = from; x < from + fit.module && x < width; x++) bits[row + (x >> 3)] |= 0x80 >> (x & 7);
+    });
+  }
+}

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeBluetoothLink, setBluetoothLink } from '../platform/bluetooth';
+import { setBluetoothLink } from '../platform/bluetooth';
+import { FakeBluetoothLink } from '../platform/bluetooth/fake';
 import { setCanvasCapture } from '../platform/capture';
 import { FakeCanvasCapture } from '../platform/capture/fake';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { setPngDecoder, type RgbaImage } from '../platform/raster';
 import { NodePngDecoder, encodePngForTests } from '../platform/raster/node';
+import { barRuns, fitBarcode, fitBarcodeDots } from './barcode_fit';
 import { code128Modules } from './code128';
 import { rasterBits } from './escpos';
-import { LabelBluetoothPrint, setCopyPauseForTests } from './label_bluetooth_print';
+import { LabelBluetoothPrint, LabelPrintCancelled, setCopyPauseForTests, type CapturedBarcode } from './label_bluetooth_print';
 import { LabelDesign } from './label_design';
 import { LabelPrintData } from './label_print_data';
 import { LabelPrinterService, PRINTER_MAC_KEY, PRINTER_PAPER_KEY } from './label_printer_service';
@@ -39,6 +41,48 @@ function syntheticLabel(code: string, width: number, height: number): RgbaImage 
 }
 
 const label = (code = '6281001234567') => encodePngForTests(syntheticLabel(code, 900, 540));
+
+/**
+ * A capture as the canvas draws it: bars placed across the label by the same fit as
+ * the preview, edges that fall inside a pixel painted grey by coverage.
+ */
+function antialiasedCapture(code: string, width: number, height: number): { png: Uint8Array; barcode: CapturedBarcode } {
+  const mods = code128Modules(code)!;
+  const fit = fitBarcode(mods.length, width, width * 0.92, 0);
+  const [top, bottom] = [0.45, 0.85];
+  const ink = new Float64Array(width);
+  for (const [i, j] of barRuns(mods)) {
+    const a = fit.left + i * fit.module;
+    const b = fit.left + j * fit.module;
+    for (let x = Math.floor(a); x < Math.ceil(b); x++) ink[x] += Math.min(b, x + 1) - Math.max(a, x);
+  }
+  const img = image(width, height, (x, y) => {
+    if (y < height * top || y >= height * bottom) return WHITE;
+    const g = Math.round(255 * (1 - Math.min(1, ink[x])));
+    return [g, g, g, 255];
+  });
+  return { png: encodePngForTests(img), barcode: { modules: mods, top, bottom } };
+}
+
+/** A code of every length up to 24 characters, in turn digits (code set C), letters (set B) and both mixed. */
+const CODES = Array.from({ length: 24 }, (_, i) =>
+  ['628100123456789012345678', 'KESTOVA-SHELF-label-7x9Q', 'A62810012345678901234567'][i % 3].slice(0, i + 1),
+);
+const captures = new Map<string, ReturnType<typeof antialiasedCapture>>();
+const captureOf = (code: string) => captures.get(code) ?? captures.set(code, antialiasedCapture(code, 900, 540)).get(code)!;
+
+/** Columns of the first and last dot in one raster row. */
+function inkedSpan(s: ReturnType<typeof parseLabelStream>, row: number): [number, number] {
+  let first = -1;
+  let last = -1;
+  for (let x = 0; x < s.bytesPerRow * 8; x++) {
+    if (s.raster[row * s.bytesPerRow + (x >> 3)] & (0x80 >> (x & 7))) {
+      if (first < 0) first = x;
+      last = x;
+    }
+  }
+  return [first, last];
+}
 
 beforeEach(() => setPngDecoder(new NodePngDecoder()));
 
@@ -77,6 +121,39 @@ describe('buildEscPosBytes', () => {
       const s = parseLabelStream(await LabelBluetoothPrint.buildEscPosBytes(paper, label(code)));
       expect(zbarCode128(pbmFromRaster(s.raster, s.bytesPerRow, s.rows))).toEqual([code]);
     }
+  });
+});
+
+describe('barcode on the printer dot grid', () => {
+  it.each([58, 80])('every code up to 24 characters scans from the %i mm stream, with 10 modules of white each side', async (paper) => {
+    const dots = paper < 80 ? 384 : 576;
+    const missed: string[] = [];
+    for (const code of CODES) {
+      const { png, barcode } = captureOf(code);
+      const s = parseLabelStream(await LabelBluetoothPrint.buildEscPosBytes(paper, png, barcode));
+      if (zbarCode128(pbmFromRaster(s.raster, s.bytesPerRow, s.rows)).join() !== code) missed.push(code);
+      // Whole dots per module, as wide as the zones allow, and the zones measured on the raster itself.
+      const fit = fitBarcodeDots(barcode.modules.length, dots)!;
+      expect(fit.module).toBe(Math.floor(dots / (barcode.modules.length + 20)));
+      const [first, last] = inkedSpan(s, Math.round(s.rows * 0.65));
+      expect(first, code).toBeGreaterThanOrEqual(10 * fit.module);
+      expect(dots - 1 - last, code).toBeGreaterThanOrEqual(10 * fit.module);
+    }
+    expect(missed).toEqual([]);
+  });
+
+  it.each([
+    // modules, dots: module width, left edge, status
+    [35, 384, 6, 87, 'ok'],
+    [123, 384, 2, 69, 'ok'],
+    [299, 384, 1, 42, 'ok'],
+    [370, 384, 1, 7, 'narrowQuietZone'],
+  ] as const)('fits %i modules on %i dots at %i dots a module from dot %i (%s)', (modules, dots, m, left, status) => {
+    expect(fitBarcodeDots(modules, dots)).toMatchObject({ module: m, left, status });
+  });
+
+  it('keeps the scaled bars of a code wider than the paper at one dot a module', () => {
+    expect(fitBarcodeDots(385, 384)).toBeNull();
   });
 });
 
@@ -137,6 +214,37 @@ describe('printLabels', () => {
     // 360 / (4/3) = 270 logical → 675 pixels; 576 × 675 / 900 = 432 rows.
     expect([s.bytesPerRow, s.rows]).toEqual([72, 432]);
     expect(zbarCode128(pbmFromRaster(s.raster, s.bytesPerRow, s.rows))).toEqual(['6281001234567']);
+  });
+
+  it('reports the progress of each copy and stops cleanly when cancelled or when the printer drops', async () => {
+    link.chunkBytes = 512;
+    const seen: string[] = [];
+    await LabelBluetoothPrint.printLabels(mounted, data, new LabelDesign('d'), 2, {
+      onProgress: (p) => seen.push(`${p.copy}/${p.copies} ${p.fraction.toFixed(2)}`),
+    });
+    // One 50 × 30 mm label on 58 mm paper: 11066 bytes in 22 pieces of at most 512.
+    expect(link.writes[0]).toHaveLength(11066);
+    expect(link.pieces).toBe(44);
+    expect(seen[0]).toBe('1/2 0.00');
+    expect(seen).toContain('1/2 1.00');
+    expect(seen.at(-1)).toBe('2/2 1.00');
+
+    const stop = new AbortController();
+    link.writes.length = 0;
+    const cancelled = LabelBluetoothPrint.printLabels(mounted, data, new LabelDesign('d'), 5, {
+      signal: stop.signal,
+      onProgress: (p) => p.copy === 2 && p.fraction > 0.5 && stop.abort(),
+    });
+    await expect(cancelled).rejects.toEqual(new LabelPrintCancelled(1));
+    expect(link.writes).toHaveLength(1);
+
+    link.writes.length = 0;
+    const dropped = LabelBluetoothPrint.printLabels(mounted, data, new LabelDesign('d'), 3, {
+      onProgress: (p) => p.copy === 2 && p.fraction > 0.5 && link.drop(),
+    });
+    await expect(dropped).rejects.toThrow('فشلت الطباعة على الطابعة (ملصق 2 من 3)');
+    expect(link.writes).toHaveLength(1);
+    expect(LabelPrinterService.instance.connected).toBe(false);
   });
 
   it('stops at the copy that fails and names it', async () => {

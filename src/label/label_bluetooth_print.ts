@@ -1,12 +1,13 @@
 import { bluetoothLink } from '../platform/bluetooth';
 import { canvasCapture } from '../platform/capture';
 import { pngDecoder, resizeBilinear, type RgbaImage } from '../platform/raster';
-import { EscPosBuilder, rasterBits } from './escpos';
+import { fitBarcodeDots, LabelBarcodeNoRoomError, MIN_BAR_HEIGHT_MM } from './barcode_fit';
+import { EscPosBuilder, paintBarsOnGrid, rasterBits } from './escpos';
 import { clampLabelCopies, type LabelDesign } from './label_design';
 import { ensureLabelFonts } from './label_fonts';
 import type { LabelPrintData } from './label_print_data';
 import { LabelPrinterService } from './label_printer_service';
-import { drawLabel, labelHeightFor } from './label_render';
+import { drawLabel, labelHeightFor, type LabelLayout } from './label_render';
 
 /** What printing needs of the screen that asked for it. */
 export interface PrintContext {
@@ -20,6 +21,44 @@ export const CAPTURE_WIDTH = 360;
 export const CAPTURE_PIXEL_RATIO = 2.5;
 const PAUSE_BETWEEN_COPIES_MS = 180;
 
+/**
+ * The barcode of a captured label: its modules and the band of rows its bars take,
+ * as fractions of the picture's height. The printer stream draws these bars anew on
+ * its own dot grid, since bars scaled from the capture come out of uneven width.
+ */
+export interface CapturedBarcode {
+  modules: readonly boolean[];
+  top: number;
+  bottom: number;
+}
+
+/** What one print run needs of the capture. */
+export interface CapturedLabel {
+  png: Uint8Array;
+  barcode: CapturedBarcode | null;
+}
+
+/** How far one print run has gone: the label being sent (from 1) and the share of its bytes sent. */
+export interface PrintProgress {
+  copy: number;
+  copies: number;
+  fraction: number;
+}
+
+export interface PrintOptions {
+  onProgress?(p: PrintProgress): void;
+  /** Aborting stops the run before its next piece; the run then fails with a cancel. */
+  signal?: AbortSignal;
+}
+
+/** The user stopped the run; the labels before `printed` + 1 were sent whole. */
+export class LabelPrintCancelled extends Error {
+  constructor(readonly printed: number) {
+    super('تم إيقاف الطباعة');
+    this.name = 'LabelPrintCancelled';
+  }
+}
+
 export class LabelPrintError extends Error {
   constructor(message: string) {
     super(message);
@@ -31,7 +70,7 @@ let sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, m
 
 /** Prints labels on the saved Bluetooth printer. Every failure carries a message for the user. */
 export const LabelBluetoothPrint = {
-  async printLabels(context: PrintContext, data: LabelPrintData, design: LabelDesign, copies: number): Promise<void> {
+  async printLabels(context: PrintContext, data: LabelPrintData, design: LabelDesign, copies: number, options?: PrintOptions): Promise<void> {
     const service = LabelPrinterService.instance;
     await service.ensureLoaded();
     if (!(await service.requestPermissions())) throw new LabelPrintError('يلزم السماح بصلاحيات البلوتوث للطباعة');
@@ -39,11 +78,19 @@ export const LabelBluetoothPrint = {
     if (!(await service.connectSaved())) throw new LabelPrintError('اتصل بالطابعة من إدارة الطباعة أولاً');
     if (!context.mounted) throw new LabelPrintError('تعذر إكمال الطباعة');
 
-    const png = await LabelBluetoothPrint.capturePng(context, data, design);
-    const bytes = await LabelBluetoothPrint.buildEscPosBytes(service.paperWidthMm, png);
+    const captured = await LabelBluetoothPrint.captureLabel(context, data, design);
+    const bytes = await LabelBluetoothPrint.buildEscPosBytes(service.paperWidthMm, captured.png, captured.barcode);
     const n = clampLabelCopies(copies);
+    const signal = options?.signal;
     for (let i = 1; i <= n; i++) {
-      if (!(await service.writeBytes(bytes))) {
+      if (signal?.aborted) throw new LabelPrintCancelled(i - 1);
+      options?.onProgress?.({ copy: i, copies: n, fraction: 0 });
+      const ok = await service.writeBytes(bytes, {
+        signal,
+        onProgress: (sent, total) => options?.onProgress?.({ copy: i, copies: n, fraction: sent / total }),
+      });
+      if (!ok) {
+        if (signal?.aborted) throw new LabelPrintCancelled(i - 1);
         throw new LabelPrintError(`فشلت الطباعة على الطابعة (ملصق ${i} من ${n})`);
       }
       if (i < n) await sleep(PAUSE_BETWEEN_COPIES_MS);
@@ -52,6 +99,11 @@ export const LabelBluetoothPrint = {
 
   /** The label drawn 360 logical pixels wide at pixel ratio 2.5, as PNG. */
   async capturePng(context: PrintContext, data: LabelPrintData, design: LabelDesign): Promise<Uint8Array> {
+    return (await LabelBluetoothPrint.captureLabel(context, data, design)).png;
+  },
+
+  /** The capture with where its barcode lies; refuses a label that leaves its barcode no room. */
+  async captureLabel(context: PrintContext, data: LabelPrintData, design: LabelDesign): Promise<CapturedLabel> {
     const height = labelHeightFor(design, CAPTURE_WIDTH);
     const direction = context.direction ?? canvasCapture.directionOf(null);
     try {
@@ -60,19 +112,23 @@ export const LabelBluetoothPrint = {
       // Fallback fonts still give a readable label.
     }
     let png: Uint8Array;
+    let layout: LabelLayout | null = null;
     try {
       png = await canvasCapture.capturePng(CAPTURE_WIDTH, height, CAPTURE_PIXEL_RATIO, (ctx) => {
-        drawLabel(ctx, design, data, CAPTURE_WIDTH, { pixelRatio: CAPTURE_PIXEL_RATIO, direction });
+        layout = drawLabel(ctx, design, data, CAPTURE_WIDTH, { pixelRatio: CAPTURE_PIXEL_RATIO, direction });
       });
     } catch {
       throw new LabelPrintError('تعذر تجهيز صورة الملصق');
     }
     if (png.length === 0) throw new LabelPrintError('تعذر تحويل صورة الملصق');
-    return png;
+    return { png, barcode: capturedBarcode(layout, design) };
   },
 
-  /** The stream of one label: the picture scaled to the paper's full dot width. */
-  async buildEscPosBytes(paperWidthMm: number, png: Uint8Array): Promise<Uint8Array> {
+  /**
+   * The stream of one label: the picture scaled to the paper's full dot width, its
+   * barcode (when given) drawn on the printer's dot grid.
+   */
+  async buildEscPosBytes(paperWidthMm: number, png: Uint8Array, barcode?: CapturedBarcode | null): Promise<Uint8Array> {
     let image: RgbaImage;
     try {
       image = await pngDecoder.decode(png);
@@ -84,17 +140,29 @@ export const LabelBluetoothPrint = {
     // At least one row: a sliver of a picture must not give an empty raster command.
     const h = Math.min(0xffff, Math.max(1, Math.round((w * image.height) / image.width)));
     const resized = resizeBilinear(image, w, h);
+    const bits = rasterBits(resized);
+    const fit = barcode ? fitBarcodeDots(barcode.modules.length, w) : null;
+    // A code wider than the paper at one dot per module keeps the scaled bars; the screens warn of it.
+    if (barcode && fit) paintBarsOnGrid(bits, w, Math.round(barcode.top * h), Math.round(barcode.bottom * h), barcode.modules, fit);
     return new EscPosBuilder()
       .initialize()
       .align('center')
       .cancelKanji()
-      .rasterImage(rasterBits(resized), w / 8, h)
+      .rasterImage(bits, w / 8, h)
       .feedLines(2)
       .lineFeeds(5)
       .cut()
       .bytes();
   },
 };
+
+function capturedBarcode(layout: LabelLayout | null, design: LabelDesign): CapturedBarcode | null {
+  const bc = layout?.barcode;
+  if (!layout || !bc?.modules) return null;
+  const mmPerPx = (design.paperWidthMm > 0 ? design.paperWidthMm : 50) / layout.width;
+  if (bc.height * mmPerPx < MIN_BAR_HEIGHT_MM) throw new LabelBarcodeNoRoomError();
+  return { modules: bc.modules, top: bc.y / layout.height, bottom: (bc.y + bc.height) / layout.height };
+}
 
 /** Tests replace the pause between copies. */
 export function setCopyPauseForTests(fn: (ms: number) => Promise<void>): void {

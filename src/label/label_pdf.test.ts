@@ -7,6 +7,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setAssetLoader } from '../platform/assets';
 import { FakeAssetLoader } from '../platform/assets/fake';
+import { LabelBarcodeNoRoomError } from './barcode_fit';
 import { LabelDesign, LabelFontScale } from './label_design';
 import {
   LABEL_FONT_ASSETS,
@@ -67,6 +68,16 @@ function pageObjects(pdf: string): Record<string, unknown>[] {
   return json.pages.map((p) => json.qpdf[1][`obj:${p.object}`].value);
 }
 
+/** The first page rendered in grey levels, one byte a pixel. */
+function grayPage(pdf: string, dpi: number): { width: number; height: number; pixels: Uint8Array } {
+  const out = join(work, `gray-${++fileNo}`);
+  run('pdftoppm', ['-r', String(dpi), '-gray', '-singlefile', '-f', '1', '-l', '1', pdf, out]);
+  const bytes = readFileSync(`${out}.pgm`);
+  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(bytes.toString('latin1', 0, 64))!;
+  const [width, height] = [Number(header[1]), Number(header[2])];
+  return { width, height, pixels: new Uint8Array(bytes.subarray(header[0].length)) };
+}
+
 function readBarcode(pdf: string): string {
   const png = join(work, `page-${++fileNo}`);
   run('pdftoppm', ['-r', '300', '-png', '-singlefile', '-f', '1', '-l', '1', pdf, png]);
@@ -104,6 +115,39 @@ describe('LabelPdf.build', () => {
     // Digits converted, the Arabic decimal separator kept, the price trimmed.
     expect(text).toContain('Box 12 · 12٫50');
     expect(text).toContain('6281001234567');
+  });
+
+  it.each([
+    [40, 30, '6281001234567'],
+    [50, 30, 'KESTOVA-SHELF-label-7x9Q'],
+    [80, 50, '628100123456789012345678'],
+  ])('leaves 10 modules of white each side of the bars on a %i × %i mm page (%s)', async (w, h, code) => {
+    const design = new LabelDesign('d', { paperWidthMm: w, paperHeightMm: h });
+    await LabelPdf._ensureFonts();
+    const layout = layoutLabelPdf(design, data({ barcode: code }));
+    const fit = layout.barcodeFit!;
+    expect(fit.status).toBe('ok');
+    const pdf = save(await LabelPdf.build(data({ barcode: code }), design, 1));
+    expect(readBarcode(pdf)).toBe(code);
+    // Measured on the printed page: the first and last inked column of a row through the bars.
+    const dpi = 600;
+    const px = dpi / 72;
+    const { width, pixels } = grayPage(pdf, dpi);
+    const y = Math.round((layout.bars[0].y + layout.bars[0].height / 2) * px);
+    const row = pixels.subarray(y * width, (y + 1) * width);
+    const first = row.findIndex((g) => g < 128);
+    const last = width - 1 - [...row].reverse().findIndex((g) => g < 128);
+    const module = fit.module * px;
+    expect(first / module).toBeGreaterThanOrEqual(10 - 0.5);
+    expect((width - 1 - last) / module).toBeGreaterThanOrEqual(10 - 0.5);
+    expect(Math.abs(first - (width - 1 - last))).toBeLessThanOrEqual(2);
+  });
+
+  it('refuses a label too flat to hold its barcode, and builds it once the barcode is off', async () => {
+    const flat = new LabelDesign('d', { paperWidthMm: 200, paperHeightMm: 15, fontScale: LabelFontScale.large });
+    await expect(LabelPdf.build(data(), flat, 1)).rejects.toBeInstanceOf(LabelBarcodeNoRoomError);
+    flat.showBarcode = false;
+    expect((await LabelPdf.build(data(), flat, 1)).length).toBeGreaterThan(0);
   });
 
   it('draws a character that Tajawal lacks from the fallback face', async () => {
@@ -234,6 +278,10 @@ describe('right-to-left runs', () => {
     // Arabic-Indic digits are reversed by fontkit on their own; they must still read 1, 2.
     ['فرع ١٢', '١٢ عرف'],
     ['Box 12', 'Box 12'],
+    // A Latin line keeps its full stop at its end on the right-to-left page.
+    ['Kestova Co.', 'Kestova Co.'],
+    // A line without letters follows the page: right to left.
+    ['1/6  ·  12.50', '12.50  ·  1/6'],
     // Brackets in right-to-left text are mirrored.
     ['(كبير)', '(ريبك)'],
   ])('%s is drawn as %s', async (line, visual) => {

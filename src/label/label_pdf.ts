@@ -11,9 +11,11 @@ import {
 } from 'pdf-lib';
 import { assetLoader } from '../platform/assets';
 import { toLatinDigits } from '../utils/latin_digits';
+import { barRuns, fitBarcode, LabelBarcodeNoRoomError, MIN_BAR_HEIGHT_MM, MIN_MODULE_MM, type BarcodeFit } from './barcode_fit';
 import { code128Modules } from './code128';
 import { clampLabelCopies, MIN_LABEL_HEIGHT_MM, MIN_LABEL_WIDTH_MM, type LabelDesign } from './label_design';
 import { LabelPrintData } from './label_print_data';
+import { lineDirection } from './text_direction';
 import { wrapToFit } from './text_wrap';
 
 export const PT_PER_MM = 72 / 25.4;
@@ -161,7 +163,8 @@ function advance(key: FaceKey, text: string, style: TextStyle): number {
  */
 export function visualPieces(line: string, style: TextStyle): Piece[] {
   if (line === '') return [];
-  const levels = bidi.getEmbeddingLevels(line, 'rtl');
+  // The page is right to left; a line whose first letter is Latin reads left to right.
+  const levels = bidi.getEmbeddingLevels(line, lineDirection(line, 'rtl'));
   const order = bidi.getReorderedIndices(line, levels);
   const mirrored = bidi.getMirroredCharactersMap(line, levels.levels);
 
@@ -224,7 +227,12 @@ export interface LabelPdfLayout {
   rows: PlacedText[];
   /** Bars in page units from the top-left corner, when a barcode is drawn. */
   bars: { x: number; y: number; width: number; height: number }[];
+  /** Where the bars go across the page, when the label shows a barcode. */
+  barcodeFit: BarcodeFit | null;
+  /** The label shows a barcode but leaves it too little height to scan. */
+  barcodeNoRoom: boolean;
 }
+
 
 function lineMetrics(style: TextStyle): { lineHeight: number; ascent: number } {
   const f = face(style.faces.main).font;
@@ -270,6 +278,8 @@ export function layoutLabelPdf(design: LabelDesign, data: LabelPrintData): Label
   }
 
   const bars: LabelPdfLayout['bars'] = [];
+  let barcodeFit: BarcodeFit | null = null;
+  let barcodeNoRoom = false;
   const code = LabelPrintData.sanitizeBarcode(data.barcode);
   if (design.showBarcode && code !== '') {
     const codeStyle: TextStyle = { faces: BOLD, size: 7.5 * s, letterSpacing: 0.6 };
@@ -277,24 +287,19 @@ export function layoutLabelPdf(design: LabelDesign, data: LabelPrintData): Label
     // Whatever the rows leave, never less than nothing: rows taller than the page leave no bars.
     const barHeight = Math.max(0, bottom - y - 1 - lineMetrics(codeStyle).lineHeight);
     const modules = code128Modules(code);
-    if (modules && barHeight > 0) {
-      const mw = inner / modules.length;
-      for (let i = 0; i < modules.length; ) {
-        if (!modules[i]) {
-          i++;
-          continue;
-        }
-        let j = i;
-        while (j < modules.length && modules[j]) j++;
-        bars.push({ x: m + i * mw, y, width: (j - i) * mw, height: barHeight });
-        i = j;
-      }
+    if (modules) {
+      barcodeFit = fitBarcode(modules.length, width, inner, MIN_MODULE_MM * PT_PER_MM);
+      barcodeNoRoom = barHeight < MIN_BAR_HEIGHT_MM * PT_PER_MM;
+    }
+    if (modules && barcodeFit && barHeight > 0) {
+      const { module: mw, left } = barcodeFit;
+      for (const [i, j] of barRuns(modules)) bars.push({ x: left + i * mw, y, width: (j - i) * mw, height: barHeight });
     }
     y += barHeight + 1;
     addRow('code', code, codeStyle, 1);
   }
 
-  return { width, height, rows, bars };
+  return { width, height, rows, bars, barcodeFit, barcodeNoRoom };
 }
 
 function drawRow(page: PDFPage, row: PlacedText, fonts: (key: FaceKey) => PDFFont, pageHeight: number): void {
@@ -317,6 +322,8 @@ export const LabelPdf = {
     await LabelPdf._ensureFonts();
     const n = clampLabelCopies(copies);
     const layout = layoutLabelPdf(design, data);
+    // Labels without the barcode they were asked to carry are no use on a shelf.
+    if (layout.barcodeNoRoom) throw new LabelBarcodeNoRoomError();
 
     const doc = await PDFDocument.create();
     doc.registerFontkit(cachingFontkit);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { code128Modules } from './code128';
 import { LabelDesign, LabelFontScale } from './label_design';
 import { LabelPrintData } from './label_print_data';
-import { layoutLabel, unitPriceText, wrapText, type TextMeasurer } from './label_render';
+import { drawLabel, layoutLabel, unitPriceText, wrapText, type TextMeasurer } from './label_render';
 
 /** Every character is half the font size wide; ascent 0.8 and descent 0.2 of the size. */
 const measurer: TextMeasurer = {
@@ -20,6 +20,8 @@ describe('LabelPrintData.sanitizeBarcode', () => {
     ['صنف', ''],
     ['', ''],
     ['۱۲é3', '123'],
+    // DEL (127) is no printable character; the bell and the escape neither.
+    ['AB\u007fC\u0007\u001b', 'ABC'],
   ])('%j gives %j', (input, out) => {
     expect(LabelPrintData.sanitizeBarcode(input)).toBe(out);
   });
@@ -101,5 +103,43 @@ describe('wrapText', () => {
     expect(wrapText('short', 100, 2, font, measurer)).toEqual(['short']);
     expect(wrapText('abcdefghijkl', 30, 2, font, measurer)).toEqual(['abcdef', 'ghijkl']);
     expect(wrapText('abcdefghijklmnop', 30, 2, font, measurer)).toEqual(['abcdef', 'ghijk…']);
+  });
+});
+
+/** A 2D context that draws nothing and records what is filled, in which colour, and each text's direction. */
+function recordingContext() {
+  const ops: string[] = [];
+  const state = { fillStyle: '', direction: 'inherit', font: '10px x', letterSpacing: '0px' };
+  const size = () => Number(/(\d+(?:\.\d+)?)px/.exec(state.font)?.[1] ?? 10);
+  const ctx = new Proxy(state as unknown as CanvasRenderingContext2D, {
+    get(target, key) {
+      if (key in target) return (target as unknown as Record<string, unknown>)[key as string];
+      if (key === 'measureText') {
+        return (t: string) => ({ width: t.length * size() * 0.5, fontBoundingBoxAscent: size() * 0.8, fontBoundingBoxDescent: size() * 0.2 });
+      }
+      if (key === 'fill') return () => ops.push(`fill ${state.fillStyle}`);
+      if (key === 'fillRect') return (x: number, _y: number, w: number) => ops.push(`rect ${state.fillStyle} ${x} ${w}`);
+      if (key === 'fillText') return (t: string) => ops.push(`text ${state.direction} ${t}`);
+      return () => undefined;
+    },
+  });
+  return { ctx, ops };
+}
+
+describe('drawLabel', () => {
+  it('fills the label white, centres the bars with 10 modules of white each side, and sets each line in its own direction', () => {
+    const { ctx, ops } = recordingContext();
+    const l = drawLabel(ctx, new LabelDesign('d'), data({ companyName: 'Kestova Co.' }), 360, { pixelRatio: 1, direction: 'rtl' });
+    expect(ops[0]).toBe('fill #ffffff');
+    const bars = ops.filter((o) => o.startsWith('rect rgb(0,0,0)')).map((o) => o.split(' ').slice(2).map(Number));
+    const fit = l.barcode!.fit!;
+    expect(bars).toHaveLength(code128Modules('6281001234567')!.filter((m, i, a) => m && !a[i - 1]).length);
+    const first = bars[0][0];
+    const [lx, lw] = bars.at(-1)!;
+    expect(first).toBeGreaterThanOrEqual(Math.floor(10 * fit.module));
+    expect(360 - (lx + lw)).toBeGreaterThanOrEqual(Math.floor(10 * fit.module));
+    expect(Math.abs(first - (360 - lx - lw))).toBeLessThanOrEqual(1);
+    expect(ops).toContain('text ltr Kestova Co.');
+    expect(ops).toContain('text rtl حبة  ·  12.50');
   });
 });

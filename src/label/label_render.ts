@@ -1,7 +1,9 @@
 import { toLatinDigits } from '../utils/latin_digits';
+import { barRuns, fitBarcode, MIN_MODULE_MM, type BarcodeFit } from './barcode_fit';
 import { code128Modules } from './code128';
 import type { LabelDesign } from './label_design';
 import { LabelPrintData } from './label_print_data';
+import { lineDirection } from './text_direction';
 import { ellipsizeToFit, wrapToFit } from './text_wrap';
 
 /** Family of every label text; its faces are registered by `ensureLabelFonts`. */
@@ -37,8 +39,11 @@ export interface LabelLayout {
   centerX: number;
   innerWidth: number;
   rows: TextRowLayout[];
-  /** The barcode area, when the barcode block is shown; modules null when the code cannot be encoded. */
-  barcode: { x: number; y: number; width: number; height: number; modules: boolean[] | null } | null;
+  /**
+   * The barcode area, when the barcode block is shown; modules and fit null when the
+   * code cannot be encoded. The bars lie where `fit` puts them across the whole label.
+   */
+  barcode: { x: number; y: number; width: number; height: number; modules: boolean[] | null; fit: BarcodeFit | null } | null;
 }
 
 const BLACK = 'rgb(0,0,0)';
@@ -122,7 +127,11 @@ export function layoutLabel(design: LabelDesign, data: LabelPrintData, width: nu
     const codeHeight = ascent + descent;
     const barTop = y;
     const barHeight = Math.max(0, bottom - barTop - height * 0.015 - codeHeight);
-    barcode = { x: mx, y: barTop, width: innerWidth, height: barHeight, modules: code128Modules(code) };
+    const modules = code128Modules(code);
+    // One printer dot at 203 dpi, in this drawing's pixels.
+    const pxPerMm = width / (design.paperWidthMm > 0 ? design.paperWidthMm : 50);
+    const fit = modules && fitBarcode(modules.length, width, innerWidth, MIN_MODULE_MM * pxPerMm);
+    barcode = { x: mx, y: barTop, width: innerWidth, height: barHeight, modules, fit };
     y = barTop + barHeight + height * 0.015;
     addRow('code', toLatinDigits(code), codeFont, null, 1, BLACK);
   }
@@ -203,31 +212,25 @@ export function drawLabel(
     applyFont(ctx, row.font);
     ctx.fillStyle = row.color;
     row.lines.forEach((line, i) => {
+      // Each line reads in the direction of its first letter; lines without one follow the page.
+      ctx.direction = lineDirection(line, opts.direction);
       ctx.fillText(line, layout.centerX, row.top + i * row.lineHeight + row.baseline);
     });
   }
 
   const bc = layout.barcode;
   if (bc && bc.height > 0) {
-    if (bc.modules) {
+    if (bc.modules && bc.fit) {
       const r = opts.pixelRatio;
       const snap = (v: number) => Math.round(v * r) / r;
-      const mw = bc.width / bc.modules.length;
+      const { module: mw, left } = bc.fit;
       const top = snap(bc.y);
       const h = snap(bc.y + bc.height) - top;
       ctx.fillStyle = BLACK;
-      let i = 0;
-      while (i < bc.modules.length) {
-        if (!bc.modules[i]) {
-          i++;
-          continue;
-        }
-        let j = i;
-        while (j < bc.modules.length && bc.modules[j]) j++;
-        const x0 = snap(bc.x + i * mw);
-        const x1 = snap(bc.x + j * mw);
+      for (const [i, j] of barRuns(bc.modules)) {
+        const x0 = snap(left + i * mw);
+        const x1 = snap(left + j * mw);
         ctx.fillRect(x0, top, x1 - x0, h);
-        i = j;
       }
     } else {
       drawErrorIcon(ctx, bc.x + bc.width / 2, bc.y + bc.height / 2, 18);

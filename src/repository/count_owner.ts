@@ -15,9 +15,9 @@ export interface CountOwner {
   userName: string;
 }
 
-/** The signed-in account; none while signed out. */
+/** The signed-in account; none while signed out, or while the base in use is not the one that issued the token. */
 export function sessionOwner(): CountOwner | null {
-  if (CloudSession.token === '') return null;
+  if (CloudSession.tokenFor(CloudApi.baseUrl) === '') return null;
   return { serverBase: CloudApi.baseUrl, userId: CloudSession.userId, userName: CloudSession.username };
 }
 

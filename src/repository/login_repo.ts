@@ -11,6 +11,7 @@ import { loginWithFixedAccount } from '../constant';
 import { appNavigator, named } from '../platform/navigator';
 import { overlay } from '../platform/overlay';
 import { CountOutbox } from './count_outbox';
+import { TextError } from '../utils/failure_text';
 
 export const SIGNING_IN_TEXT = 'جاري الدخول إلى السحابة...';
 export const SIGNED_IN_PREFIX = 'تم الدخول: ';
@@ -20,8 +21,9 @@ export interface SignInContext {
   isAlive(): boolean;
 }
 
-/** The error's text for the overlay, without one leading "Exception: ". */
-export function signInErrorText(e: unknown): string {
+/** The error's text for the overlay, without one leading "Exception: "; in `lang` where the error has one. */
+export function signInErrorText(e: unknown, lang?: string): string {
+  if (e instanceof TextError && lang !== undefined) return e.textIn(lang);
   const text = e instanceof Error ? e.message : String(e);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
@@ -40,7 +42,7 @@ export class LogInRepo {
   };
 
   /** Never raises: every outcome shows in the overlay. */
-  async signIn(context: SignInContext): Promise<void> {
+  async signIn(context: SignInContext, lang?: string): Promise<void> {
     overlay.show(SIGNING_IN_TEXT);
     try {
       let id = this.deviceId.trim();
@@ -55,7 +57,7 @@ export class LogInRepo {
       if (!context.isAlive()) return;
       void appNavigator.pushAndRemoveAll(named('/home'));
     } catch (e) {
-      overlay.error(signInErrorText(e));
+      overlay.error(signInErrorText(e, lang));
     }
   }
 }

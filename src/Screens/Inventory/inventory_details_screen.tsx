@@ -35,9 +35,12 @@ import {
   SectionLabel,
   StatusTag,
   SurfaceCard,
+  WindowedList,
 } from '../../theme/digital_widgets';
-import { formatQty, toLatinDigits } from '../../utils/latin_digits';
+import { toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
+import { textDirectionOf } from '../language/language';
+import { qtyUnit, readingArrow } from '../../utils/bidi';
 import { inventoryCountRoute, locationLine } from './inventory_routes';
 
 const DELETED_TITLE = 'أصناف محذوفة من النظام';
@@ -111,6 +114,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
   // The record is changed in place by the repository; this makes the page follow it.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const busy = useRef(false);
+  const scrollRef = useRef<HTMLElement>(null);
   const [sending, setSending] = useState(false);
 
   useEffect(() => {
@@ -265,7 +269,17 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
       </div>
     );
   } else if (groups.length > 0) {
-    cards = groups.map((g) => <_VarianceCard key={g.key} group={g} />);
+    cards = (
+      <WindowedList
+        testId="details-variances"
+        items={groups}
+        itemKey={(g) => g.key}
+        renderItem={(g) => <_VarianceCard group={g} />}
+        scrollRef={scrollRef}
+        estimate={84}
+        gap={12}
+      />
+    );
   } else {
     cards = (
       <SurfaceCard>
@@ -301,7 +315,10 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
           </span>
         }
       />
-      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <main
+        ref={scrollRef}
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}
+      >
         <_Collapsible open={queued}>
           <_SyncBanner count={count} />
         </_Collapsible>
@@ -476,8 +493,8 @@ function _VarianceCard({ group: g }: { group: CountGroup }) {
   const color = g.varianceBase < 0 ? pal.danger : pal.info;
   const u = g.unitLine.unit;
   const line =
-    `${InventoryText.systemQty(lang)} ${formatQty(g.systemInUnit)} ${u}` +
-    `   →   ${InventoryText.countedQty(lang)} ${formatQty(g.countedInUnit)} ${u}`;
+    `${InventoryText.systemQty(lang)} ${qtyUnit(g.systemInUnit, u)}` +
+    `   ${readingArrow(textDirectionOf(lang))}   ${InventoryText.countedQty(lang)} ${qtyUnit(g.countedInUnit, u)}`;
   return (
     <div data-testid="variance-card" data-key={g.key}>
       <SurfaceCard padding={14}>

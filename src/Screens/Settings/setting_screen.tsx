@@ -27,6 +27,7 @@ import { CountStore } from '../../catalog/count_store';
 import { ProductCatalog, type SyncProgress } from '../../catalog/product_catalog';
 import { ProductCatalogDb } from '../../catalog/product_catalog_db';
 import { CloudApi } from '../../cloud/cloud_api';
+import { CloudConfig } from '../../cloud/cloud_config';
 import { CloudSession } from '../../cloud/cloud_session';
 import { logoutFixedAccount } from '../../constant';
 import { InventoryText } from '../../inventory_text';
@@ -36,6 +37,7 @@ import { restart } from '../../platform/restart';
 import { failureText, InventoryRepo } from '../../repository/inventory_repo';
 import { serverLabel } from '../../repository/count_owner';
 import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
+import { domainInputProps, domainPlaceholder } from '../Authentication/domain_field';
 import { DigitalHeader, DigitalMark, FitLabel, SectionLabel, SurfaceCard } from '../../theme/digital_widgets';
 import { useThemeMode, useThemeModeProvider, type ThemeMode } from '../../theme/theme_mode_provider';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
@@ -55,6 +57,7 @@ interface Storage {
 /** The settings tab: connection, appearance, data, storage, labels and general settings. */
 export function SettingScreen() {
   const pal = usePal();
+  const theme = useTheme();
   const lang = useLang();
   const routeRef = useRouteRef();
   const themeProvider = useThemeModeProvider();
@@ -95,8 +98,45 @@ export function SettingScreen() {
     // Once, when the screen is made.
   }, []);
 
+  /**
+   * The token belongs to the server that issued it: moving to another one
+   * signs out (after asking), so the next sign-in happens there. False when
+   * the base stays as it was.
+   */
+  const _leaveForServer = async (base: string): Promise<boolean> => {
+    const ok = await appNavigator.showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>{InventoryText.changeServerTitle(lang)}</DialogTitle>
+        <DialogContent>
+          <DialogContentText data-testid="change-server-hint">{InventoryText.changeServerHint(lang)}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{InventoryText.cancel(lang)}</Button>
+          <Button data-testid="change-server-confirm" color="error" onClick={() => close(true)}>
+            {InventoryText.logout(lang)}
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (ok !== true || !alive()) return false;
+    CloudSession.apiBase = base;
+    await CloudSession.save();
+    // The dialog above already said what happens to unsent counts.
+    await _logout({ ...logoutDeps(), queuedCount: async () => 0 });
+    return true;
+  };
+
+  const _movesAway = (base: string) => CloudSession.isLoggedIn && base !== '' && base !== CloudSession.tokenBase;
+
   const _saveDomain = async () => {
     try {
+      const n = CloudConfig.normalizeApiBase(domain);
+      const refused = n !== '' ? CloudConfig.refusal(n) : null;
+      if (refused) throw refused;
+      if (_movesAway(n)) {
+        if (await _leaveForServer(n)) setDomain(n);
+        return;
+      }
       const base = await CloudApi.setApiBase(domain);
       setDomain(base);
       if (alive()) overlay.success(InventoryText.domainSaved(lang));
@@ -110,6 +150,11 @@ export function SettingScreen() {
     try {
       const base = await CloudApi.testConnection(domain);
       setDomain(base);
+      if (_movesAway(base)) {
+        overlay.dismiss();
+        await _leaveForServer(base);
+        return;
+      }
       CloudSession.apiBase = base;
       await CloudSession.save();
       if (alive()) overlay.success(InventoryText.connectionOk(lang) + '\n' + base);
@@ -171,8 +216,7 @@ export function SettingScreen() {
     void ProductCatalog.instance.syncIfNeeded({ force: true });
   };
 
-  const logout = () =>
-    _logout({
+  const logoutDeps = () => ({
       lang,
       queuedCount: async () => (await new InventoryRepo(CountStore.instance).queuedOfSession()).length,
       confirm: confirmUnsentLogout,
@@ -182,6 +226,7 @@ export function SettingScreen() {
       restart: () => restart.restart(),
       overlay,
     });
+  const logout = () => _logout(logoutDeps());
 
   const compact = useIsCompact();
   const fieldId = 'settings-domain';
@@ -203,11 +248,19 @@ export function SettingScreen() {
             id={fieldId}
             fullWidth
             label={InventoryText.serverDomain(lang)}
-            placeholder={InventoryText.serverDomainHint(lang)}
+            placeholder={domainPlaceholder()}
+            helperText={InventoryText.serverDomainHint(lang)}
             value={domain}
             onChange={(e) => setDomain(LatinDigitsFormatter.apply(e.target))}
             slotProps={{
-              htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, 'data-testid': 'settings-domain' },
+              htmlInput: {
+                inputMode: 'url',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                'data-testid': 'settings-domain',
+                ...domainInputProps(theme.direction),
+              },
               input: {
                 style: AppType.body(pal),
                 startAdornment: (

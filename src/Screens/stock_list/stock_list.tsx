@@ -15,7 +15,8 @@ import { ProductCatalogDb } from '../../catalog/product_catalog_db';
 import { InventoryText } from '../../inventory_text';
 import type { ProductModel } from '../../model/product_model';
 import type { WarehouseModel } from '../../model/warehouse_model';
-import { appNavigator, useRouteRef } from '../../platform/navigator';
+import { appNavigator, useRoute, useRouteRef } from '../../platform/navigator';
+import { useTabShown } from '../Home/tab_shown';
 import { AppType, argb, TOUCH_TARGET, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalHeader, EmptyState, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
@@ -37,7 +38,13 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
   const pal = usePal();
   const lang = useLang();
   const routeRef = useRouteRef();
-  const [ctl] = useState(() => new StockListController(ProductCatalog.instance, () => routeRef.current.isAlive()));
+  // On screen: its page is the top one and, inside the home shell, its tab is the one shown.
+  const pageShown = useRoute().isCurrent;
+  const tabShown = useTabShown();
+  const onScreen = pageShown && tabShown;
+  const [ctl] = useState(
+    () => new StockListController(ProductCatalog.instance, () => routeRef.current.isAlive(), undefined, onScreen),
+  );
   const catalog = ProductCatalog.instance;
   const view = useNotifier(ctl.view);
   const progress = useNotifier(catalog.progress);
@@ -47,6 +54,7 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
     ctl.start();
     return () => ctl.dispose();
   }, [ctl]);
+  useEffect(() => ctl.setVisible(onScreen), [ctl, onScreen]);
 
   const activeId = stores.active?.id ?? null;
   useEffect(() => {
@@ -55,6 +63,7 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
 
   const onScroll = useCallback((remaining: number) => ctl.onScroll(remaining), [ctl]);
   const onRefresh = useCallback(() => ctl.refresh(), [ctl]);
+  const onWindow = useCallback((first: number, last: number) => ctl.onWindow(first, last), [ctl]);
 
   const isShown = useCallback(() => routeRef.current.isAlive(), []);
   const header = <_Header showBack={showBack} lastSynced={view.lastSynced} ctl={ctl} stores={stores} isShown={isShown} />;
@@ -77,6 +86,7 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
         footer={view.loading && view.hasMore}
         onScroll={onScroll}
         onRefresh={onRefresh}
+        onWindow={onWindow}
         padding={LIST_PADDING}
       />
     );

@@ -99,23 +99,89 @@ describe('StockListController paging', () => {
 });
 
 describe('StockListController after a catalogue change', () => {
-  it.each([
-    [150, 150],
-    [10, 60],
-  ])('with %i rows shown re-reads %i rows from the top in one query', async (shown, expected) => {
+  async function withRows(n: number) {
     const { cat, ctl } = await started();
-    cat.last.resolve(page('a', Math.min(shown, 60)));
+    cat.last.resolve(page('a', Math.min(n, 60)));
     await flush();
-    for (let loaded = 60; loaded < shown; loaded += 60) {
+    for (let loaded = 60; loaded < n; loaded += 60) {
       ctl.onScroll(0);
-      cat.last.resolve(page('a', Math.min(60, shown - loaded), loaded));
+      cat.last.resolve(page('a', Math.min(60, n - loaded), loaded));
       await flush();
     }
-    expect(ctl.view.value.rows).toHaveLength(shown);
+    expect(ctl.view.value.rows).toHaveLength(n);
+    return { cat, ctl };
+  }
+
+  it('with 10 rows shown re-reads the first 60 from the top', async () => {
+    const { cat } = await withRows(10);
     const before = cat.calls.length;
     cat.revision.value++;
     expect(cat.calls).toHaveLength(before + 1);
-    expect(cat.last).toMatchObject({ limit: expected, offset: 0 });
+    expect(cat.last).toMatchObject({ limit: 60, offset: 0 });
+  });
+
+  it('with 150 rows loaded re-reads only the rows in view, and rows scrolled to later when they come into view', async () => {
+    const { cat, ctl } = await withRows(150);
+    ctl.onWindow(90, 112);
+    const before = cat.calls.length;
+    expect(before).toBe(3); // rows read after the last change: nothing to re-read
+    cat.revision.value++;
+    expect(cat.last).toMatchObject({ limit: 22, offset: 90 });
+    cat.last.resolve([product('a90', 'P a90', '7'), ...page('a', 21, 91)]);
+    await flush();
+    expect(ctl.view.value.rows).toHaveLength(150);
+    expect(ctl.view.value.rows[90].productStock).toBe('7');
+    expect(cat.calls).toHaveLength(before + 1);
+
+    ctl.onWindow(95, 117); // 112..116 were read before the change
+    expect(cat.last).toMatchObject({ limit: 22, offset: 95 });
+    cat.last.resolve(page('a', 22, 95));
+    await flush();
+    ctl.onWindow(90, 112); // all read since
+    expect(cat.calls).toHaveLength(before + 2);
+  });
+
+  it('a short re-read at the end drops the rows after it; a full one at the end allows the next page again', async () => {
+    const { cat, ctl } = await withRows(120);
+    cat.last.resolve([]);
+    await flush();
+    ctl.onScroll(0); // the empty page after 120: no more
+    cat.last.resolve([]);
+    await flush();
+    expect(ctl.view.value.hasMore).toBe(false);
+    ctl.onWindow(100, 120);
+    cat.revision.value++;
+    expect(cat.last).toMatchObject({ limit: 20, offset: 100 });
+    cat.last.resolve(page('a', 20, 100));
+    await flush();
+    expect(ctl.view.value.hasMore).toBe(true);
+    cat.revision.value++;
+    cat.last.resolve(page('a', 5, 100));
+    await flush();
+    expect(ctl.view.value.rows).toHaveLength(105);
+    expect(ctl.view.value.hasMore).toBe(false);
+  });
+
+  it('runs no query while hidden, and one re-read when shown again after changes', async () => {
+    const cat = new FakeCatalog();
+    const ctl = new StockListController(cat, () => true, 320, false);
+    ctl.start();
+    await flush();
+    expect(cat.calls).toHaveLength(0); // the first load waits for the list to show
+    expect(cat.syncIfNeeded).toHaveBeenCalledTimes(1);
+    ctl.setVisible(true);
+    cat.last.resolve(page('a', 60));
+    await flush();
+    expect(ctl.view.value.bootstrapping).toBe(false);
+
+    ctl.setVisible(false);
+    cat.revision.value++;
+    cat.revision.value++;
+    ctl.onActiveWarehouse('1', () => undefined);
+    expect(cat.calls).toHaveLength(1);
+    ctl.setVisible(true);
+    expect(cat.calls).toHaveLength(2);
+    expect(cat.last).toMatchObject({ limit: 60, offset: 0 });
   });
 
   it('re-reads exactly once after a load during which changes arrived, and rebuilds only when rows differ', async () => {
@@ -308,6 +374,7 @@ describe('stock list helpers', () => {
   const now = new Date(2024, 4, 20, 15, 0);
   it.each([
     ['a running sync', new SyncProgress(1200), 'boom', new Date(2024, 4, 20, 9, 5), 'Syncing... 1200'],
+    ['a sync with a total', new SyncProgress(1200, 50000), null, null, 'Syncing... \u20661200 / 50000\u2069'],
     ['the last error', null, 'Server unreachable', new Date(2024, 4, 20, 9, 5), 'Server unreachable'],
     ['a sync of today', null, '', new Date(2024, 4, 20, 9, 5), 'Last updated: 09:05'],
     ['a sync of yesterday', null, null, new Date(2024, 4, 19, 23, 59), 'Last updated: 2024/05/19  23:59'],

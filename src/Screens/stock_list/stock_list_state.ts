@@ -6,6 +6,7 @@ import { InventoryText } from '../../inventory_text';
 import { Debouncer, SEARCH_DEBOUNCE_MS } from '../../utils/debouncer';
 import { parseLatinDouble, toLatinDigits } from '../../utils/latin_digits';
 import { ValueNotifier } from '../../utils/observable';
+import { ltr } from '../../utils/bidi';
 import { failureText as errorText } from '../../utils/failure_text';
 
 export const STOCK_PAGE_SIZE = 60;
@@ -48,6 +49,12 @@ function sameDay(a: Date, b: Date): boolean {
 }
 
 /** The header's status line: the running sync, else its last error, else when the warehouse last synced. */
+/** "1200", or "1200 / 50000" where the server announced its total. */
+export function syncFigures(progress: SyncProgress): string {
+  const { loaded, total } = progress;
+  return total !== null && total > 0 ? ltr(`${loaded} / ${total}`) : String(loaded);
+}
+
 export function syncLine(
   lang: string,
   progress: SyncProgress | null,
@@ -55,7 +62,7 @@ export function syncLine(
   lastSynced: Date | null,
   now: Date = new Date(),
 ): string {
-  if (progress !== null) return toLatinDigits(InventoryText.syncing(lang) + ' ' + String(progress.loaded));
+  if (progress !== null) return toLatinDigits(InventoryText.syncing(lang) + ' ' + syncFigures(progress));
   if (lastError !== null && lastError !== '') return lastError;
   if (lastSynced === null) return '';
   const pattern = sameDay(lastSynced, now) ? 'HH:mm' : 'yyyy/MM/dd  HH:mm';
@@ -70,6 +77,12 @@ export function syncLine(
  * running load's result is thrown away, so the rows never mix two queries or two
  * warehouses. A scroll-driven next page asked for during a load is dropped: the
  * next scroll asks again.
+ *
+ * While the list is not on screen (another tab, or a page above it) it runs no
+ * query: a catalogue change or a warehouse switch is remembered and applied when
+ * it shows again. A catalogue change re-reads the rows in view, not every row
+ * loaded; each row remembers the change it was read after, so rows scrolled into
+ * view later are re-read then.
  */
 export class StockListController {
   readonly view: ValueNotifier<StockListView>;
@@ -96,13 +109,54 @@ export class StockListController {
   private _activeStoreId: string | null = null;
   private _unlisten: (() => void) | null = null;
 
+  private _visible = true;
+  /** Work asked for while hidden, run when the list shows again. */
+  private _changedWhileHidden = false;
+  private _loadWhenShown = false;
+  /** Catalogue changes seen; `_readAt[i]` is the count when row i was read. */
+  private _changes = 0;
+  private _readAt: number[] = [];
+  /** The rows in view (with the list's overscan), as the list last reported them. */
+  private _winFirst = 0;
+  private _winLast = STOCK_PAGE_SIZE;
+  private _windowReading = false;
+
   constructor(
     private readonly catalog: StockCatalog,
     private readonly isShown: () => boolean = () => true,
     debounceMs: number = SEARCH_DEBOUNCE_MS,
+    visible = true,
   ) {
     this._debouncer = new Debouncer(debounceMs);
+    this._visible = visible;
     this.view = new ValueNotifier<StockListView>(this._snapshot());
+  }
+
+  /** Whether the list is on screen; showing it runs what was put off while hidden. */
+  setVisible(visible: boolean): void {
+    if (visible === this._visible) return;
+    this._visible = visible;
+    if (!visible || this._disposed || !this._started) return;
+    if (this._loadWhenShown) {
+      this._loadWhenShown = false;
+      this._changedWhileHidden = false;
+      void this._firstOrResetLoad();
+    } else if (this._changedWhileHidden) {
+      this._changedWhileHidden = false;
+      void this._onCatalogChanged();
+    }
+  }
+
+  /** The rows the list draws (first included, last excluded); re-reads those read before the last change. */
+  onWindow(first: number, last: number): void {
+    this._winFirst = Math.max(0, first);
+    this._winLast = Math.max(this._winFirst, last);
+    if (this._visible && this._shown && this._isStale(this._winFirst, Math.min(this._winLast, this._rows.length))) void this._rereadWindow();
+  }
+
+  private _isStale(from: number, to: number): boolean {
+    for (let i = from; i < to; i++) if ((this._readAt[i] ?? -1) < this._changes) return true;
+    return false;
   }
 
   get query(): string {
@@ -152,6 +206,19 @@ export class StockListController {
     this._errorCause = null;
     this._emit();
     void this.catalog.syncIfNeeded().catch(() => undefined);
+    if (!this._visible) {
+      this._loadWhenShown = true;
+      return;
+    }
+    await this._firstOrResetLoad();
+  }
+
+  /** The first load, or a reset put off while hidden. */
+  private async _firstOrResetLoad(): Promise<void> {
+    if (!this._bootstrapping) {
+      await this._load(true);
+      return;
+    }
     void this._loadLastSynced();
     try {
       await this._load(true);
@@ -188,6 +255,8 @@ export class StockListController {
       // A newer reset arrived meanwhile: this page belongs to another query or warehouse.
       if (generation === this._generation && !this._disposed) {
         this._rows = reset ? [...page] : [...this._rows, ...page];
+        const stamps = page.map(() => this._changes);
+        this._readAt = reset ? stamps : [...this._readAt, ...stamps];
         this._hasMore = page.length >= STOCK_PAGE_SIZE;
         this._error = null;
         this._errorCause = null;
@@ -216,7 +285,7 @@ export class StockListController {
     }
     if (this._pendingRefresh) {
       this._pendingRefresh = false;
-      void this._onCatalogChanged();
+      void this._rereadWindow();
     }
   }
 
@@ -255,6 +324,11 @@ export class StockListController {
     this._activeStoreId = id;
     setActiveStoreId(id);
     void this.catalog.syncIfNeeded().catch(() => undefined);
+    if (!this._visible) {
+      this._generation++; // a page in flight belongs to the old warehouse
+      this._loadWhenShown = true;
+      return;
+    }
     void this._load(true);
   }
 
@@ -277,26 +351,71 @@ export class StockListController {
 
   async _onCatalogChanged(): Promise<void> {
     if (!this._shown) return;
+    if (!this._visible) {
+      this._changedWhileHidden = true;
+      return;
+    }
+    this._changes++;
+    await this._rereadWindow();
+  }
+
+  /** Reads the rows in view again and puts them in place of the ones shown when they differ. */
+  private async _rereadWindow(): Promise<void> {
     void this._loadLastSynced();
     if (this._loading) {
       this._pendingRefresh = true;
       return;
     }
-    const limit = Math.max(this._rows.length, STOCK_PAGE_SIZE);
+    if (this._windowReading) {
+      this._pendingRefresh = true;
+      return;
+    }
+    // A short list is read whole from the top, so rows that the change added show up.
+    const small = this._rows.length <= STOCK_PAGE_SIZE;
+    const offset = small ? 0 : Math.min(this._winFirst, this._rows.length);
+    const limit = small ? STOCK_PAGE_SIZE : Math.max(1, Math.min(this._winLast, this._rows.length) - offset);
+    const stamp = this._changes;
     const seq = this._loadSeq;
     const generation = this._generation;
     const query = this._query;
+    this._windowReading = true;
+    let ok = false;
     try {
-      const fresh = await this.catalog.search(limit, { offset: 0, query });
+      const fresh = await this.catalog.search(limit, { offset, query });
       if (!this._shown || seq !== this._loadSeq || generation !== this._generation || query !== this._query) return;
-      if (sameRows(this._rows, fresh)) return;
-      this._rows = fresh;
-      this._hasMore = fresh.length >= limit;
-      this._error = null;
-      this._errorCause = null;
-      this._emit();
+      ok = true;
+      const shown = this._rows.slice(offset, offset + limit);
+      const short = fresh.length < limit;
+      const readAt = this._readAt.slice();
+      for (let i = 0; i < fresh.length; i++) readAt[offset + i] = stamp;
+      if (!sameRows(shown, fresh) || (short && this._rows.length > offset + fresh.length)) {
+        // A short answer is the end of the list: rows after it are gone.
+        const tail = short ? [] : this._rows.slice(offset + limit);
+        this._rows = [...this._rows.slice(0, offset), ...fresh, ...tail];
+        readAt.length = this._rows.length;
+        this._hasMore = short ? false : offset + limit >= this._rows.length ? true : this._hasMore;
+        this._error = null;
+        this._errorCause = null;
+        this._readAt = readAt;
+        this._emit();
+      } else {
+        this._readAt = readAt;
+        if (!short && offset + limit >= this._rows.length && !this._hasMore) {
+          // The catalogue may have grown past the last row loaded.
+          this._hasMore = true;
+          this._emit();
+        }
+      }
     } catch {
       // The rows shown stay; the next change or load tries again.
+    } finally {
+      this._windowReading = false;
+    }
+    if (this._pendingRefresh && !this._loading && this._shown) {
+      this._pendingRefresh = false;
+      void this._rereadWindow();
+    } else if (ok && this._shown && this._visible && this._isStale(this._winFirst, Math.min(this._winLast, this._rows.length))) {
+      void this._rereadWindow();
     }
   }
 

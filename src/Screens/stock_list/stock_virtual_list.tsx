@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { argb, usePal } from '../../theme/app_theme';
 import { PullToRefresh } from '../../theme/digital_widgets';
@@ -17,6 +17,8 @@ export interface VirtualListProps<T> {
   /** Every scroll, with the content height left below the visible part. */
   onScroll: (remainingBelowPx: number) => void;
   onRefresh: () => Promise<void>;
+  /** The rows drawn (first included, last excluded), whenever they change. */
+  onWindow?: (first: number, last: number) => void;
   padding: number;
   testId?: string;
 }
@@ -34,6 +36,7 @@ export function VirtualList<T>({
   footer,
   onScroll,
   onRefresh,
+  onWindow,
   padding,
   testId,
 }: VirtualListProps<T>) {
@@ -63,6 +66,9 @@ export function VirtualList<T>({
 
   const first = Math.max(0, Math.floor((scrollTop - padding) / rowHeight) - OVERSCAN);
   const last = Math.min(items.length, Math.ceil((scrollTop + viewport - padding) / rowHeight) + OVERSCAN);
+  useEffect(() => {
+    onWindow?.(first, last);
+  }, [onWindow, first, last]);
   const visible: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     visible.push(

@@ -45,14 +45,24 @@ export class HttpConnectionError extends Error {
   }
 }
 
-import { FetchHttp } from './fetch_http';
+/**
+ * Whether the app's own page came over https; the browser then blocks plain
+ * http to every host but loopback. Tests set it.
+ */
+export let pageIsSecure: () => boolean = () =>
+  typeof location !== 'undefined' && (location as { protocol?: string }).protocol === 'https:';
 
-export let http: Http = new FetchHttp();
+export function setPageIsSecure(f: () => boolean): void {
+  pageIsSecure = f;
+}
 
-/** Tests swap in a fake. */
+import { notInstalled } from '../not_installed';
+
+export let http: Http = notInstalled('http');
+
+/** The app's entry and the Node tests install `FetchHttp`; a test may install a fake. */
 export function setHttp(h: Http): void {
   http = h;
 }
 
-export { FetchHttp };
 export { decodeReplyText, charsetOf } from './charset';
