@@ -341,6 +341,12 @@ describe('the keyboard road', () => {
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => focused(page)).toBe('count-search');
       await expect.poll(() => qty(barcode(b))).toBe('5');
+
+      // Back out by keyboard: the list of counts gets back the control that opened the count.
+      await tabTo(page, (f) => f === 'header-back', true);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('count-card').first().waitFor();
+      await expect.poll(() => focused(page)).toBe('count-new');
       expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
     } finally {
       await page.context().close();

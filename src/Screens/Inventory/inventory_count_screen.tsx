@@ -219,6 +219,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
                 line={line}
                 group={group}
                 locked={locked}
+                unsaved={ctl.isUnsaved(line)}
                 sig={lineSignature(line) + groupSignatures.get(group)!}
               />
             );
@@ -347,16 +348,29 @@ function groupSignature(g: CountGroup): string {
 
 /** One line of the list: the tile in its swipe-to-delete row. Lines are edited in place, hence `sig`. */
 const CountRow = memo(
-  function CountRow({ ctl, line, group, locked }: { ctl: CountScreenController; line: InventoryCountItem; group: CountGroup; locked: boolean; sig: string }) {
+  function CountRow({
+    ctl,
+    line,
+    group,
+    locked,
+    unsaved,
+  }: {
+    ctl: CountScreenController;
+    line: InventoryCountItem;
+    group: CountGroup;
+    locked: boolean;
+    unsaved: boolean;
+    sig: string;
+  }) {
     const lang = useLang();
     return (
       // Rows off screen skip layout and paint, so a long count stays quick to open dialogs over.
       <div data-line-key={line.lineKey} style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 76px' }}>
         <SwipeToDelete label={InventoryText.delete(lang)} enabled={!locked} onDelete={() => void ctl.deleteItem(line)}>
-          <CountTile line={line} group={group} onTap={locked ? undefined : () => void ctl.openLine(line)} />
+          <CountTile line={line} group={group} unsaved={unsaved} onTap={locked ? undefined : () => void ctl.openLine(line)} />
         </SwipeToDelete>
       </div>
     );
   },
-  (a, b) => a.sig === b.sig && a.line === b.line && a.locked === b.locked && a.ctl === b.ctl,
+  (a, b) => a.sig === b.sig && a.line === b.line && a.locked === b.locked && a.unsaved === b.unsaved && a.ctl === b.ctl,
 );
