@@ -358,6 +358,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
             variant="contained"
             disableElevation
             data-testid="details-send"
+            data-main-control
             onClick={() =>
               void applyToStock().catch((e: unknown) => {
                 if (shown()) overlay.error(failureText(e, lang));
