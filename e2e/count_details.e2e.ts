@@ -57,7 +57,7 @@ async function newCount(title: string): Promise<void> {
 async function count(code: string, qty: (system: number) => number): Promise<number> {
   await scanBurst(page, code);
   await dialog().waitFor();
-  const system = Number((await dialog().getByTestId('quantity-system').innerText()).trim().split(/\s+/)[0]);
+  const system = Number((await dialog().getByTestId('quantity-system').innerText()).replace(/[\u2066-\u2069]/g, '').trim().split(/\s+/)[0]);
   const q = qty(system);
   await dialog().getByTestId('quantity-input').fill(String(q));
   await dialog().getByTestId('quantity-add').click();

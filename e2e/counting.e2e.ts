@@ -58,7 +58,8 @@ const stat = (name: string) => page.getByTestId('stat-' + name).innerText();
 /** The system figure the dialog shows, in base units (the scanned unit is the base unit here). */
 async function systemFigure(): Promise<number> {
   const text = await dialog().getByTestId('quantity-system').innerText();
-  return Number(text.trim().split(/\s+/)[0]);
+  // The figure is a left-to-right isolate beside the unit.
+  return Number(text.replace(/[\u2066-\u2069]/g, '').trim().split(/\s+/)[0]);
 }
 
 /** Keys a few milliseconds apart, then Enter: what a handheld scanner types. */

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InventoryText } from '../src/inventory_text';
+import { fakeWebBluetooth, printerReceived } from './fake_web_bluetooth';
 import { openApp, signIn } from './app';
 import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
 
@@ -160,21 +161,14 @@ describe('label designs and printer settings', () => {
   it('adds, connects, test-prints, keeps the paper width over a reload and forgets a printer on a fake link', async () => {
     const page = await openApp(browser, stack, { locale: 'en' });
     const errors = watchErrors(page);
-    // The Bluetooth layer picks up this switch at load and talks to a fake printer.
-    await page.context().addInitScript(() => {
-      (window as unknown as Record<string, unknown>).__kestovaFakeBluetooth = {
-        devices: [{ name: 'Shelf Printer', address: 'AA:11' }],
-        chosen: { name: 'طابعة Ü', address: 'BB:22' },
-      };
+    // The app's Bluetooth link talks GATT to a fake printer in the page.
+    await page.context().addInitScript(fakeWebBluetooth, {
+      devices: [{ name: 'Shelf Printer', address: 'AA:11' }],
+      chosen: { name: 'طابعة Ü', address: 'BB:22' },
     });
     await page.reload();
     await signIn(page, stack);
-    const written = () =>
-      page.evaluate(() =>
-        ((window as unknown as { __kestovaFakeBluetooth: { link: { writes: Uint8Array[] } } }).__kestovaFakeBluetooth.link.writes).map((w) =>
-          Array.from(w),
-        ),
-      );
+    const written = () => page.evaluate(printerReceived);
     const header = page.locator('.digital-header');
     const devices = page.getByTestId('printer-device');
     const openPrinter = async () => {
@@ -206,7 +200,7 @@ describe('label designs and printer settings', () => {
     const page1 = [...'Kestova Label Test\n?????', ' ', 0xdc, ...'\n\n\n'].map((c) => (typeof c === 'number' ? c : c.charCodeAt(0)));
     await page.getByRole('button', { name: T('printerTest') }).click();
     await expect.poll(() => overlayText(page)).toBe(T('printerTestSent'));
-    expect(await written()).toEqual([page1]);
+    expect(await written()).toEqual(page1);
     await waitOverlayGone(page);
 
     // Paper width 80 survives a reload; the link starts disconnected after it.
@@ -225,7 +219,7 @@ describe('label designs and printer settings', () => {
     // A test print while disconnected connects to the saved printer first.
     await page.getByRole('button', { name: T('printerTest') }).click();
     await expect.poll(() => overlayText(page)).toBe(T('printerTestSent'));
-    expect(await written()).toEqual([page1]);
+    expect(await written()).toEqual(page1);
     await expect.poll(() => header.getByText(T('printerStatusConnected')).count()).toBe(1);
     await waitOverlayGone(page);
 

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { artefactPath, launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { fakeWebBluetooth, printerReceived } from './fake_web_bluetooth';
 import { openApp, signIn } from './app';
 
 const PRINTER = { name: 'Shelf printer', address: 'AA:BB:CC:00:11:22' };
@@ -36,10 +37,8 @@ beforeAll(async () => {
     apiBase: stack.backoffice.apiBase,
     preferences: { label_printer_mac_v1: PRINTER.address, label_printer_name_v1: PRINTER.name },
   });
-  // The printer link talks to a fake printer that keeps what it receives.
-  await page.context().addInitScript((printer) => {
-    (window as unknown as Record<string, unknown>).__kestovaFakeBluetooth = { devices: [printer] };
-  }, PRINTER);
+  // The app's Bluetooth link talks GATT to a fake printer that keeps what it receives.
+  await page.context().addInitScript(fakeWebBluetooth, { devices: [PRINTER] });
   // Headless Chromium has no print preview (its renderer dies on print()): the print frame's
   // window records the call instead. Everything up to that call is the app's own.
   await page.context().addInitScript(() => {
@@ -132,14 +131,13 @@ describe('print label screen', () => {
     await screen().getByTestId('label-quantity').fill('2');
     await screen().getByTestId('label-bluetooth-print').click();
     await page.getByText('Printed successfully').waitFor({ state: 'visible', timeout: 20000 });
-    const writes = await page.evaluate(() => {
-      const sw = (window as unknown as { __kestovaFakeBluetooth: { link: { writes: Uint8Array[] } } }).__kestovaFakeBluetooth;
-      return sw.link.writes.map((w) => Array.from(w.subarray(0, 15)));
-    });
-    expect(writes).toHaveLength(2);
-    // Initialise, centre, cancel Kanji, then the raster header for 384 dots (48 bytes a row).
-    for (const w of writes) expect(w.slice(0, 11)).toEqual([0x1b, 0x40, 0x1b, 0x61, 0x31, 0x1c, 0x2e, 0x1d, 0x76, 0x30, 0x00]);
-    expect(writes[0].slice(11, 13)).toEqual([48, 0]);
+    const received = await page.evaluate(printerReceived);
+    // Each label starts with initialise, centre, cancel Kanji, then the raster header for 384 dots (48 bytes a row).
+    const start = [0x1b, 0x40, 0x1b, 0x61, 0x31, 0x1c, 0x2e, 0x1d, 0x76, 0x30, 0x00];
+    const starts = received.flatMap((_, i) => (start.every((b, k) => received[i + k] === b) ? [i] : []));
+    expect(starts).toHaveLength(2);
+    expect(starts[0]).toBe(0);
+    for (const at of starts) expect(received.slice(at + 11, at + 13)).toEqual([48, 0]);
     await expect.poll(() => screen().getByTestId('printer-card-caption').innerText()).toBe(`${PRINTER.name} · Connected`);
   });
 

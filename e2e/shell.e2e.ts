@@ -36,6 +36,45 @@ describe('application shell', () => {
     expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
 
+  it('states its Content-Security-Policy, works within it through a sign-in, and serves no source maps', async () => {
+    const page = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
+    await page.evaluate(() => {
+      (window as unknown as { __csp: string[] }).__csp = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { __csp: string[] }).__csp.push(e.violatedDirective + ' ' + e.blockedURI),
+      );
+    });
+    const policy = await page.evaluate(
+      () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    );
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).toContain("connect-src 'self' http: https:");
+    expect(policy).toContain("img-src 'self' https: http: data:");
+    await signIn(page, stack);
+    // A script from elsewhere is refused.
+    const blocked = await page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          const s = document.createElement('script');
+          s.src = 'https://cdn.example.com/x.js';
+          s.onerror = () => done(true);
+          s.onload = () => done(false);
+          document.head.append(s);
+        }),
+    );
+    expect(blocked).toBe(true);
+    const violations = await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp);
+    expect(violations).toEqual(['script-src-elem https://cdn.example.com/x.js']);
+    const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.src).filter((u) => u.startsWith(location.origin)));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const src of scripts) {
+      const text = await page.evaluate(async (u) => (await fetch(u)).text(), src);
+      expect(text).not.toContain('sourceMappingURL');
+      expect(await page.evaluate(async (u) => (await fetch(u + '.map')).status, src)).toBe(404);
+    }
+    await page.context().close();
+  });
+
   it('follows the dark colour scheme of the system by default', async () => {
     const ctx = await newContext(browser, { colorScheme: 'dark' });
     const page = await ctx.newPage();

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeDeviceInfoChannel, setDeviceInfoChannel, BrowserDeviceInfoChannel } from '../platform/device_channel';
+import { setDeviceInfoChannel } from '../platform/device_channel';
+import { FakeDeviceInfoChannel } from '../platform/device_channel/fake';
+import { BrowserDeviceInfoChannel } from '../platform/device_channel/browser';
 import { setPermissions } from '../platform/permissions';
 import { FakePermissions } from '../platform/permissions/fake';
 import { preferences, setPreferences } from '../platform/preferences';

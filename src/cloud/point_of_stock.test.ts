@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
-import { FetchHttp, setHttp, type HttpRequest } from '../platform/http';
+import { setHttp, type HttpRequest } from '../platform/http';
+import { FetchHttp } from '../platform/http/fetch_http';
 import { InventoryCountItem } from '../model/inventory_count_model';
 import { CloudSession } from './cloud_session';
 import { cloudTimeouts } from './cloud_api';

@@ -12,6 +12,7 @@
  */
 import { buildSettings } from '../build_settings';
 import { languageCodeOf, type Locale } from '../locale/locale';
+import { ltr } from '../utils/bidi';
 import { toLatinDigits } from '../utils/latin_digits';
 import { countingRows } from './rows_counting';
 import { generalRows } from './rows_general';
@@ -131,9 +132,9 @@ export const InventoryText = Object.freeze({
   ...constants,
 
   serverDomainHint: (lang: Lang): string =>
-    _t(lang, serverDomainHintRow(domainHintSettings.exampleLanAddress, domainHintSettings.defaultServerDomain)),
+    _t(lang, serverDomainHintRow(ltr(domainHintSettings.exampleLanAddress), ltr(domainHintSettings.defaultServerDomain))),
 
-  tempDomainHint: (lang: Lang): string => _t(lang, tempDomainHintRow(domainHintSettings.defaultServerDomain)),
+  tempDomainHint: (lang: Lang): string => _t(lang, tempDomainHintRow(ltr(domainHintSettings.defaultServerDomain))),
 
   /** `n` is the count's number of counted items, written in ASCII digits. */
   deleteCountWarning: (lang: Lang, n: number): string => _t(lang, deleteCountWarningRow(n)),

@@ -168,7 +168,42 @@ describe('domain hints', () => {
   it('carry the two build settings unchanged', () => {
     const { exampleLanAddress: ex, defaultServerDomain: dom } = domainHintSettings;
     expect(dom).not.toMatch(/[/:]{2}|\/api/);
-    expect(InventoryText.serverDomainHint('en')).toBe(`Example: ${ex} or ${dom}`);
-    expect(InventoryText.tempDomainHint('ar')).toBe(`مؤقت للتجربة — الافتراضي ${dom}`);
+    // The address and the domain are left-to-right isolates inside the sentence.
+    expect(InventoryText.serverDomainHint('en')).toBe(`Example: \u2066${ex}\u2069 or \u2066${dom}\u2069`);
+    expect(InventoryText.tempDomainHint('ar')).toBe(`مؤقت للتجربة — الافتراضي \u2066${dom}\u2069`);
+  });
+});
+
+describe('the words a clerk uses, one term per thing', () => {
+  // Words that named the wrong thing or a second name for one thing; rows fixed word for word are left out.
+  const avoided: [lang: (typeof textLanguages)[number], word: RegExp, why: string][] = [
+    ['id', /hitungan/i, 'a stock take is "stok opname"'],
+    ['ur', /جوڑ|جڑ/, 'pairing is "پیئر", connecting "منسلک"'],
+    ['ur', /مصنوعات/, 'products are "پروڈکٹ"'],
+    ['ur', /ہم آہنگی/, 'syncing is "سنک"'],
+    ['hi', /अधिशेष/, 'surplus is "अतिरिक्त"'],
+    ['bn', /ঘর/, 'a form field is "ফিল্ড"'],
+    ['fr', /délégué/, 'the sales representatives are "commerciaux"'],
+    ['id', /delegasi/, 'the sales representatives are "sales"'],
+    ['en', /\bcounts\b/i, 'counts are "stocking points"'],
+    // Instructions are infinitives, as the buttons are.
+    ['fr', /\b(?:Saisissez|Choisissez|Terminez|Conservez|Créez|Associez|activez|copiez|Fermez|retéléchargez)\b/, 'one verb form'],
+  ];
+  const fixed = new Set(['deleteCountWarning']);
+  it.each(avoided)('%s avoids %s: %s', (lang, word) => {
+    const hits = allRows.filter(([name, row]) => !fixed.has(name) && word.test(row[lang])).map(([name, row]) => `${name}: ${row[lang]}`);
+    expect(hits).toEqual([]);
+  });
+
+  it('Arabic "مسح" is scan only: what clears says "تفريغ" or "إزالة"', () => {
+    const clearing = allRows.filter(([, row]) => /\bclear/i.test(row.en));
+    expect(clearing.length).toBeGreaterThan(0);
+    for (const [name, row] of clearing) expect(row.ar, name).not.toMatch(/مسح/);
+    expect(InventoryText.scan('ar')).toBe('مسح');
+  });
+
+  it('"Product not found" says not found, not "no product"', () => {
+    expect(InventoryText.productNotFound('tr')).toBe('Ürün bulunamadı');
+    expect(InventoryText.productNotFound('id')).toBe('Produk tidak ditemukan');
   });
 });

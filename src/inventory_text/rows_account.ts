@@ -18,10 +18,10 @@ export const accountRows = {
   changeServerHint: {
     ar: 'تغيير السيرفر يسجّل خروجك، ثم تسجّل الدخول على السيرفر الجديد. نقاط الجرد غير المرسلة تبقى على هذا الجهاز لحسابها. هل تريد المتابعة؟',
     bn: 'সার্ভার বদলালে আপনি লগ আউট হবেন, তারপর নতুন সার্ভারে সাইন ইন করবেন। না-পাঠানো গণনা তাদের অ্যাকাউন্টের জন্য এই ডিভাইসে থাকবে। চালিয়ে যাবেন?',
-    en: 'Changing the server logs you out; then you sign in on the new server. Unsent counts stay on this device for their account. Continue?',
+    en: 'Changing the server logs you out; then you sign in on the new server. Unsent stocking points stay on this device for their account. Continue?',
     fr: 'Changer de serveur vous déconnecte ; vous vous connectez ensuite au nouveau serveur. Les inventaires non envoyés restent sur cet appareil pour leur compte. Continuer ?',
     hi: 'सर्वर बदलने से आप लॉग आउट हो जाएँगे; फिर नए सर्वर पर साइन इन करें। न भेजी गई गिनतियाँ अपने खाते के लिए इसी डिवाइस पर रहेंगी। जारी रखें?',
-    id: 'Mengganti server akan mengeluarkan Anda; lalu masuk di server baru. Hitungan yang belum terkirim tetap di perangkat ini untuk akunnya. Lanjutkan?',
+    id: 'Mengganti server akan mengeluarkan Anda; lalu masuk di server baru. Stok opname yang belum terkirim tetap di perangkat ini untuk akunnya. Lanjutkan?',
     tr: 'Sunucuyu değiştirmek oturumunuzu kapatır; ardından yeni sunucuda giriş yaparsınız. Gönderilmemiş sayımlar kendi hesapları için bu cihazda kalır. Devam edilsin mi?',
     ur: 'سرور بدلنے سے آپ لاگ آؤٹ ہو جائیں گے؛ پھر نئے سرور پر سائن اِن کریں۔ نہ بھیجی گئی گنتیاں اپنے اکاؤنٹ کے لیے اسی ڈیوائس پر رہیں گی۔ جاری رکھیں؟',
   },
@@ -49,7 +49,7 @@ export function logoutUnsentHintRow(user: string, server: string): TextRow {
     en: `They stay on this device and are sent only once you sign in again as ${user} on ${server}. Log out anyway?`,
     fr: `Ils restent sur cet appareil et ne seront envoyés qu’après une nouvelle connexion en tant que ${user} sur ${server}. Se déconnecter quand même ?`,
     hi: `ये इसी डिवाइस पर रहेंगी और केवल ${server} पर फिर से ${user} के रूप में साइन इन करने पर भेजी जाएँगी। फिर भी लॉग आउट करें?`,
-    id: `Hitungan tetap di perangkat ini dan hanya dikirim setelah Anda masuk lagi sebagai ${user} di ${server}. Tetap keluar?`,
+    id: `Stok opname tetap di perangkat ini dan hanya dikirim setelah Anda masuk lagi sebagai ${user} di ${server}. Tetap keluar?`,
     tr: `Bu cihazda kalır ve yalnızca ${server} üzerinde yeniden ${user} olarak giriş yaptığınızda gönderilir. Yine de çıkış yapılsın mı?`,
     ur: `یہ اسی ڈیوائس پر رہیں گی اور صرف ${server} پر دوبارہ ${user} کے طور پر سائن اِن کرنے پر بھیجی جائیں گی۔ پھر بھی لاگ آؤٹ کریں؟`,
   };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeBluetoothLink, setBluetoothLink } from '../platform/bluetooth';
+import { setBluetoothLink } from '../platform/bluetooth';
+import { FakeBluetoothLink } from '../platform/bluetooth/fake';
 import { setCanvasCapture } from '../platform/capture';
 import { FakeCanvasCapture } from '../platform/capture/fake';
 import { setPreferences } from '../platform/preferences';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeBluetoothLink, setBluetoothLink } from '../platform/bluetooth';
+import { setBluetoothLink } from '../platform/bluetooth';
+import { FakeBluetoothLink } from '../platform/bluetooth/fake';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { LabelPrinterService, PRINTER_MAC_KEY, PRINTER_NAME_KEY, PRINTER_PAPER_KEY, PairedPrinter } from './label_printer_service';

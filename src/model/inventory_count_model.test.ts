@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
+import { withoutIsolates } from '../utils/bidi';
 import {
   CountGroup,
   CountSummary,
@@ -141,7 +142,7 @@ describe('group variance arithmetic', () => {
     const box = line({ unitSize: 12, countedQty: '2', systemBase: 30, cloudProductId: '7', cloudVariationId: '1', unit: 'box' });
     const piece = line({ unitSize: 1, countedQty: '5', systemBase: 30, cloudProductId: '7', cloudVariationId: '2', unit: 'piece' });
     const [g] = CountGroup.of([box, piece]);
-    expect(g.countedBreakdown).toBe('2 box + 5 piece');
+    expect(withoutIsolates(g.countedBreakdown)).toBe('2 box + 5 piece');
     expect(g.countedInUnit).toBe(29);
     expect(g.systemInUnit).toBe(30);
     expect(g.hasManyUnits).toBe(true);

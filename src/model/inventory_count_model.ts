@@ -1,5 +1,6 @@
 import { LosslessNumber } from 'lossless-json';
 import { formatQty, parseLatinDouble, toLatinDigits } from '../utils/latin_digits';
+import { qtyUnit } from '../utils/bidi';
 
 /** Base units per unit; a size of 0 or less counts as 1 everywhere. */
 export function effectiveUnitSize(size: number): number {
@@ -209,7 +210,7 @@ export class CountGroup {
   get countedBreakdown(): string {
     return this.items
       .filter((i) => i.isCounted)
-      .map((i) => (formatQty(parseLatinDouble(i.countedQty) ?? 0) + ' ' + i.unit).trim())
+      .map((i) => qtyUnit(parseLatinDouble(i.countedQty) ?? 0, i.unit))
       .join(' + ');
   }
 

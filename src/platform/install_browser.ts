@@ -31,6 +31,18 @@ import { setCameraScanner } from './camera_scanner';
 import { BrowserCameraScanner } from './camera_scanner/browser';
 import { setHardwareKeyboard } from './hardware_keyboard';
 import { BrowserHardwareKeyboard } from './hardware_keyboard/browser';
+import { setPngDecoder } from './raster';
+import { BrowserPngDecoder } from './raster/browser';
+import { deviceInfoChannelName, setDeviceInfoChannel } from './device_channel';
+import { BrowserDeviceInfoChannel } from './device_channel/browser';
+import { setHttp } from './http';
+import { FetchHttp } from './http/fetch_http';
+import { setBackground } from './background';
+import { WorkerBackground } from './background/worker_background';
+import { setSqlite } from './sqlite';
+import { createBrowserSqlite } from './sqlite/browser';
+import { setBluetoothLink } from './bluetooth';
+import { WebBluetoothPrinterLink } from './bluetooth/web_bluetooth';
 
 export function installBrowserPlatform(): void {
   setPreferences(new LocalStoragePreferences(localStorage));
@@ -47,4 +59,10 @@ export function installBrowserPlatform(): void {
   setAssetLoader(new BrowserAssetLoader());
   setCameraScanner(new BrowserCameraScanner());
   setHardwareKeyboard(new BrowserHardwareKeyboard(window));
+  setPngDecoder(new BrowserPngDecoder());
+  setDeviceInfoChannel(new BrowserDeviceInfoChannel(deviceInfoChannelName));
+  setHttp(new FetchHttp());
+  setBackground(new WorkerBackground());
+  setSqlite(createBrowserSqlite());
+  setBluetoothLink(new WebBluetoothPrinterLink());
 }

@@ -31,6 +31,18 @@ import { setCameraScanner } from './camera_scanner';
 import { FakeCameraScanner } from './camera_scanner/fake';
 import { setHardwareKeyboard } from './hardware_keyboard';
 import { FakeHardwareKeyboard } from './hardware_keyboard/fake';
+import { setPngDecoder } from './raster';
+import { NodePngDecoder } from './raster/node';
+import { setDeviceInfoChannel } from './device_channel';
+import { FakeDeviceInfoChannel } from './device_channel/fake';
+import { setHttp } from './http';
+import { FetchHttp } from './http/fetch_http';
+import { setBackground } from './background';
+import { InlineBackground } from './background/inline';
+import { setSqlite } from './sqlite';
+import { createMemorySqlite } from './sqlite/memory';
+import { setBluetoothLink } from './bluetooth';
+import { FakeBluetoothLink } from './bluetooth/fake';
 
 export function installFakePlatform(): void {
   setPreferences(new MemoryPreferences());
@@ -47,4 +59,10 @@ export function installFakePlatform(): void {
   setAssetLoader(new FakeAssetLoader());
   setCameraScanner(new FakeCameraScanner());
   setHardwareKeyboard(new FakeHardwareKeyboard());
+  setPngDecoder(new NodePngDecoder());
+  setDeviceInfoChannel(new FakeDeviceInfoChannel());
+  setHttp(new FetchHttp());
+  setBackground(new InlineBackground());
+  setSqlite(createMemorySqlite());
+  setBluetoothLink(new FakeBluetoothLink());
 }

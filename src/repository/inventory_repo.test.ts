@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
-import { FetchHttp } from '../platform/http';
+import { FetchHttp } from '../platform/http/fetch_http';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
 import { describe, expect, it } from 'vitest';
-import { deleteCountWarningRow, inventoryTextRows, serverDomainHintRow, tempDomainHintRow, textLanguages } from '../inventory_text';
+import { InventoryText, textLanguages } from '../inventory_text';
 import { appLanguages } from '../Screens/language/language';
 import { withLatinDigits } from '../utils/latin_digits';
 
@@ -47,9 +47,8 @@ const styleChain = chain(withLatinDigits({ fontFamily: 'Tajawal' }).fontFamily);
 
 /** Every text the app writes itself, in every language, with the language names of the picker. */
 const texts: [string, string][] = [
-  ...Object.entries(inventoryTextRows).flatMap(([name, row]) => textLanguages.map((l) => [`${name}/${l}`, row[l]] as [string, string])),
-  ...[serverDomainHintRow('192.168.1.10', 'api.example.com'), tempDomainHintRow('api.example.com'), deleteCountWarningRow(12)].flatMap((row, i) =>
-    textLanguages.map((l) => [`built${i}/${l}`, row[l]] as [string, string]),
+  ...(Object.entries(InventoryText) as [string, (l: string, v?: unknown) => string][]).flatMap(([name, fn]) =>
+    textLanguages.map((l) => [`${name}/${l}`, fn(l, name === 'statusLabel' ? 'draft' : 3)] as [string, string]),
   ),
   ...appLanguages.map((l) => [`language/${l.code}`, l.nativeName] as [string, string]),
 ];

@@ -30,11 +30,13 @@ import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_
 import { DigitalMark, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
+import { domainInputProps, domainPlaceholder } from './domain_field';
 
 type DeviceIdState = { loading: true } | { loading: false; id: string; failed: boolean };
 
 /** The cloud sign-in: server domain, user name and password, and the device identifier to register. */
 export function LoginForm() {
+  const theme = useTheme();
   const pal = usePal();
   const lang = useLang();
   const routeRef = useRouteRef();
@@ -165,12 +167,17 @@ export function LoginForm() {
             <TextField
               fullWidth
               label={InventoryText.serverDomain(lang)}
-              placeholder={InventoryText.serverDomainHint(lang)}
-              helperText={InventoryText.tempDomainHint(lang)}
+              placeholder={domainPlaceholder()}
+              helperText={
+                <>
+                  <span style={{ display: 'block' }}>{InventoryText.serverDomainHint(lang)}</span>
+                  <span style={{ display: 'block' }}>{InventoryText.tempDomainHint(lang)}</span>
+                </>
+              }
               value={domain}
               onChange={(e) => setDomain(LatinDigitsFormatter.apply(e.target))}
               slotProps={{
-                htmlInput: fieldInput('login-domain', { inputMode: 'url' }),
+                htmlInput: fieldInput('login-domain', { inputMode: 'url', ...domainInputProps(theme.direction) }),
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">

@@ -1,14 +1,18 @@
 import { useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
 import type { SvgIconComponent } from '@mui/icons-material';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { ProductCatalog } from '../../catalog/product_catalog';
 import { InventoryText } from '../../inventory_text';
-import { AppType, argb, useIsCompact, usePal } from '../../theme/app_theme';
+import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
+import { useNotifier } from '../../utils/observable';
 import { InventoryListScreen } from '../Inventory/inventory_list_screen';
 import { SettingScreen } from '../Settings/setting_screen';
 import { StockList } from '../stock_list/stock_list';
+import { syncLine } from '../stock_list/stock_list_state';
 import { useLang } from '../language/language_provider';
 import { TabShown } from './tab_shown';
 
@@ -58,7 +62,41 @@ export function Home() {
           </div>
         ))}
       </div>
+      {index !== STOCK_TAB && <_SyncStrip />}
       <_DigitalNavBar index={index} items={items} onTap={setIndex} />
+    </div>
+  );
+}
+
+/** The stock tab shows the catalogue download in its own header. */
+const STOCK_TAB = 1;
+
+/** A catalogue download in progress, above the bar on the tabs that do not show it themselves. */
+function _SyncStrip() {
+  const pal = usePal();
+  const lang = useLang();
+  const progress = useNotifier(ProductCatalog.instance.progress);
+  if (progress === null) return null;
+  const { loaded, total } = progress;
+  const known = total !== null && total > 0;
+  return (
+    <div data-testid="home-sync" role="status" style={{ flex: 'none', backgroundColor: argb(pal.surface), borderTop: `1px solid ${argb(pal.border)}` }}>
+      <LinearProgress
+        data-testid="home-sync-progress"
+        variant={known ? 'determinate' : 'indeterminate'}
+        value={known ? Math.min(100, (loaded / total) * 100) : undefined}
+        sx={{
+          height: 3,
+          backgroundColor: argb(withAlpha(pal.accent, 25)),
+          '& .MuiLinearProgress-bar': { backgroundColor: argb(pal.accent) },
+        }}
+      />
+      <div
+        data-testid="home-sync-text"
+        style={{ ...AppType.caption(pal, { size: 13 }), padding: '4px 16px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {syncLine(lang, progress, null, null)}
+      </div>
     </div>
   );
 }

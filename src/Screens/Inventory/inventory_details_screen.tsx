@@ -37,8 +37,10 @@ import {
   SurfaceCard,
   WindowedList,
 } from '../../theme/digital_widgets';
-import { formatQty, toLatinDigits } from '../../utils/latin_digits';
+import { toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
+import { textDirectionOf } from '../language/language';
+import { qtyUnit, readingArrow } from '../../utils/bidi';
 import { inventoryCountRoute, locationLine } from './inventory_routes';
 
 const DELETED_TITLE = 'أصناف محذوفة من النظام';
@@ -491,8 +493,8 @@ function _VarianceCard({ group: g }: { group: CountGroup }) {
   const color = g.varianceBase < 0 ? pal.danger : pal.info;
   const u = g.unitLine.unit;
   const line =
-    `${InventoryText.systemQty(lang)} ${formatQty(g.systemInUnit)} ${u}` +
-    `   →   ${InventoryText.countedQty(lang)} ${formatQty(g.countedInUnit)} ${u}`;
+    `${InventoryText.systemQty(lang)} ${qtyUnit(g.systemInUnit, u)}` +
+    `   ${readingArrow(textDirectionOf(lang))}   ${InventoryText.countedQty(lang)} ${qtyUnit(g.countedInUnit, u)}`;
   return (
     <div data-testid="variance-card" data-key={g.key}>
       <SurfaceCard padding={14}>

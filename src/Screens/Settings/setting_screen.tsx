@@ -37,6 +37,7 @@ import { restart } from '../../platform/restart';
 import { failureText, InventoryRepo } from '../../repository/inventory_repo';
 import { serverLabel } from '../../repository/count_owner';
 import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
+import { domainInputProps, domainPlaceholder } from '../Authentication/domain_field';
 import { DigitalHeader, DigitalMark, FitLabel, SectionLabel, SurfaceCard } from '../../theme/digital_widgets';
 import { useThemeMode, useThemeModeProvider, type ThemeMode } from '../../theme/theme_mode_provider';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
@@ -56,6 +57,7 @@ interface Storage {
 /** The settings tab: connection, appearance, data, storage, labels and general settings. */
 export function SettingScreen() {
   const pal = usePal();
+  const theme = useTheme();
   const lang = useLang();
   const routeRef = useRouteRef();
   const themeProvider = useThemeModeProvider();
@@ -240,11 +242,19 @@ export function SettingScreen() {
             id={fieldId}
             fullWidth
             label={InventoryText.serverDomain(lang)}
-            placeholder={InventoryText.serverDomainHint(lang)}
+            placeholder={domainPlaceholder()}
+            helperText={InventoryText.serverDomainHint(lang)}
             value={domain}
             onChange={(e) => setDomain(LatinDigitsFormatter.apply(e.target))}
             slotProps={{
-              htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, 'data-testid': 'settings-domain' },
+              htmlInput: {
+                inputMode: 'url',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                'data-testid': 'settings-domain',
+                ...domainInputProps(theme.direction),
+              },
               input: {
                 style: AppType.body(pal),
                 startAdornment: (

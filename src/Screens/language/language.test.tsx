@@ -178,6 +178,20 @@ describe('SelectLanguage', () => {
     expect(p.locale.languageCode).toBe('tr');
   });
 
+  it('saving again and again leaves two home shells, never more', async () => {
+    const p = await loadedProvider();
+    const { nav, view } = mountScreen(p);
+    await flush();
+    for (const code of ['tr', 'en', 'fr', 'id']) {
+      if (nav.stack.value.at(-1)?.name === '/home') void nav.push(<SelectLanguage />);
+      await flush();
+      fireEvent.click(view.container.querySelector<HTMLElement>(`[data-lang="${code}"]`)!);
+      fireEvent.click(view.getByTestId('language-save'));
+      await flush();
+      expect(nav.stack.value.map((e) => e.name)).toEqual(['/home', '/home']);
+    }
+  });
+
   it('stays open and says so when the choice cannot be stored', async () => {
     const p = await loadedProvider();
     prefs.failWrites = true;

@@ -61,7 +61,11 @@ export function SelectLanguage() {
     }
     if (!route.isAlive()) return;
     provider.changeLocale(selected);
-    void route.navigator.replace(named('/home'));
+    const nav = route.navigator;
+    void nav.replace(named('/home'));
+    // The new home and the one the language screen was opened from; older ones left by earlier saves go.
+    const homes = nav.stack.value.filter((e) => e.kind === 'page' && e.name === '/home');
+    for (const old of homes.slice(0, -2)) nav.remove(old);
   };
 
   return (
@@ -99,7 +103,7 @@ export function SelectLanguage() {
           paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
         }}
       >
-        <Button variant="contained" fullWidth disabled={saving} onClick={() => void save()}>
+        <Button data-testid="language-save" variant="contained" fullWidth disabled={saving} onClick={() => void save()}>
           {InventoryText.save(lang)}
         </Button>
       </div>

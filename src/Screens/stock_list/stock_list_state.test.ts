@@ -374,6 +374,7 @@ describe('stock list helpers', () => {
   const now = new Date(2024, 4, 20, 15, 0);
   it.each([
     ['a running sync', new SyncProgress(1200), 'boom', new Date(2024, 4, 20, 9, 5), 'Syncing... 1200'],
+    ['a sync with a total', new SyncProgress(1200, 50000), null, null, 'Syncing... \u20661200 / 50000\u2069'],
     ['the last error', null, 'Server unreachable', new Date(2024, 4, 20, 9, 5), 'Server unreachable'],
     ['a sync of today', null, '', new Date(2024, 4, 20, 9, 5), 'Last updated: 09:05'],
     ['a sync of yesterday', null, null, new Date(2024, 4, 19, 23, 59), 'Last updated: 2024/05/19  23:59'],

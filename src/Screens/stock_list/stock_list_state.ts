@@ -6,6 +6,7 @@ import { InventoryText } from '../../inventory_text';
 import { Debouncer, SEARCH_DEBOUNCE_MS } from '../../utils/debouncer';
 import { parseLatinDouble, toLatinDigits } from '../../utils/latin_digits';
 import { ValueNotifier } from '../../utils/observable';
+import { ltr } from '../../utils/bidi';
 import { failureText as errorText } from '../../utils/failure_text';
 
 export const STOCK_PAGE_SIZE = 60;
@@ -46,6 +47,12 @@ function sameDay(a: Date, b: Date): boolean {
 }
 
 /** The header's status line: the running sync, else its last error, else when the warehouse last synced. */
+/** "1200", or "1200 / 50000" where the server announced its total. */
+export function syncFigures(progress: SyncProgress): string {
+  const { loaded, total } = progress;
+  return total !== null && total > 0 ? ltr(`${loaded} / ${total}`) : String(loaded);
+}
+
 export function syncLine(
   lang: string,
   progress: SyncProgress | null,
@@ -53,7 +60,7 @@ export function syncLine(
   lastSynced: Date | null,
   now: Date = new Date(),
 ): string {
-  if (progress !== null) return toLatinDigits(InventoryText.syncing(lang) + ' ' + String(progress.loaded));
+  if (progress !== null) return toLatinDigits(InventoryText.syncing(lang) + ' ' + syncFigures(progress));
   if (lastError !== null && lastError !== '') return lastError;
   if (lastSynced === null) return '';
   const pattern = sameDay(lastSynced, now) ? 'HH:mm' : 'yyyy/MM/dd  HH:mm';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackgroundTaskError, WorkerBackground, type BackgroundReply, type BackgroundTask } from './index';
+import { BackgroundTaskError, type BackgroundReply, type BackgroundTask } from './index';
+import { WorkerBackground } from './worker_background';
 
 /** A worker that runs the task on a later tick and answers in order, as a real one does. */
 class FakeWorker {

@@ -13,14 +13,6 @@ export interface Background {
   run<A, R>(task: BackgroundTask<A, R>, arg: A, transfer?: Transferable[]): Promise<R>;
 }
 
-/** Runs the task on this thread, still copying in and out: Node tests and platforms without workers. */
-export class InlineBackground implements Background {
-  async run<A, R>(task: BackgroundTask<A, R>, arg: A): Promise<R> {
-    await Promise.resolve();
-    return structuredClone(task.run(structuredClone(arg)));
-  }
-}
-
 /** The error of a task, carried back from the worker with its name and message. */
 export class BackgroundTaskError extends Error {
   constructor(name: string, message: string) {
@@ -34,81 +26,11 @@ export type BackgroundReply<R> = { ok: true; value: R } | { ok: false; name: str
 /** How long a worker with nothing to do is kept for the next run of its task. */
 export const WORKER_IDLE_MS = 5000;
 
-interface WorkerSlot {
-  worker: Worker;
-  /** Runs in the order they were posted: a worker answers its messages one by one, in order. */
-  pending: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[];
-  idleTimer: ReturnType<typeof setTimeout> | null;
-}
+import { notInstalled } from '../not_installed';
 
-/**
- * One worker per task, kept while runs keep coming and closed after a short idle spell, so its
- * memory goes soon after the last result. Starting a module worker costs far more than decoding
- * one page, and a download decodes one page after another.
- */
-export class WorkerBackground implements Background {
-  private readonly slots = new Map<BackgroundTask<never, unknown>, WorkerSlot>();
+export let background: Background = notInstalled('background');
 
-  constructor(private readonly idleMs = WORKER_IDLE_MS) {}
-
-  run<A, R>(task: BackgroundTask<A, R>, arg: A, transfer: Transferable[] = []): Promise<R> {
-    return new Promise<R>((resolve, reject) => {
-      const slot = this.slotFor(task);
-      if (slot.idleTimer !== null) clearTimeout(slot.idleTimer);
-      slot.idleTimer = null;
-      slot.pending.push({ resolve: resolve as (v: unknown) => void, reject });
-      try {
-        slot.worker.postMessage(arg, transfer);
-      } catch (e) {
-        slot.pending.pop();
-        this.idleLater(task, slot);
-        reject(e instanceof Error ? e : new BackgroundTaskError('Error', String(e)));
-      }
-    });
-  }
-
-  private slotFor(task: BackgroundTask<never, unknown>): WorkerSlot {
-    const known = this.slots.get(task);
-    if (known) return known;
-    const slot: WorkerSlot = { worker: task.worker(), pending: [], idleTimer: null };
-    slot.worker.onmessage = (e: MessageEvent<BackgroundReply<unknown>>) => {
-      const p = slot.pending.shift();
-      this.idleLater(task, slot);
-      if (!p) return;
-      const r = e.data;
-      if (r.ok) p.resolve(r.value);
-      else p.reject(new BackgroundTaskError(r.name, r.message));
-    };
-    const fail = (message: string) => {
-      // The worker is unusable now: its runs fail, and the next run starts a new one.
-      this.close(task, slot);
-      for (const p of slot.pending.splice(0)) p.reject(new BackgroundTaskError('Error', message));
-    };
-    slot.worker.onerror = (e: ErrorEvent) => {
-      e.preventDefault?.();
-      fail(e.message || 'background task failed');
-    };
-    slot.worker.onmessageerror = () => fail('background task reply could not be read');
-    this.slots.set(task, slot);
-    return slot;
-  }
-
-  private idleLater(task: BackgroundTask<never, unknown>, slot: WorkerSlot): void {
-    if (slot.pending.length > 0 || slot.idleTimer !== null) return;
-    slot.idleTimer = setTimeout(() => this.close(task, slot), this.idleMs);
-  }
-
-  private close(task: BackgroundTask<never, unknown>, slot: WorkerSlot): void {
-    if (slot.idleTimer !== null) clearTimeout(slot.idleTimer);
-    slot.idleTimer = null;
-    slot.worker.terminate();
-    if (this.slots.get(task) === slot) this.slots.delete(task);
-  }
-}
-
-export let background: Background = typeof Worker !== 'undefined' ? new WorkerBackground() : new InlineBackground();
-
-/** Tests swap in another runner. */
+/** The app's entry installs `WorkerBackground`; tests in Node install `InlineBackground`. */
 export function setBackground(b: Background): void {
   background = b;
 }

@@ -40,18 +40,12 @@ export interface BluetoothPrinterLink {
   onDisconnect(listener: () => void): () => void;
 }
 
-import { WebBluetoothPrinterLink } from './web_bluetooth';
-import { FakeBluetoothLink } from './fake';
-import { browserTestLink } from './browser_test_switch';
+import { notInstalled } from '../not_installed';
 
 // Browsers without Web Bluetooth get the real link too: it answers "no permission", never a fake printer.
-// Only a browser test that injected its switch before load gets the fake.
-export let bluetoothLink: BluetoothPrinterLink =
-  typeof document !== 'undefined' ? (browserTestLink() ?? new WebBluetoothPrinterLink()) : new FakeBluetoothLink();
+export let bluetoothLink: BluetoothPrinterLink = notInstalled('bluetooth');
 
-/** Tests swap in a fake. */
+/** The app's entry installs `WebBluetoothPrinterLink`; tests install `FakeBluetoothLink`. */
 export function setBluetoothLink(l: BluetoothPrinterLink): void {
   bluetoothLink = l;
 }
-
-export { WebBluetoothPrinterLink, FakeBluetoothLink };

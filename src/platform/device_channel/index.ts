@@ -11,16 +11,13 @@ export interface DeviceInfoChannel {
 export type DeviceInfoMethod = 'getHardwareSerial' | 'getImei' | 'getSecureAndroidId';
 
 import { buildSettings } from '../../build_settings';
-import { BrowserDeviceInfoChannel, MissingNativeSideError } from './browser';
-import { FakeDeviceInfoChannel } from './fake';
+import { notInstalled } from '../not_installed';
 
 export const deviceInfoChannelName = buildSettings.appId + '/device_info';
 
-export let deviceInfoChannel: DeviceInfoChannel = new BrowserDeviceInfoChannel(deviceInfoChannelName);
+export let deviceInfoChannel: DeviceInfoChannel = notInstalled('device_channel');
 
-/** Tests swap in a fake. */
+/** The app's entry installs the browser one; tests install `FakeDeviceInfoChannel`. */
 export function setDeviceInfoChannel(c: DeviceInfoChannel): void {
   deviceInfoChannel = c;
 }
-
-export { BrowserDeviceInfoChannel, FakeDeviceInfoChannel, MissingNativeSideError };

@@ -56,14 +56,13 @@ export function setPageIsSecure(f: () => boolean): void {
   pageIsSecure = f;
 }
 
-import { FetchHttp } from './fetch_http';
+import { notInstalled } from '../not_installed';
 
-export let http: Http = new FetchHttp();
+export let http: Http = notInstalled('http');
 
-/** Tests swap in a fake. */
+/** The app's entry and the Node tests install `FetchHttp`; a test may install a fake. */
 export function setHttp(h: Http): void {
   http = h;
 }
 
-export { FetchHttp };
 export { decodeReplyText, charsetOf } from './charset';

@@ -10,21 +10,12 @@ export interface PngDecoder {
   decode(png: Uint8Array): Promise<RgbaImage>;
 }
 
-import { BrowserPngDecoder } from './browser';
+import { notInstalled } from '../not_installed';
 export { resizeBilinear } from './resize';
 
-class MissingPngDecoder implements PngDecoder {
-  async decode(): Promise<RgbaImage> {
-    throw new Error('no PNG decoder in this environment');
-  }
-}
+export let pngDecoder: PngDecoder = notInstalled('raster');
 
-export let pngDecoder: PngDecoder =
-  typeof createImageBitmap !== 'undefined' ? new BrowserPngDecoder() : new MissingPngDecoder();
-
-/** Tests (Node has no image decoding) install one. */
+/** The app's entry installs the browser one; tests in Node install `NodePngDecoder`. */
 export function setPngDecoder(d: PngDecoder): void {
   pngDecoder = d;
 }
-
-export { BrowserPngDecoder };

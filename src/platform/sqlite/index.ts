@@ -10,11 +10,9 @@
  * TEXT column), never as "1700000000000.0". Integer columns beyond 2^53 read
  * back as bigint.
  *
- * The app uses `sqlite` (OPFS in a dedicated worker); tests call
- * `setSqlite(createMemorySqlite())` from './memory' for an in-memory engine.
+ * The app's entry installs `createBrowserSqlite()` from './browser' (OPFS in a
+ * dedicated worker); tests install `createMemorySqlite()` from './memory'.
  */
-
-import { createBrowserSqlite } from './browser';
 
 export { SqliteError } from './errors';
 
@@ -113,16 +111,13 @@ export interface SqliteFactory {
 
 let current: SqliteFactory | null = null;
 
-/** The factory the app uses: OPFS in a worker unless a test set another. */
+/** The factory installed by the app's entry or a test. */
 export function getSqlite(): SqliteFactory {
-  if (!current) {
-    // Lazy so that Node tests never start a worker by importing this file.
-    current = createBrowserSqlite();
-  }
+  if (!current) throw new Error('platform facility "sqlite" is not installed');
   return current;
 }
 
-/** Tests swap in `createMemorySqlite()` from './memory'. */
+/** Installs the factory; null leaves none installed. */
 export function setSqlite(factory: SqliteFactory | null): void {
   current = factory;
 }

@@ -17,6 +17,7 @@ import {
   type QuantityDialogRequest,
 } from './count_screen_controller';
 import { parseQuantityInput, quantityText } from './quantity_input';
+import { withoutIsolates } from '../../../utils/bidi';
 
 function product(code: string, o: Partial<{ pid: string; vid: string; stock: number; unit: string; size: number; name: string }> = {}) {
   const size = o.size ?? 1;
@@ -414,7 +415,7 @@ describe('scanning and saving', () => {
     void ctl.handleScannedCode('2002');
     await settle();
     const d = host.openDialogs[0];
-    expect(d.req.otherUnits).toBe('3 pc');
+    expect(withoutIsolates(d.req.otherUnits)).toBe('3 pc');
     fresh.resolve(product('2002', { pid: 'P2', vid: 'V2b', size: 12, stock: 36, unit: 'box' }));
     await settle();
     expect(d.req.systemText.value).toBe('3');

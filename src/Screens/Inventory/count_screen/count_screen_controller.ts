@@ -4,6 +4,7 @@ import type { InventoryRepo } from '../../../repository/inventory_repo';
 import { BarcodeWedgeListener } from '../../../utils/barcode_wedge';
 import { Debouncer, SEARCH_DEBOUNCE_MS } from '../../../utils/debouncer';
 import { formatQty, parseLatinDouble, toLatinDigits } from '../../../utils/latin_digits';
+import { qtyUnit } from '../../../utils/bidi';
 import { ValueNotifier } from '../../../utils/observable';
 import type { HardwareKeyboard } from '../../../platform/hardware_keyboard';
 import { FlowGate } from './flow_gate';
@@ -336,7 +337,7 @@ export class CountScreenController {
     let dialogOpen = true;
     const otherUnits = this.count.items
       .filter((l) => l !== line && l.groupKey === line.groupKey && l.isCounted)
-      .map((l) => (formatQty(parseLatinDouble(l.countedQty) ?? 0) + ' ' + l.unit).trim())
+      .map((l) => qtyUnit(parseLatinDouble(l.countedQty) ?? 0, l.unit))
       .join(' + ');
 
     const key = line.groupKey;

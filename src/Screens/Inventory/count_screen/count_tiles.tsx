@@ -5,6 +5,7 @@ import type { CountGroup, InventoryCountItem } from '../../../model/inventory_co
 import type { ProductModel } from '../../../model/product_model';
 import { AppType, argb, over, readableOn, TOUCH_TARGET, usePal, withAlpha, type AppPalette, type Argb } from '../../../theme/app_theme';
 import { SurfaceCard } from '../../../theme/digital_widgets';
+import { ltr, qtyUnit } from '../../../utils/bidi';
 import { toLatinDigits } from '../../../utils/latin_digits';
 import { useLang } from '../../language/language_provider';
 
@@ -15,9 +16,9 @@ export function badgeOf(pal: AppPalette, lang: Lang, group: CountGroup): { color
   if (!group.isCounted) return { color: pal.textMuted, text: InventoryText.notCounted(lang) };
   const v = group.varianceBase;
   if (v === 0) return { color: pal.success, text: InventoryText.matched(lang) };
-  let text = group.varianceText;
-  if (group.hasManyUnits) text = (text + ' ' + group.unitLine.unit).trim();
-  return { color: v < 0 ? pal.danger : pal.info, text: toLatinDigits(text) };
+  const variance = toLatinDigits(group.varianceText);
+  const text = group.hasManyUnits ? qtyUnit(variance, group.unitLine.unit) : ltr(variance);
+  return { color: v < 0 ? pal.danger : pal.info, text };
 }
 
 /** One line of the count. */
@@ -26,7 +27,7 @@ export function CountTile({ line, group, onTap }: { line: InventoryCountItem; gr
   const lang = useLang();
   const badge = badgeOf(pal, lang, group);
   const counted = line.isCounted;
-  const system = (InventoryText.systemQty(lang) + ' ' + toLatinDigits(line.systemQty) + ' ' + line.unit).trim();
+  const system = InventoryText.systemQty(lang) + ' ' + qtyUnit(toLatinDigits(line.systemQty), line.unit);
   const showTotal = group.items.length > 1 && group.isCounted;
   const badgeFill = group.isCounted ? withAlpha(badge.color, pal.isDark ? 16 : 10) : pal.surfaceAlt;
   return (
@@ -34,7 +35,7 @@ export function CountTile({ line, group, onTap }: { line: InventoryCountItem; gr
       <div data-testid="count-line" data-code={line.productCode} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div style={{ ...AppType.body(pal, { weight: 700 }), ...oneLine }}>{line.productName}</div>
-          <div style={{ ...AppType.caption(pal), ...oneLine }}>{toLatinDigits(line.productCode) + '  •  ' + system}</div>
+          <div style={{ ...AppType.caption(pal), ...oneLine }}>{ltr(toLatinDigits(line.productCode)) + '  •  ' + system}</div>
           {showTotal && (
             <div style={{ ...AppType.caption(pal, { color: pal.primary, weight: 700 }), ...oneLine }}>
               {InventoryText.productTotal(lang) + ': ' + toLatinDigits(group.countedBreakdown)}

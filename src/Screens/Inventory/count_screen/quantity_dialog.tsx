@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import { InventoryText } from '../../../inventory_text';
 import { AppType, argb, usePal } from '../../../theme/app_theme';
 import { LatinDigitsFormatter, toLatinDigits } from '../../../utils/latin_digits';
+import { qtyUnit } from '../../../utils/bidi';
 import { useNotifier } from '../../../utils/observable';
 import { useLang } from '../../language/language_provider';
 import type { QuantityDialogRequest } from './count_screen_controller';
@@ -40,7 +41,7 @@ export function QuantityDialog({ req, close }: { req: QuantityDialogRequest; clo
         >
           <span style={AppType.body(pal, { size: 14, color: pal.textMuted })}>{InventoryText.systemQty(lang)}</span>
           <span data-testid="quantity-system" style={AppType.number(pal, 18)}>
-            {(toLatinDigits(system) + ' ' + line.unit).trim()}
+            {qtyUnit(toLatinDigits(system), line.unit)}
           </span>
         </div>
         {req.otherUnits !== '' && (

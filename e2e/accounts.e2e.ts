@@ -1,0 +1,174 @@
+/**
+ * Two back offices side by side: a count, a token and a password each go only
+ * to the server (and user) they belong to.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { startBackoffice, type Backoffice } from '../backoffice/server';
+import { InventoryText } from '../src/inventory_text';
+import { openApp } from './app';
+import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+
+let stack: Stack;
+let x: Backoffice;
+let y: Backoffice;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack({ products: 30 });
+  x = stack.backoffice;
+  y = await startBackoffice({ products: 30 });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await y?.close();
+  await stack?.close();
+});
+
+const hostOf = (bo: Backoffice) => new URL(bo.apiBase).host;
+
+/** Every request the page sends, as the browser sends it. */
+function recordRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.context().on('request', (r) => seen.push(r));
+  return seen;
+}
+
+async function overlayText(page: Page): Promise<string> {
+  return (await page.getByTestId('loading-overlay').innerText().catch(() => '')).trim();
+}
+
+async function signInAt(page: Page, bo: Backoffice, wait: 'home' | 'error' = 'home'): Promise<void> {
+  await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ state: 'attached', timeout: 20000 });
+  await page.getByTestId('login-domain').fill(bo.domain);
+  await page.getByTestId('login-username').fill(bo.credentials.username);
+  await page.getByTestId('login-password').fill(bo.credentials.password);
+  await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-testid="login-submit"]')?.disabled, undefined, {
+    timeout: 20000,
+  });
+  await page.getByTestId('login-submit').click();
+  if (wait === 'home') await page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
+}
+
+async function openSettings(page: Page) {
+  await page.getByTestId('home-nav-2').click();
+  await page.getByTestId('settings').waitFor({ state: 'visible' });
+}
+
+async function logOut(page: Page, unsentHint?: string) {
+  await openSettings(page);
+  await page.getByTestId('settings-logout').click();
+  if (unsentHint !== undefined) {
+    const hint = page.getByTestId('logout-unsent-hint');
+    await hint.waitFor({ state: 'visible', timeout: 10000 });
+    expect(await hint.innerText()).toBe(unsentHint);
+    await page.getByRole('dialog').getByRole('button', { name: InventoryText.logout('en') }).click();
+  }
+  await page.getByTestId('login-form').waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/** A finished count whose send the server refused: it waits in the queue. */
+async function queueCount(page: Page, bo: Backoffice): Promise<void> {
+  const [product] = await bo.control.products({ limit: 1 });
+  const unit = product.units.find((u) => u.unit_size === 1 && u.barcode)!;
+  await page.getByTestId('count-new').click();
+  await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-testid="count-start"]')?.disabled, undefined, {
+    timeout: 20000,
+  });
+  await page.getByTestId('count-start').click();
+  await page.getByTestId('count-screen').waitFor({ state: 'visible', timeout: 20000 });
+  await page.getByTestId('count-search').fill(unit.barcode!);
+  await page.getByTestId('catalog-hit').first().click({ timeout: 20000 });
+  await page.getByTestId('quantity-input').fill('4');
+  await page.getByTestId('quantity-add').click();
+  await page.getByTestId('count-line').first().waitFor({ state: 'visible' });
+  await page.getByTestId('count-complete').click();
+  await page.getByTestId('confirm-complete').click();
+  await page.getByTestId('count-details').waitFor({ state: 'visible', timeout: 20000 });
+  // Refused until the test clears it, so no flush of the queue sends it meanwhile.
+  await bo.control.addFault({ path: '/point_ofstock', status: 503, html: true, times: 1000 });
+  await page.getByTestId('details-send').click();
+  await page.getByTestId('confirm-apply-yes').click();
+  await page.getByTestId('details-sync-error').waitFor({ state: 'visible', timeout: 20000 });
+  await page.goBack();
+  await page.getByTestId('home').waitFor({ state: 'visible' });
+}
+
+describe('credentials, tokens and counts go only where they belong', () => {
+  it('a count queued under server X is never posted to Y after signing in there, and is sent to X on the next sign-in there', async () => {
+    const page = await openApp(browser, stack, { locale: 'en' });
+    const errors = watchErrors(page);
+    await signInAt(page, x);
+    await queueCount(page, x);
+    expect(await x.control.uploads()).toEqual([]);
+
+    await logOut(page, InventoryText.logoutUnsentHint('en', 'demo', hostOf(x)));
+    await signInAt(page, y);
+    // Past the queue's first flush after the sign-in: nothing reaches Y.
+    await page.waitForTimeout(7500);
+    expect(await y.control.uploads()).toEqual([]);
+    expect(await y.control.log({ path: '/point_ofstock' })).toEqual([]);
+    const card = page.locator('[data-testid="count-card"]').first();
+    await expect
+      .poll(() => card.getByTestId('count-card-foreign').innerText(), { timeout: 10000 })
+      .toBe(InventoryText.foreignCount('en', 'demo', hostOf(x)));
+
+    // Signed out from Y with nothing of Y's own waiting: no question asked.
+    await logOut(page);
+    await x.control.clearFaults();
+    await signInAt(page, x);
+    await expect.poll(async () => (await x.control.uploads()).filter((u) => u.applied).length, { timeout: 20000 }).toBe(1);
+    expect(await y.control.uploads()).toEqual([]);
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('after the domain is changed in settings, no request to the new host carries the old token', async () => {
+    await y.control.clearLog();
+    const page = await openApp(browser, stack, { locale: 'en' });
+    const requests = recordRequests(page);
+    await signInAt(page, x);
+    await openSettings(page);
+    const domain = page.getByTestId('settings-domain');
+
+    // Tested, then declined: the server in use stays X.
+    await domain.fill(y.domain);
+    await page.getByTestId('settings-test-connection').click();
+    await page.getByTestId('change-server-hint').waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByRole('dialog').getByRole('button', { name: InventoryText.cancel('en') }).click();
+    expect(await page.evaluate(() => localStorage.getItem('kv.cloud_api_base'))).toBe(JSON.stringify({ s: x.apiBase }));
+
+    // Saved and confirmed: signed out, the login form on Y.
+    await page.getByTestId('settings-save-domain').click();
+    await page.getByTestId('change-server-confirm').click();
+    await page.getByTestId('login-form').waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ state: 'attached' });
+    expect(await page.getByTestId('login-domain').inputValue()).toBe(y.apiBase);
+
+    const toY = requests.filter((r) => new URL(r.url()).host === hostOf(y));
+    expect(toY.length).toBeGreaterThan(0);
+    for (const r of toY) expect(await r.headerValue('authorization'), r.url()).toBeNull();
+    expect((await y.control.log()).filter((e) => e.authorization)).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['an HTML page', { status: 200, html: true }, 200],
+    ['503', { status: 503, html: true }, 503],
+  ])('a sign-in whose server answers %s ends with its own text and posts the password to no other host', async (_name, fault, status) => {
+    await x.control.clearLog();
+    await x.control.addFault({ path: '/login', ...fault });
+    const page = await openApp(browser, stack, { locale: 'en' });
+    const requests = recordRequests(page);
+    await signInAt(page, x, 'error');
+    await expect
+      .poll(() => overlayText(page), { timeout: 20000 })
+      .toBe(InventoryText.notBackOfficeReply('en', '127.0.0.1', status));
+    const logins = requests.filter((r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/login'));
+    expect(logins.map((r) => new URL(r.url()).host)).toEqual([hostOf(x)]);
+    expect(await x.control.log({ path: '/login' })).toHaveLength(1);
+    expect(await y.control.log({ path: '/login' })).toEqual([]);
+    await page.context().close();
+  });
+});
