@@ -1,6 +1,18 @@
 // Counts for the benches of the built app, in the form older versions kept in the
 // preferences: the count store imports them at start and the first sign-in owns them.
 import type { SimProduct } from '../backoffice/control';
+import type { Backoffice } from '../backoffice/server';
+
+/** The first n products of the simulator that have a unit (its control answers 1,000 at a time). */
+export async function firstProducts(bo: Backoffice, n: number): Promise<SimProduct[]> {
+  const out: SimProduct[] = [];
+  for (let offset = 0; out.length < n; offset += 1000) {
+    const page = await bo.control.products({ offset, limit: 1000 });
+    if (page.length === 0) break;
+    out.push(...page.filter((p) => p.units.length > 0));
+  }
+  return out.slice(0, n);
+}
 
 export const codeOf = (p: SimProduct) => String(p.units[0].barcode ?? p.units[0].sku);
 

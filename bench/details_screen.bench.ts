@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { launchBrowser, startStack } from '../e2e/harness';
 import { openApp, signIn } from '../e2e/app';
-import { legacyCount } from './app_counts';
+import { firstProducts, legacyCount } from './app_counts';
 import { median, printTable, reportAim, RUNS } from './report';
 
 const LINES = 2000;
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   const paints: number[] = [];
   const tasks: number[] = [];
   try {
-    const products = (await stack.backoffice.control.products({ limit: LINES + 50 })).filter((p) => p.units.length > 0).slice(0, LINES);
+    const products = await firstProducts(stack.backoffice, LINES);
     // Most lines differ from the system stock, some above it, some below.
     const count = legacyCount(products, '1', {
       id: 'bench-details',
@@ -65,7 +65,7 @@ async function main(): Promise<void> {
     await page.getByTestId('count-card').first().waitFor({ timeout: 20000 });
     await page.waitForTimeout(3000); // the catalogue download after sign-in settles
     for (let run = 1; run <= RUNS; run++) {
-      const r = (await page.evaluate(OPEN_AND_MEASURE)) as { paintMs: number; longest: number; items: number; drawn: number };
+      const r = await page.evaluate<{ paintMs: number; longest: number; items: number; drawn: number }>(OPEN_AND_MEASURE);
       paints.push(r.paintMs);
       tasks.push(r.longest);
       lines.push([String(run), r.paintMs.toFixed(0), r.longest.toFixed(0), String(r.items), String(r.drawn)]);

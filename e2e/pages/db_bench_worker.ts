@@ -79,9 +79,43 @@ async function search(texts: string[], rounds: number, storeId: string): Promise
   return samples;
 }
 
+/** A count of n lines, then `saves` saves of one line each: the line and the header's time stamp in one transaction. */
+async function countSave(n: number, saves: number): Promise<number[]> {
+  await open();
+  await sqlite3.exec(db, 'DROP TABLE IF EXISTS bench_lines; DROP TABLE IF EXISTS bench_counts');
+  await sqlite3.exec(db, 'CREATE TABLE bench_counts (id TEXT PRIMARY KEY NOT NULL, updated_at INTEGER NOT NULL DEFAULT 0)');
+  await sqlite3.exec(
+    db,
+    'CREATE TABLE bench_lines (count_id TEXT NOT NULL, line_key TEXT NOT NULL, seq INTEGER NOT NULL, counted_qty REAL, updated_at INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (count_id, line_key))',
+  );
+  await sqlite3.exec(db, "INSERT INTO bench_counts (id) VALUES ('c')");
+  const ins = await prepare("INSERT INTO bench_lines (count_id, line_key, seq) VALUES ('c', ?, ?)");
+  await sqlite3.exec(db, 'BEGIN');
+  for (let i = 0; i < n; i++) await step(ins, ['v' + (50000 + i), i + 1]);
+  await sqlite3.exec(db, 'COMMIT');
+  const line = await prepare("UPDATE bench_lines SET counted_qty = ?, updated_at = ? WHERE count_id = 'c' AND line_key = ?");
+  const header = await prepare("UPDATE bench_counts SET updated_at = ? WHERE id = 'c'");
+  const times: number[] = [];
+  for (let k = 0; k < saves; k++) {
+    const t0 = performance.now();
+    await sqlite3.exec(db, 'BEGIN IMMEDIATE');
+    await step(line, [k % 13, Date.now(), 'v' + (50000 + ((k * 7919) % n))]);
+    await step(header, [Date.now()]);
+    await sqlite3.exec(db, 'COMMIT');
+    times.push(performance.now() - t0);
+  }
+  for (const s of [ins, line, header]) await sqlite3.finalize(s);
+  return times;
+}
+
 self.onmessage = (e: MessageEvent<RawRequest>) => {
   const req = e.data;
-  const work = req.op === 'bulk' ? bulk(req.pages, req.storeId) : search(req.texts, req.rounds, req.storeId);
+  const work =
+    req.op === 'bulk'
+      ? bulk(req.pages, req.storeId)
+      : req.op === 'search'
+        ? search(req.texts, req.rounds, req.storeId)
+        : countSave(req.lines, req.saves);
   work.then(
     (result) => self.postMessage({ ok: true, result }),
     (err: unknown) => self.postMessage({ ok: false, message: String(err) }),

@@ -4,7 +4,8 @@ import type { CatalogRow, StockEntry } from '../../src/catalog/product_catalog_d
 
 export type RawRequest =
   | { op: 'bulk'; pages: { rows: CatalogRow[]; stock: StockEntry[] }[]; storeId: string }
-  | { op: 'search'; texts: string[]; rounds: number; storeId: string };
+  | { op: 'search'; texts: string[]; rounds: number; storeId: string }
+  | { op: 'countSave'; lines: number; saves: number };
 
 let worker: Worker | null = null;
 

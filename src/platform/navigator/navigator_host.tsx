@@ -51,6 +51,8 @@ function RouteProvider({ entry, isCurrent, nav, children }: { entry: RouteEntry;
   return <RouteContext.Provider value={value}>{children}</RouteContext.Provider>;
 }
 
+const DIALOG_TRANSITION = { enter: 0, exit: 195 } as const;
+
 /** Renders the stack: every page stays mounted, only the top one is visible. */
 export function NavigatorHost({ navigator = appNavigator, wrapPage }: { navigator?: AppNavigator; wrapPage?: (page: ReactNode) => ReactNode }) {
   const stack = useNotifier(navigator.stack);
@@ -86,7 +88,8 @@ export function NavigatorHost({ navigator = appNavigator, wrapPage }: { navigato
           </RouteProvider>
         );
         return entry.kind === 'dialog' ? (
-          <Dialog key={entry.id} open onClose={onClose} fullWidth maxWidth="xs">
+          // A dialog is there at once (a scan opens one and the next key goes into it); it fades only out.
+          <Dialog key={entry.id} open onClose={onClose} fullWidth maxWidth="xs" transitionDuration={DIALOG_TRANSITION}>
             {content}
           </Dialog>
         ) : (
