@@ -1,7 +1,7 @@
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-pages/**', 'node_modules/**', 'test-results/**', 'public/**', 'src/platform/service_worker/sw_template.js', 'eslint.config.js'] },
+  { ignores: ['dist/**', 'dist-pages/**', 'dist-test/**', 'dist-check/**', 'node_modules/**', 'test-results/**', 'public/**', 'src/platform/service_worker/sw_template.js', 'eslint.config.js'] },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {

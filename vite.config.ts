@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './scripts/vite_sw_plugin';
+import { appNamePlugin } from './scripts/vite_app_name_plugin';
 import { contentSecurityPolicyPlugin } from './scripts/csp_plugin';
 
 export default defineConfig({
   base: './',
-  plugins: [react(), serviceWorkerPlugin(), contentSecurityPolicyPlugin()],
+  plugins: [react(), serviceWorkerPlugin(), contentSecurityPolicyPlugin(), appNamePlugin()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite', 'barcode-detector', 'zxing-wasm'] },
   // No source maps ship: they would hand the whole source to anyone who asks.

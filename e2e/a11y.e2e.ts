@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { SimProduct } from '../backoffice/control';
 import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
-import { openApp, signIn, waitForCatalogue } from './app';
+import { openApp, scanBurst, signIn, waitForCatalogue } from './app';
 
 // A handheld: 360 × 640 is a compact screen.
 const HANDHELD = { width: 360, height: 640 };
@@ -85,7 +85,7 @@ async function smallControls(page: Page, screen: string): Promise<Finding[]> {
   return small.map((what) => ({ screen, what: 'under 48×48: ' + what }));
 }
 
-/** The fixed ground of a screen: the header as banner, a main, and no landmark left unnamed twice. */
+/** The landmarks of a screen: its header as the banner, one main, and on home the tab bar as navigation. */
 async function landmarkFindings(page: Page, screen: string): Promise<Finding[]> {
   const missing = await page.evaluate(() => {
     const shown = (sel: string) =>
@@ -93,15 +93,25 @@ async function landmarkFindings(page: Page, screen: string): Promise<Finding[]> 
     const out: string[] = [];
     if (document.querySelector('[role="dialog"]')) return out;
     if (shown('main, [role="main"]').length !== 1) out.push(`main landmarks: ${shown('main, [role="main"]').length}`);
+    // The header is the banner only outside main; the home shell's tab bar is the navigation.
+    if (shown('header').filter((h) => !h.closest('main')).length !== 1) out.push('no header banner');
+    if (shown('[data-testid="home"]').length > 0 && shown('nav').length !== 1) out.push('no tab bar navigation');
     return out;
   });
   return missing.map((what) => ({ screen, what }));
 }
 
+const checked: string[] = [];
+
 async function check(page: Page, screen: string, into: Finding[]): Promise<void> {
   // Let transitions (ripples, dialog fades) settle before measuring colours and sizes.
   await page.waitForTimeout(400);
-  into.push(...(await axeFindings(page, screen)), ...(await smallControls(page, screen)), ...(await landmarkFindings(page, screen)));
+  const axeFound = await axeFindings(page, screen);
+  const small = await smallControls(page, screen);
+  const landmarks = await landmarkFindings(page, screen);
+  const controls = await page.evaluate(() => document.querySelectorAll('button, input, [role="button"], [role="tab"]').length);
+  checked.push(`${screen.padEnd(30)} axe serious/critical ${axeFound.length}, under 48×48 ${small.length} (controls in the DOM ${controls}), landmark gaps ${landmarks.length}`);
+  into.push(...axeFound, ...small, ...landmarks);
 }
 
 const barcode = (p: SimProduct) => String(p.units[0].barcode);
@@ -201,8 +211,153 @@ describe('accessibility on a handheld', () => {
     const errors = watchErrors(page);
     try {
       const found = await walk(page, lang);
+      console.log(checked.filter((c) => c.startsWith(lang + ' ')).join('\n'));
       const report = found.map((f) => `${f.screen}: ${f.what}`).join('\n');
       expect(report).toBe('');
+      expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+/** The focused element, as a short description the assertions can compare. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null;
+    if (!a || a === document.body) return 'body';
+    const line = a.closest<HTMLElement>('[data-line-key]');
+    if (line) return 'line ' + (line.querySelector('[data-testid="count-line"]')?.getAttribute('data-code') ?? '');
+    const hit = a.querySelector('[data-testid="catalog-hit"]');
+    if (hit) return 'hit ' + hit.getAttribute('data-code');
+    return a.dataset.testid ?? a.tagName.toLowerCase();
+  });
+
+/** Tab (or Shift+Tab) until the focus description passes `want`; the number of presses is bounded. */
+async function tabTo(page: Page, want: (f: string) => boolean, back = false): Promise<string> {
+  const seen: string[] = [];
+  for (let i = 0; i < 25; i++) {
+    const f = await focused(page);
+    seen.push(f);
+    if (want(f)) return f;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`focus never reached the control; it went ${seen.join(', ')}`);
+}
+
+/** Keys 150 ms apart, as a person types: never taken for a scanner burst. */
+async function typeSlowly(page: Page, text: string): Promise<void> {
+  for (const ch of text) {
+    await page.keyboard.type(ch);
+    await page.waitForTimeout(150);
+  }
+}
+
+describe('install', () => {
+  it('passes the browser\'s install checks with the manifest as served', async () => {
+    const page = await openApp(browser, stack, { locale: 'en' });
+    try {
+      await page.getByTestId('login-form').waitFor({ timeout: 20000 });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      const cdp = await page.context().newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      await cdp.detach();
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('the keyboard road', () => {
+  it('signs in, starts a count and counts by Tab, Enter and Escape, focus back in place after each quantity', async () => {
+    const page = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
+    await page.setViewportSize(HANDHELD);
+    const errors = watchErrors(page);
+    const dialog = page.getByTestId('quantity-dialog');
+    const qty = (code: string) => page.locator(`[data-testid="count-line"][data-code="${code}"] [data-testid="count-qty"]`).textContent();
+    try {
+      await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ state: 'attached', timeout: 20000 });
+      // A new screen puts focus on its main control: the first field of the form.
+      await expect.poll(() => focused(page)).toBe('login-domain');
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.type(stack.backoffice.domain);
+      await tabTo(page, (f) => f === 'login-username');
+      await page.keyboard.type('demo');
+      await tabTo(page, (f) => f === 'login-password');
+      await page.keyboard.type('demo1234');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
+      await expect.poll(() => focused(page)).toBe('count-new');
+      await waitForCatalogue(page, 'en');
+
+      await page.getByTestId('count-new').focus();
+      await page.keyboard.press('Enter');
+      const wizard = page.getByTestId('new-count');
+      await wizard.waitFor();
+      await expect.poll(() => wizard.getAttribute('data-warehouse'), { timeout: 20000 }).not.toBe('');
+      await tabTo(page, (f) => f === 'count-title');
+      await page.keyboard.type('Keys');
+      await expect.poll(() => page.getByTestId('count-start').getAttribute('data-ready'), { timeout: 20000 }).toBe('true');
+      await tabTo(page, (f) => f === 'count-start');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('count-screen').waitFor({ timeout: 20000 });
+      await expect.poll(() => focused(page)).toBe('count-search');
+
+      const [a, b] = products.filter((x) => x.units.length === 1 && !!x.units[0].barcode).slice(0, 2);
+      // From the search, by a catalogue hit: back to the search that found it.
+      await typeSlowly(page, barcode(a));
+      const hit = `hit ${barcode(a)}`;
+      await page.locator(`[data-testid="catalog-hit"][data-code="${barcode(a)}"]`).waitFor({ timeout: 15000 });
+      await tabTo(page, (f) => f === hit);
+      await page.keyboard.press('Enter');
+      await dialog.waitFor();
+      await expect.poll(() => focused(page)).toBe('quantity-input');
+      await typeSlowly(page, '3');
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toBe('count-search');
+      await expect.poll(() => qty(barcode(a))).toBe('3');
+
+      // From a line: back to that line, after Enter and after Escape.
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.press('Backspace');
+      const lineA = `line ${barcode(a)}`;
+      await tabTo(page, (f) => f === lineA);
+      await page.keyboard.press('Enter');
+      await dialog.waitFor();
+      await page.keyboard.press('ControlOrMeta+a');
+      await typeSlowly(page, '4');
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toBe(lineA);
+      await expect.poll(() => qty(barcode(a))).toBe('4');
+      // A tap while the line's save still runs is not taken today; let the save end first.
+      await page.waitForTimeout(500);
+      await page.keyboard.press('Enter');
+      await dialog.waitFor();
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toBe(lineA);
+      await expect.poll(() => qty(barcode(a))).toBe('4');
+
+      // A scanner burst while the search field has the focus: back to the search field.
+      await tabTo(page, (f) => f === 'count-search', true);
+      await scanBurst(page, barcode(b));
+      await dialog.waitFor();
+      await typeSlowly(page, '5');
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toBe('count-search');
+      await expect.poll(() => qty(barcode(b))).toBe('5');
+
+      // Back out by keyboard: the list of counts gets back the control that opened the count.
+      await tabTo(page, (f) => f === 'header-back', true);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('count-card').first().waitFor();
+      await expect.poll(() => focused(page)).toBe('count-new');
       expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
     } finally {
       await page.context().close();

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { newContext, type Stack } from './harness';
 
@@ -79,23 +79,68 @@ export async function waitForCatalogue(page: Page, lang: string): Promise<void> 
  * Typing through `page.keyboard` stamps keys when they arrive, which on a loaded machine can be
  * further apart than any burst.
  */
-export async function scanBurst(page: Page, code: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const start = Date.now() / 1000;
-    let i = 0;
-    const at = () => start + 0.005 * i++;
-    for (const ch of code) {
+export async function scanBurst(page: Page, code: string, opts: KeyRunOptions = {}): Promise<void> {
+  await typeKeyRun(page, code, { gapMs: 5, suffix: 'enter', ...opts });
+}
+
+export interface KeyRunOptions {
+  /** Milliseconds between two key-downs, as their time stamps say. */
+  gapMs?: number;
+  /** What ends the run: Enter, a CR+LF pair of Enters, Tab, or nothing. */
+  suffix?: 'enter' | 'crlf' | 'tab' | 'none';
+  /**
+   * Waits until the clock has reached the run's last stamp (default), so that keys typed next
+   * through `page.keyboard`, stamped when they arrive, come after it.
+   */
+  catchUp?: boolean;
+}
+
+let lastStamp = 0;
+
+/**
+ * Types `text` with key events whose time stamps lie `gapMs` apart, however long each takes to
+ * reach the page: the wedge sees the keys as a scanner or a person at that pace would type them.
+ */
+export async function typeKeyRun(page: Page, text: string, opts: KeyRunOptions = {}): Promise<void> {
+  const gap = (opts.gapMs ?? 5) / 1000;
+  const cdp = await keySession(page);
+  {
+    // Stamps never go back in time, also across runs.
+    let t = Math.max(Date.now() / 1000, lastStamp + 0.2);
+    // Sent without waiting for each: the session delivers them in order, with their own stamps.
+    const sent: Promise<unknown>[] = [];
+    const key = (k: { key: string; code: string; keyCode: number; text?: string }) => {
+      const common = { key: k.key, code: k.code, windowsVirtualKeyCode: k.keyCode };
+      const typed = k.text !== undefined ? { text: k.text, unmodifiedText: k.text } : {};
+      sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', timestamp: t, ...typed, ...common }));
+      sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: t + 0.001, ...common }));
+      lastStamp = t;
+      t += gap;
+    };
+    for (const ch of text) {
       const digit = /^\d$/.test(ch);
-      const keyCode = digit ? ch.charCodeAt(0) : ch.toUpperCase().charCodeAt(0);
-      const common = { key: ch, code: digit ? `Digit${ch}` : '', windowsVirtualKeyCode: keyCode };
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: ch, unmodifiedText: ch, timestamp: at(), ...common });
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: at(), ...common });
+      const keyCode = digit ? ch.charCodeAt(0) : ch === ',' ? 188 : ch === '.' ? 190 : ch.toUpperCase().charCodeAt(0);
+      key({ key: ch, code: digit ? `Digit${ch}` : '', keyCode, text: ch });
     }
-    const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: '\r', unmodifiedText: '\r', timestamp: at(), ...enter });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: at(), ...enter });
-  } finally {
-    await cdp.detach();
+    const enter = { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' };
+    const suffix = opts.suffix ?? 'enter';
+    if (suffix === 'enter' || suffix === 'crlf') key(enter);
+    if (suffix === 'crlf') key(enter);
+    if (suffix === 'tab') key({ key: 'Tab', code: 'Tab', keyCode: 9 });
+    await Promise.all(sent);
+    const lag = lastStamp * 1000 - Date.now();
+    if (opts.catchUp !== false && lag > 0) await new Promise((r) => setTimeout(r, lag + 5));
   }
+}
+
+const keySessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** One devtools session per page for typed keys: opening one per run costs more than the keys. */
+function keySession(page: Page): Promise<CDPSession> {
+  let s = keySessions.get(page);
+  if (!s) {
+    s = page.context().newCDPSession(page);
+    keySessions.set(page, s);
+  }
+  return s;
 }

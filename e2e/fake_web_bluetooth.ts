@@ -19,6 +19,8 @@ export interface FakeWebBluetoothConfig {
 
 export interface FakePrinter {
   received: number[];
+  /** Each GATT write as [acknowledged (1) or not (0), its length]. */
+  writes: [number, number][];
 }
 
 export function fakeWebBluetooth(config: FakeWebBluetoothConfig): void {
@@ -31,7 +33,7 @@ export function fakeWebBluetooth(config: FakeWebBluetoothConfig): void {
   } catch {
     // No storage: the chooser's grants last for this load only.
   }
-  const printer: FakePrinter = { received: [] };
+  const printer: FakePrinter = { received: [], writes: [] };
   (window as unknown as { __fakePrinter: FakePrinter }).__fakePrinter = printer;
 
   const devices = new Map<string, EventTarget>();
@@ -40,19 +42,24 @@ export function fakeWebBluetooth(config: FakeWebBluetoothConfig): void {
     if (known) return known;
     const device = new EventTarget();
     const disconnected = () => new DOMException('GATT Server is disconnected.', 'NetworkError');
-    const write = async (value: BufferSource) => {
+    const write = async (acked: number, value: BufferSource) => {
       if (!gatt.connected) throw disconnected();
       const bytes = ArrayBuffer.isView(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : new Uint8Array(value);
+      // As Chrome does, an unacknowledged write longer than the negotiated payload is refused.
+      if (!acked && bytes.length > gatt.maxWriteWithoutResponseSize) throw new DOMException('Value too long.', 'InvalidModificationError');
+      printer.writes.push([acked, bytes.length]);
       for (const b of bytes) printer.received.push(b);
     };
     const characteristic = {
       properties: { write: true, writeWithoutResponse: true },
-      writeValueWithResponse: write,
-      writeValueWithoutResponse: write,
+      writeValueWithResponse: (v: BufferSource) => write(1, v),
+      writeValueWithoutResponse: (v: BufferSource) => write(0, v),
     };
     const service = { uuid: '000018f0-0000-1000-8000-00805f9b34fb', getCharacteristics: async () => [characteristic] };
     const gatt = {
       connected: false,
+      // The payload of an MTU of 247, which phones commonly negotiate with printers.
+      maxWriteWithoutResponseSize: 244,
       device,
       async connect() {
         gatt.connected = true;
@@ -94,6 +101,10 @@ export function fakeWebBluetooth(config: FakeWebBluetoothConfig): void {
 }
 
 /** The bytes the fake printer received since the page loaded. */
+export function printerWrites(): [number, number][] {
+  return (window as unknown as { __fakePrinter: FakePrinter }).__fakePrinter.writes;
+}
+
 export function printerReceived(): number[] {
   return (window as unknown as { __fakePrinter: FakePrinter }).__fakePrinter.received;
 }

@@ -9,8 +9,14 @@ import { startBackoffice, type Backoffice } from '../backoffice/server';
 const repo = resolve(import.meta.dirname, '..');
 export const artefactsDir = process.env.E2E_ARTEFACTS ?? resolve(repo, 'test-results');
 
+/**
+ * The built app: dist/, or the folder named by E2E_APP_DIR ("npm test" builds into its
+ * own, so it never replaces what a running "npm start" serves).
+ */
+const appDir = resolve(repo, process.env.E2E_APP_DIR || 'dist');
+
 export interface Stack {
-  /** The built app (dist/). */
+  /** The built app (see `appDir`). */
   appUrl: string;
   /** The built test pages (dist-pages/), e.g. `${pagesUrl}/db.html`. */
   pagesUrl: string;
@@ -20,12 +26,10 @@ export interface Stack {
 
 /** Serves the built app and test pages and starts a fresh back-office simulator, each on a free loopback port. */
 export async function startStack(opts: { products?: number; seed?: number } = {}): Promise<Stack> {
-  for (const dir of ['dist', 'dist-pages']) {
-    if (!existsSync(resolve(repo, dir, 'index.html')) && dir === 'dist') {
-      throw new Error(`${dir}/ is missing: run "npm run build" (and "npm run build:pages") first`);
-    }
+  if (!existsSync(resolve(appDir, 'index.html'))) {
+    throw new Error(`${appDir} holds no build: run "npm run build" (and "npm run build:pages") first`);
   }
-  const web = await serveStatic({ '/': resolve(repo, 'dist'), '/__pages/': resolve(repo, 'dist-pages') });
+  const web = await serveStatic({ '/': appDir, '/__pages/': resolve(repo, 'dist-pages') });
   const backoffice = await startBackoffice({ products: opts.products, seed: opts.seed });
   return {
     appUrl: web.url + '/',

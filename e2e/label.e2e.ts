@@ -191,7 +191,7 @@ describe('label preview, capture and printer stream in Chromium', () => {
       for (const code of codes) {
         const texts = { ...arabic, barcode: code };
         const design = { paperWidthMm: w, paperHeightMm: h };
-        const streams: string[] = await page.evaluate(
+        const { streams, barcode } = await page.evaluate(
           ([t, d]) => (window as unknown as LabelWindow).labelPage.printStreams(t, d, [58, 80]),
           [texts, design] as const,
         );
@@ -199,10 +199,25 @@ describe('label preview, capture and printer stream in Chromium', () => {
           const s = parseLabelStream(Buffer.from(b64, 'base64'));
           const read = zbarCode128(pbmFromRaster(s.raster, s.bytesPerRow, s.rows));
           if (read.join() !== code) missed.push(`${w}×${h} ${[58, 80][i]} mm ${code}: ${read.join() || 'nothing'}`);
+          // The quiet zones measured on a raster row through the bars: 10 modules of white each side.
+          const dots = s.bytesPerRow * 8;
+          const module = Math.floor(dots / (barcode!.modules + 20));
+          const row = Math.round(((barcode!.top + barcode!.bottom) / 2) * s.rows);
+          const inked = [...Array(dots).keys()].filter((x) => s.raster[row * s.bytesPerRow + (x >> 3)] & (0x80 >> (x & 7)));
+          const zones = [inked[0], dots - 1 - inked.at(-1)!];
+          if (Math.min(...zones) < 10 * module) missed.push(`${w}×${h} ${[58, 80][i]} mm ${code}: zones ${zones} dots at ${module} a module`);
         });
       }
     }
     expect(missed).toEqual([]);
+  });
+
+  it('refuses to print a label too flat to hold its barcode, and prints it without one', async () => {
+    const failure = (design: object) =>
+      page.evaluate(([t, d]) => (window as unknown as LabelWindow).labelPage.captureFailure(t, d), [arabic, design] as const);
+    const flat = { paperWidthMm: 200, paperHeightMm: 15, fontScale: 'large' as const };
+    expect(await failure(flat)).toBe('LabelBarcodeNoRoomError: لا يتسع الملصق للباركود');
+    expect(await failure({ ...flat, showBarcode: false })).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { artefactPath, launchBrowser, startStack, watchErrors, type Stack } from './harness';
-import { fakeWebBluetooth, printerReceived } from './fake_web_bluetooth';
+import { fakeWebBluetooth, printerReceived, printerWrites } from './fake_web_bluetooth';
 import { openApp, signIn } from './app';
 
 const PRINTER = { name: 'Shelf printer', address: 'AA:BB:CC:00:11:22' };
@@ -138,6 +138,11 @@ describe('print label screen', () => {
     expect(starts).toHaveLength(2);
     expect(starts[0]).toBe(0);
     for (const at of starts) expect(received.slice(at + 11, at + 13)).toEqual([48, 0]);
+    // Unacknowledged writes of the negotiated 244 bytes: 46 for each 11,066-byte label (554 at 20 bytes).
+    const writes = await page.evaluate(printerWrites);
+    expect(received).toHaveLength(2 * 11066);
+    expect(writes).toHaveLength(2 * 46);
+    expect(writes.every(([acked, n]) => acked === 0 && n <= 244)).toBe(true);
     await expect.poll(() => screen().getByTestId('printer-card-caption').innerText()).toBe(`${PRINTER.name} · Connected`);
   });
 

@@ -122,7 +122,7 @@ describe('settings', () => {
     await expect.poll(() => figure(page, 'stat-products'), { timeout: 30000 }).toBe(rows);
 
     // The tabs stay alive side by side: the settings keep their scroll position across a tab change.
-    const list = settings.locator(':scope > div').last();
+    const list = settings.locator(':scope > main');
     await list.evaluate((el) => el.scrollTo(0, 400));
     const scrolled = await list.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);

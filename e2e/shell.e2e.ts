@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
 import { openApp, signIn } from './app';
+import { buildSettings } from '../src/build_settings';
 
 let stack: Stack;
 let browser: Browser;
@@ -16,12 +17,13 @@ afterAll(async () => {
 });
 
 describe('application shell', () => {
-  it('opens in Arabic, right to left, and reloads offline after the first visit', async () => {
+  it('opens in Arabic, right to left, under the app name of its build, and reloads offline after the first visit', async () => {
     const ctx = await newContext(browser);
     const page = await ctx.newPage();
     const errors = watchErrors(page);
     await page.goto(stack.appUrl);
     await expect.poll(() => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+    expect(await page.title()).toBe(buildSettings.appName);
     // The service worker has the shell once it controls the page.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -48,7 +50,7 @@ describe('application shell', () => {
       () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
     );
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(policy).toContain("connect-src 'self' http: https:");
+    expect(policy).toContain("connect-src 'self' http: https: blob:");
     expect(policy).toContain("img-src 'self' https: http: data:");
     await signIn(page, stack);
     // A script from elsewhere is refused.

@@ -7,7 +7,10 @@ bash scripts/ensure-chromium.sh
 echo "== typecheck"; npx tsc -p tsconfig.json
 echo "== lint"; npx eslint .
 echo "== unit"; npx vitest run
-echo "== build"; npx vite build --logLevel warn; npx vite build --config vite.pages.config.ts --logLevel warn
+# Its own output folder: the tests never replace the build that a running "npm start" serves.
+export E2E_APP_DIR=dist-test
+echo "== build"; npx vite build --outDir "$E2E_APP_DIR" --emptyOutDir --logLevel warn; npx vite build --config vite.pages.config.ts --logLevel warn
+echo "== production build holds only what runs in the browser"; bash scripts/check-build.sh
 echo "== e2e"
 # The 50,000-product stock list downloads and scrolls for minutes: it runs alone, after the rest.
 npx vitest run --config vitest.e2e.config.ts --exclude e2e/stock_list.e2e.ts

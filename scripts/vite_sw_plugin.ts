@@ -18,7 +18,16 @@ export function serviceWorkerPlugin(): Plugin {
         .filter((f) => /\.(ttf|woff2)$/.test(f))
         .sort()
         .map((f) => `assets/fonts/${f}`);
-      const publicFiles = [...fonts, 'manifest.webmanifest', 'icons/icon.svg', 'icons/icon-192.png', 'icons/icon-512.png', 'images/business-placeholder.svg'];
+      const publicFiles = [
+        ...fonts,
+        'manifest.webmanifest',
+        'icons/icon.svg',
+        'icons/icon-192.png',
+        'icons/icon-512.png',
+        'icons/icon-maskable-192.png',
+        'icons/icon-maskable-512.png',
+        'images/business-placeholder.svg',
+      ];
       const all = ['./', ...files, ...publicFiles].map((f) => (f === './' ? f : './' + f));
       const hash = createHash('sha256');
       for (const f of files) {

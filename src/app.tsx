@@ -13,6 +13,7 @@ import { LocalizedUi } from './Screens/language/ui_locale';
 import { buildAppTheme, compactTheme, useIsCompact, useScreenMetrics, type TextDirection } from './theme/app_theme';
 import { ThemeModeContext, ThemeModeProvider, useThemeMode, type ThemeMode } from './theme/theme_mode_provider';
 import { clampTextScale, textPx, TEXT_SCALE_VAR } from './text_scale';
+import { BurstEnterGuard } from './utils/barcode_wedge';
 import { withLatinDigits } from './utils/latin_digits';
 
 /** The default text style of every page: Tajawal with Latin digits. */
@@ -91,6 +92,12 @@ export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
   }, []);
   useEffect(() => {
     document.title = 'Norrick';
+  }, []);
+  useEffect(() => {
+    // A scanner's Enter never presses whatever button has the focus.
+    const guard = new BurstEnterGuard();
+    guard.attach();
+    return () => guard.detach();
   }, []);
   return (
     <QueryClientProvider client={appQueryClient}>

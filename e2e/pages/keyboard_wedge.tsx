@@ -10,6 +10,8 @@ installBrowserPlatform();
 
 function WedgePage() {
   const [text, setText] = useState('');
+  const [qty, setQty] = useState('');
+  const [confirmed, setConfirmed] = useState<string[]>([]);
   const [scans, setScans] = useState<string[]>([]);
   const [attached, setAttached] = useState(true);
   const wedge = useMemo(() => new BarcodeWedgeListener((code) => setScans((s) => [...s, code])), []);
@@ -28,6 +30,24 @@ function WedgePage() {
         attached
       </label>
       <output id="state">{text}</output>
+      {/* A quantity field as the quantity dialog has it: Enter confirms what the field holds. */}
+      <input
+        id="qty"
+        inputMode="decimal"
+        value={qty}
+        onChange={(e) => setQty(LatinDigitsFormatter.apply(e.target))}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          const v = (e.target as HTMLInputElement).value;
+          setConfirmed((c) => [...c, v]);
+          setQty('');
+        }}
+      />
+      <ol id="confirmed">
+        {confirmed.map((s, i) => (
+          <li key={i}>{s}</li>
+        ))}
+      </ol>
       <ol id="scans">
         {scans.map((s, i) => (
           <li key={i}>{s}</li>

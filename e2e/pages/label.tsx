@@ -54,13 +54,23 @@ const api = {
   },
   /**
    * The printer streams of one label as a print run builds them: one capture, then
-   * one stream per paper width, base64.
+   * one stream per paper width, base64; with where the capture's bars lie.
    */
   async printStreams(texts: LabelTexts, design: Partial<LabelDesignJson>, papers: number[]) {
     const captured = await LabelBluetoothPrint.captureLabel({ mounted: true }, new LabelPrintData(texts), designOf(design));
-    const out: string[] = [];
-    for (const p of papers) out.push(toBase64(await LabelBluetoothPrint.buildEscPosBytes(p, captured.png, captured.barcode)));
-    return out;
+    const streams: string[] = [];
+    for (const p of papers) streams.push(toBase64(await LabelBluetoothPrint.buildEscPosBytes(p, captured.png, captured.barcode)));
+    const b = captured.barcode;
+    return { streams, barcode: b && { modules: b.modules.length, top: b.top, bottom: b.bottom } };
+  },
+  /** The message a capture fails with, or null when it succeeds. */
+  async captureFailure(texts: LabelTexts, design: Partial<LabelDesignJson>) {
+    try {
+      await LabelBluetoothPrint.captureLabel({ mounted: true }, new LabelPrintData(texts), designOf(design));
+      return null;
+    } catch (e) {
+      return `${(e as Error).name}: ${(e as Error).message}`;
+    }
   },
   /** Status of each registered label face. */
   fontStatus() {

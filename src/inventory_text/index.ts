@@ -103,6 +103,36 @@ export function deleteCountWarningRow(n: number): TextRow {
   };
 }
 
+/** The label being sent over Bluetooth, of all the run's labels, and how much of it has gone. */
+export function printingLabelOfRow(copy: number, copies: number, percent: number): TextRow {
+  const [i, n, p] = [copy, copies, percent].map((v) => String(Math.trunc(v)));
+  return {
+    ar: `جارٍ طباعة الملصق ${i} من ${n} — ${p}%`,
+    bn: `লেবেল ${i} / ${n} ছাপা হচ্ছে — ${p}%`,
+    en: `Printing label ${i} of ${n} — ${p}%`,
+    fr: `Impression de l’étiquette ${i} sur ${n} — ${p} %`,
+    hi: `लेबल ${i} / ${n} छप रहा है — ${p}%`,
+    id: `Mencetak label ${i} dari ${n} — ${p}%`,
+    tr: `${n} etiketten ${i}. basılıyor — %${p}`,
+    ur: `لیبل ${i} از ${n} چھپ رہا ہے — ${p}%`,
+  };
+}
+
+/** A run the user stopped: how many whole labels went to the printer. */
+export function printStoppedRow(printed: number, copies: number): TextRow {
+  const [i, n] = [printed, copies].map((v) => String(Math.trunc(v)));
+  return {
+    ar: `أُوقفت الطباعة — طُبع ${i} من ${n}`,
+    bn: `ছাপা থামানো হয়েছে — ${n} এর মধ্যে ${i} টি ছাপা হয়েছে`,
+    en: `Printing stopped — ${i} of ${n} printed`,
+    fr: `Impression arrêtée — ${i} sur ${n} imprimées`,
+    hi: `छपाई रोकी गई — ${n} में से ${i} छपे`,
+    id: `Pencetakan dihentikan — ${i} dari ${n} tercetak`,
+    tr: `Baskı durduruldu — ${n} etiketten ${i} basıldı`,
+    ur: `چھپائی روک دی گئی — ${n} میں سے ${i} چھپے`,
+  };
+}
+
 const constantRows = {
   ...generalRows,
   ...countingRows,
@@ -138,6 +168,11 @@ export const InventoryText = Object.freeze({
 
   /** `n` is the count's number of counted items, written in ASCII digits. */
   deleteCountWarning: (lang: Lang, n: number): string => _t(lang, deleteCountWarningRow(n)),
+
+  printingLabelOf: (lang: Lang, copy: number, copies: number, percent: number): string =>
+    _t(lang, printingLabelOfRow(copy, copies, percent)),
+
+  printStopped: (lang: Lang, printed: number, copies: number): string => _t(lang, printStoppedRow(printed, copies)),
 
   /** A queued count of another account; `user` and `server` are the ones it was made under. */
   foreignCount: (lang: Lang, user: string, server: string): string => _t(lang, foreignCountRow(user, server)),

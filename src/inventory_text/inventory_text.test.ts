@@ -15,6 +15,8 @@ import {
 import {
   deleteCountWarningRow,
   domainHintSettings,
+  printingLabelOfRow,
+  printStoppedRow,
   InventoryText,
   inventoryTextRows,
   serverDomainHintRow,
@@ -32,6 +34,8 @@ const allRows: [string, TextRow][] = [
   ['serverDomainHint', serverDomainHintRow('<EX>', '<DOM>')],
   ['tempDomainHint', tempDomainHintRow('<DOM>')],
   ['deleteCountWarning', deleteCountWarningRow(4711)],
+  ['printingLabelOf', printingLabelOfRow(4711, 4712, 47)],
+  ['printStopped', printStoppedRow(4711, 4712)],
   ['foreignCount', foreignCountRow('<EX>', '<DOM>')],
   ['logoutUnsentHint', logoutUnsentHintRow('<EX>', '<DOM>')],
   ['plainHttpRefused', plainHttpRefusedRow('<DOM>')],
@@ -43,7 +47,7 @@ describe('the text table', () => {
   it('has one accessor per row (plus the texts built from values), no two rows under one name', () => {
     const names = groups.flatMap((g) => Object.keys(g));
     expect(new Set(names).size).toBe(names.length);
-    expect(Object.keys(InventoryText)).toHaveLength(names.length + 9);
+    expect(Object.keys(InventoryText)).toHaveLength(names.length + 11);
   });
 
   it('has a non-empty text in all eight languages for every accessor', () => {

@@ -138,6 +138,12 @@ describe('counts and the account they were made under', () => {
     );
     expect(await uploadedRefs()).toHaveLength(1);
     expect((await CountStore.instance.header(otherUser.id))?.syncState).toBe('pending');
+    // Nor is another account's finished count queued under this one.
+    const finished = await queuedCount('finished elsewhere', '3', '');
+    CloudSession.userId = '9';
+    await expect(new InventoryRepo(CountStore.instance).applyCount(finished)).rejects.toBeInstanceOf(ForeignCountError);
+    expect((await CountStore.instance.header(finished.id))?.syncState).toBe('');
+    CloudSession.userId = '7';
 
     CloudSession.userId = '8';
     CloudSession.username = 'other';

@@ -113,6 +113,11 @@ export class InventoryRepo {
 
   /** Queues the count, then sends it; from the header save on, a failure leaves it to the queue. */
   async applyCount(count: InventoryCountModel): Promise<void> {
+    // Another account's count is not queued under this one: nothing changes.
+    await this.claimUnowned();
+    const session = sessionOwner();
+    const made = (await this.store.header(count.id)) ?? count;
+    if (session && !isOwnedBy(made, session)) throw new ForeignCountError(made);
     count.syncState = 'pending';
     count.syncError = '';
     await this.store.saveHeader(count);

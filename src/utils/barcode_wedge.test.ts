@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHardwareKeyboard, FakeTextField } from '../platform/hardware_keyboard/fake';
-import { BarcodeWedgeListener } from './barcode_wedge';
+import { BarcodeWedgeListener, BurstEnterGuard } from './barcode_wedge';
+import { ManualScheduler } from './scheduler';
 
 /** A wedge attached to a fake keyboard with a focused field; `type` presses keys at given times. */
 function setup(fieldText = '') {
@@ -97,17 +98,41 @@ describe('BarcodeWedgeListener', () => {
     expect(keyboard.press({ key: '2', kind: 'up', timeStamp: keyboard.now + 1 })).toBe(false);
   });
 
-  it('reports a burst whose Enter comes seconds later', () => {
-    const { onScan, type, enter } = setup();
-    type(['9', '8', '7', '6'], 5);
-    expect(enter(5000)).toBe(true);
-    expect(onScan).toHaveBeenCalledWith('9876');
+  it('gives a held burst back as soon as its window passes, without waiting for another key', () => {
+    const clock = new ManualScheduler();
+    const keyboard = new FakeHardwareKeyboard();
+    const field = new FakeTextField('7');
+    keyboard.focused = field;
+    const onScan = vi.fn();
+    new BarcodeWedgeListener(onScan, { scheduler: clock }).attach(keyboard);
+    const at = (key: string, t: number) => {
+      clock.advance(t - clock.now);
+      return keyboard.press({ key, timeStamp: t });
+    };
+    // A line counted 7, corrected to "12" quickly: the field shows 12 once the window passes.
+    field.selectionStart = 0;
+    field.selectionEnd = 1;
+    at('1', 1000);
+    at('2', 1070);
+    expect(field.text).toBe('');
+    clock.advance(120);
+    expect(field.text).toBe('');
+    clock.advance(1);
+    expect(field.text).toBe('12');
+    // A four-character burst whose Enter never comes within its window is typing, not a scan.
+    at('9', 3000);
+    at('8', 3005);
+    at('7', 3010);
+    at('6', 3015);
+    clock.advance(200);
+    expect(field.text).toBe('129876');
+    expect(at('Enter', 5000)).toBe(false);
+    expect(onScan).not.toHaveBeenCalled();
   });
 
-  it('lets Tab and Backspace through without breaking the burst', () => {
+  it('lets Backspace and Delete through without breaking the burst', () => {
     const { keyboard, onScan, type, enter } = setup();
     type(['1', '2'], 5);
-    expect(keyboard.press({ key: 'Tab', character: '\t', timeStamp: keyboard.now + 5 })).toBe(false);
     expect(keyboard.press({ key: 'Backspace', character: '\b', timeStamp: keyboard.now + 5 })).toBe(false);
     expect(keyboard.press({ key: 'Delete', character: '\x7f', timeStamp: keyboard.now + 5 })).toBe(false);
     expect(keyboard.press({ key: 'Shift', timeStamp: keyboard.now + 5 })).toBe(false);
@@ -160,5 +185,90 @@ describe('BarcodeWedgeListener', () => {
     expect(keyboard.handlerCount).toBe(1);
     expect(enter()).toBe(false);
     expect(onScan).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Tab', 'Tab'],
+    ['Enter', 'Enter'],
+  ])('a %s suffix ends a burst as a scan', (_name, key) => {
+    const { keyboard, onScan, type } = setup();
+    type(['4', '0', '0', '1'], 5);
+    expect(keyboard.press({ key, timeStamp: keyboard.now + 5 })).toBe(true);
+    expect(onScan).toHaveBeenCalledExactlyOnceWith('4001');
+  });
+
+  it('takes a CR+LF suffix as one Enter: the second Enter reaches no control', () => {
+    const { keyboard, field, onScan, type, enter } = setup();
+    type(['4', '0', '0', '1'], 5);
+    expect(enter(5)).toBe(true);
+    expect(enter(5)).toBe(true);
+    expect(onScan).toHaveBeenCalledTimes(1);
+    // A later Enter of the person's own is theirs.
+    expect(enter(60)).toBe(false);
+    type(['1', '2', '3', '4'], 5);
+    expect(keyboard.press({ key: 'Enter', timeStamp: keyboard.now + 5 })).toBe(true);
+    expect(field.text).toBe('');
+    expect(onScan).toHaveBeenCalledTimes(2);
+  });
+
+  describe('in a numeric field', () => {
+    function numericSetup() {
+      const env = setup();
+      env.keyboard.focused = env.field;
+      env.field.inputMode = 'decimal';
+      return env;
+    }
+
+    it.each([
+      [['1', '2', '0', '0'], 60, '1200'],
+      [['1', '2'], 40, '12'],
+      [['3', ',', '5'], 80, '3,5'],
+      [['\u0663', '\u066B', '\u0665'], 50, '\u0663\u066B\u0665'],
+    ])('a quantity typed quickly (%j, %i ms) goes to the field and its Enter confirms it', (keys, gap, text) => {
+      const { field, onScan, type, enter } = numericSetup();
+      type(keys, gap);
+      expect(enter(gap)).toBe(false);
+      expect(field.text).toBe(text);
+      expect(onScan).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [['1', '2', '0', '0'], 5],
+      [['6', '2', '8', '1', '0', '0', '1'], 60],
+      [['A', 'B', '1', '2'], 60],
+    ])('%j at %i ms apart is still a scan', (keys, gap) => {
+      const { field, onScan, type, enter } = numericSetup();
+      type(keys, gap);
+      expect(enter(5)).toBe(true);
+      expect(onScan).toHaveBeenCalledExactlyOnceWith(keys.join(''));
+      expect(field.text).toBe('');
+    });
+  });
+});
+
+describe('BurstEnterGuard', () => {
+  function setup(focused: FakeTextField | null) {
+    const keyboard = new FakeHardwareKeyboard();
+    keyboard.focused = focused;
+    new BurstEnterGuard().attach(keyboard);
+    const press = (key: string, after: number) => keyboard.press({ key, timeStamp: keyboard.now + after });
+    return { press };
+  }
+
+  it('consumes the Enter (and a line feed Enter) that ends a burst outside a text field', () => {
+    const { press } = setup(null);
+    for (const ch of '40012') press(ch, 5);
+    expect(press('Enter', 5)).toBe(true);
+    expect(press('Enter', 5)).toBe(true);
+    // A person's own Enter on a focused button still presses it.
+    expect(press('Enter', 500)).toBe(false);
+    press('a', 500);
+    expect(press('Enter', 50)).toBe(false);
+  });
+
+  it('leaves a burst in a text field to that field', () => {
+    const { press } = setup(new FakeTextField());
+    for (const ch of '4001') press(ch, 5);
+    expect(press('Enter', 5)).toBe(false);
   });
 });

@@ -35,6 +35,7 @@ import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
 import { CountScreenController, type CountFilter, type CountMessage, type CountScreenHost } from './count_screen/count_screen_controller';
 import { CountTile, HeaderStat, HitCard, Segmented } from './count_screen/count_tiles';
+import { FocusReturn } from './count_screen/focus_return';
 import { QuantityDialog } from './count_screen/quantity_dialog';
 import { inventoryDetailsRoute, locationLine } from './inventory_routes';
 
@@ -54,6 +55,10 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
   const [searchText, setSearchText] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
 
+  const screenRef = useRef<HTMLDivElement | null>(null);
+  const [focusReturn] = useState(() => new FocusReturn(() => screenRef.current, () => searchInput.current));
+  useEffect(() => focusReturn.afterDraw());
+
   const [ctl] = useState(() => {
     const messages: Record<CountMessage, () => string> = {
       productNotFound: () => InventoryText.productNotFound(langRef.current),
@@ -64,7 +69,14 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
     };
     const host: CountScreenHost = {
       isAlive: () => routeRef.current.isAlive(),
-      showQuantityDialog: (req) => appNavigator.showDialog<string>((close) => <QuantityDialog req={req} close={close} />),
+      showQuantityDialog: async (req) => {
+        const back = focusReturn.mark();
+        try {
+          return await appNavigator.showDialog<string>((close) => <QuantityDialog req={req} close={close} />);
+        } finally {
+          back();
+        }
+      },
       confirmComplete: () =>
         appNavigator.showDialog<boolean>((close) => (
           <>
@@ -207,6 +219,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
                 line={line}
                 group={group}
                 locked={locked}
+                unsaved={ctl.isUnsaved(line)}
                 sig={lineSignature(line) + groupSignatures.get(group)!}
               />
             );
@@ -234,6 +247,8 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
 
   return (
     <div
+      ref={screenRef}
+      onFocus={(e) => focusReturn.track(e.target)}
       data-testid="count-screen"
       data-status={c.status}
       data-loading={ctl.loading}
@@ -333,16 +348,29 @@ function groupSignature(g: CountGroup): string {
 
 /** One line of the list: the tile in its swipe-to-delete row. Lines are edited in place, hence `sig`. */
 const CountRow = memo(
-  function CountRow({ ctl, line, group, locked }: { ctl: CountScreenController; line: InventoryCountItem; group: CountGroup; locked: boolean; sig: string }) {
+  function CountRow({
+    ctl,
+    line,
+    group,
+    locked,
+    unsaved,
+  }: {
+    ctl: CountScreenController;
+    line: InventoryCountItem;
+    group: CountGroup;
+    locked: boolean;
+    unsaved: boolean;
+    sig: string;
+  }) {
     const lang = useLang();
     return (
       // Rows off screen skip layout and paint, so a long count stays quick to open dialogs over.
-      <div style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 76px' }}>
+      <div data-line-key={line.lineKey} style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 76px' }}>
         <SwipeToDelete label={InventoryText.delete(lang)} enabled={!locked} onDelete={() => void ctl.deleteItem(line)}>
-          <CountTile line={line} group={group} onTap={locked ? undefined : () => void ctl.openLine(line)} />
+          <CountTile line={line} group={group} unsaved={unsaved} onTap={locked ? undefined : () => void ctl.openLine(line)} />
         </SwipeToDelete>
       </div>
     );
   },
-  (a, b) => a.sig === b.sig && a.line === b.line && a.locked === b.locked && a.ctl === b.ctl,
+  (a, b) => a.sig === b.sig && a.line === b.line && a.locked === b.locked && a.unsaved === b.unsaved && a.ctl === b.ctl,
 );

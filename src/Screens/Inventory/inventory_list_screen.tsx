@@ -191,6 +191,7 @@ export function InventoryListScreen({ showBack = false }: { showBack?: boolean }
         variant="extended"
         color="primary"
         data-testid="count-new"
+        data-main-control
         onClick={_pushNew}
         style={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: 8 }}
       >

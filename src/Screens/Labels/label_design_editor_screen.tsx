@@ -9,12 +9,14 @@ import { InventoryText } from '../../inventory_text';
 import { LabelFontScale, LabelPaperSize, MIN_LABEL_HEIGHT_MM, MIN_LABEL_WIDTH_MM, type LabelDesign } from '../../label/label_design';
 import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
 import { LabelPreview, LabelPrintData } from '../../label/label_preview';
+import { LabelPrinterService } from '../../label/label_printer_service';
 import { useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { AppType, argb, usePal } from '../../theme/app_theme';
 import { BottomActionBar, DigitalHeader, FitLabel, SurfaceCard, TitledSection } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, parseLatinDouble } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
+import { BarcodeWarnings } from './barcode_warnings';
 import { sizeFieldText } from './label_screen_text';
 
 export interface LabelDesignEditorScreenProps {
@@ -135,6 +137,8 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
         >
           <LabelPreview design={design} data={sample} width={280} />
         </div>
+        {/* The narrower paper until the printer settings are read: it is the stricter judge. */}
+        <BarcodeWarnings design={design} data={sample} paperWidthMm={LabelPrinterService.instance.paperWidthMm} />
 
         <TitledSection title={InventoryText.labelDesignName(lang)}>
           <SurfaceCard>

@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LabelDesign, LabelFontScale } from '../../label/label_design';
 import { LABEL_DESIGNS_KEY, LABEL_DESIGN_ACTIVE_KEY, LabelDesignStore } from '../../label/label_design_store';
 import { LabelPrinterService, PRINTER_MAC_KEY, PRINTER_NAME_KEY, PRINTER_PAPER_KEY } from '../../label/label_printer_service';
+import { setAssetLoader } from '../../platform/assets';
+import { FakeAssetLoader } from '../../platform/assets/fake';
 import { setBluetoothLink } from '../../platform/bluetooth';
 import { FakeBluetoothLink } from '../../platform/bluetooth/fake';
 import { setCanvasCapture } from '../../platform/capture';
@@ -197,6 +201,21 @@ describe('design editor', () => {
     fireEvent.change(field(label), { target: { value: text } });
     expect(previewSize()).toEqual(size);
     expect(field(label).value).toBe(text.replace('٧٠', '70'));
+  });
+
+  it('warns under the preview while the size cannot hold the barcode, and no longer once it can', async () => {
+    const pub = join(import.meta.dirname, '../../../public');
+    setAssetLoader(new FakeAssetLoader((p) => readFile(join(pub, p)).then((b) => new Uint8Array(b))));
+    await openEditor(new LabelDesign('D'));
+    fireEvent.click(chip('Custom'));
+    fireEvent.change(field('Width (mm)'), { target: { value: '200' } });
+    fireEvent.change(field('Height (mm)'), { target: { value: '15' } });
+    fireEvent.click(chip('Large'));
+    expect((await screen.findByTestId('label-barcode-warning')).textContent).toBe(
+      'This label is too small to hold its barcode — choose a larger size or a smaller font',
+    );
+    fireEvent.click(chip('50×30 مم'));
+    await waitFor(() => expect(screen.queryByTestId('label-barcode-warning')).toBeNull());
   });
 
   it('a preset after a custom size fills both fields and deselects custom', async () => {

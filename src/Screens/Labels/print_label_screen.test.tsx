@@ -5,10 +5,10 @@ import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react
 import { ThemeProvider } from '@mui/material/styles';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LabelDesign } from '../../label/label_design';
+import { LabelDesign, LabelFontScale } from '../../label/label_design';
 import { LabelDesignStore } from '../../label/label_design_store';
 import { labelDocumentName, pdfUnitPriceText } from '../../label/label_pdf';
-import { LabelPrinterService } from '../../label/label_printer_service';
+import { LabelPrinterService, PRINTER_MAC_KEY } from '../../label/label_printer_service';
 import type { ProductModel, ProductModelInit } from '../../model/product_model';
 import { testProduct } from '../../model/product_model_testkit';
 import { setAssetLoader } from '../../platform/assets';
@@ -17,10 +17,12 @@ import { setBluetoothLink } from '../../platform/bluetooth';
 import { FakeBluetoothLink } from '../../platform/bluetooth/fake';
 import { setCanvasCapture } from '../../platform/capture';
 import { FakeCanvasCapture } from '../../platform/capture/fake';
-import { overlay } from '../../platform/overlay';
+import { overlay, type OverlayState } from '../../platform/overlay';
 import { setPreferences } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { setPrintShare } from '../../platform/print_share';
+import { setPngDecoder } from '../../platform/raster';
+import { encodePngForTests, NodePngDecoder } from '../../platform/raster/node';
 import { FakePrintShare } from '../../platform/print_share/fake';
 import { buildAppTheme } from '../../theme/app_theme';
 import { LanguageChangeProvider, LanguageProvider } from '../language/language_provider';
@@ -78,7 +80,7 @@ describe('print label screen in a page', () => {
   });
   afterEach(cleanup);
 
-  async function open(p: ProductModel) {
+  async function mount(p: ProductModel) {
     const lang = new LanguageChangeProvider();
     await lang.loaded;
     lang.changeLocale('en');
@@ -89,6 +91,10 @@ describe('print label screen in a page', () => {
         </LanguageProvider>
       </ThemeProvider>,
     );
+    return view;
+  }
+  async function open(p: ProductModel) {
+    const view = await mount(p);
     await view.findByTestId('label-paper-size');
     return view;
   }
@@ -144,5 +150,58 @@ describe('print label screen in a page', () => {
     await act(() => store.delete(big.id));
     expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 50×30 مم');
     expect(view.getAllByTestId('label-design-tile')).toHaveLength(1);
+  });
+
+  it('tells in the UI language that the stored designs cannot be read', async () => {
+    await prefs.setString('label_designs_v1', '{not json');
+    const view = await mount(product());
+    expect((await view.findByRole('alert')).textContent).toBe('The saved label designs cannot be read');
+  });
+
+  it('warns under the preview of a label too flat for its barcode, and refuses to build its PDF', async () => {
+    const store = LabelDesignStore.instance;
+    await store.ensureLoaded();
+    const flat = new LabelDesign('Flat', { paperWidthMm: 200, paperHeightMm: 15, fontScale: LabelFontScale.large });
+    await store.save(flat);
+    await store.setActive(flat.id);
+    const view = await open(product());
+    expect((await view.findByTestId('label-barcode-warning')).textContent).toBe(
+      'This label is too small to hold its barcode — choose a larger size or a smaller font',
+    );
+    fireEvent.click(view.getByTestId('label-share'));
+    await waitFor(() =>
+      expect(overlay.state.value).toEqual({ kind: 'error', message: 'This label is too small to hold its barcode — choose a larger size or a smaller font' }),
+    );
+    expect(share.calls).toEqual([]);
+  });
+
+  it('shows the progress of each label over Bluetooth with a cancel that stops the run', async () => {
+    setPngDecoder(new NodePngDecoder());
+    const capture = new FakeCanvasCapture();
+    capture.render = (w, h) => encodePngForTests({ width: w, height: h, data: new Uint8Array(w * h * 4).fill(255) });
+    setCanvasCapture(capture);
+    const link = new FakeBluetoothLink();
+    link.chunkBytes = 512;
+    link.writeDelayMs = 1;
+    setBluetoothLink(link);
+    await prefs.setString(PRINTER_MAC_KEY, 'AA');
+    const view = await open(product());
+    fireEvent.change(view.getByTestId('label-quantity'), { target: { value: '3' } });
+    // Cancel as soon as the second label is under way, as a user would tap it.
+    const seen: OverlayState[] = [];
+    const unsubscribe = overlay.state.subscribe(() => {
+      const st = overlay.state.value;
+      seen.push(st);
+      if (st.kind === 'loading' && st.message?.startsWith('Printing label 2 of 3') && !st.message.endsWith(' 0%')) st.action?.onTap();
+    });
+    fireEvent.click(view.getByTestId('label-bluetooth-print'));
+    await waitFor(() => expect(overlay.state.value).toEqual({ kind: 'info', message: 'Printing stopped — 1 of 3 printed' }));
+    unsubscribe();
+    expect(link.writes).toHaveLength(1);
+    const progress = seen.filter((st) => st.kind === 'loading' && st.message?.startsWith('Printing label'));
+    expect(progress[0]).toMatchObject({ message: 'Printing label 1 of 3 — 0%', progress: 0, action: { label: 'Cancel' } });
+    expect(progress.map((st) => (st.kind === 'loading' ? st.progress : -1))).toEqual(
+      [...progress.map((st) => (st.kind === 'loading' ? st.progress : -1))].sort((x, y) => (x ?? 0) - (y ?? 0)),
+    );
   });
 });

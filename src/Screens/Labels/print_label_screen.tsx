@@ -12,9 +12,10 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { CloudSession } from '../../cloud/cloud_session';
 import { InventoryText } from '../../inventory_text';
-import { LabelBluetoothPrint } from '../../label/label_bluetooth_print';
+import { LabelBarcodeNoRoomError } from '../../label/barcode_fit';
+import { LabelBluetoothPrint, LabelPrintCancelled, type PrintProgress } from '../../label/label_bluetooth_print';
 import { clampLabelCopies, type LabelDesign } from '../../label/label_design';
-import { LabelDesignStore } from '../../label/label_design_store';
+import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
 import { labelDocumentName, LabelPdf } from '../../label/label_pdf';
 import { LabelPreview } from '../../label/label_preview';
 import { LabelPrintData } from '../../label/label_print_data';
@@ -29,6 +30,7 @@ import { BottomActionBar, DigitalHeader, FitLabel, LabelWithIcon, SurfaceCard, T
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
+import { BarcodeWarnings } from './barcode_warnings';
 import { designSizeText } from './label_screen_text';
 import { PrinterSettingsScreen } from './printer_settings_screen';
 
@@ -101,7 +103,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
       try {
         await Promise.all([store.ensureLoaded(), service.ensureLoaded()]);
       } catch (e) {
-        if (alive()) setLoadError(failureText(e));
+        if (alive()) setLoadError(e instanceof LabelDesignsUnreadable ? InventoryText.labelDesignsUnreadable(lang) : failureText(e));
         return;
       }
       try {
@@ -131,6 +133,9 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
     return { design, code };
   };
 
+  /** The text of a failed action: a label too small for its barcode is told in the UI language. */
+  const _failure = (e: unknown) => (e instanceof LabelBarcodeNoRoomError ? InventoryText.labelBarcodeNoRoom(lang) : failureText(e));
+
   /** Share and system print differ only in where the built PDF goes. */
   const _handOverPdf = async (handOver: (bytes: Uint8Array, name: string) => Promise<void>) => {
     const g = _guard();
@@ -142,7 +147,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
       await handOver(bytes, labelDocumentName(g.code));
     } catch (e) {
       overlay.dismiss();
-      overlay.error(failureText(e));
+      overlay.error(_failure(e));
     }
   };
   const _share = () => _handOverPdf((bytes, name) => printShare.sharePdf(bytes, `${name}.pdf`));
@@ -152,7 +157,14 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
     const g = _guard();
     if (!g) return;
     const done = InventoryText.printerPrintDone(lang);
-    overlay.show(InventoryText.printing(lang));
+    const stop = new AbortController();
+    const cancel = { label: InventoryText.cancel(lang), onTap: () => stop.abort() };
+    const showProgress = (p: PrintProgress) =>
+      overlay.show(InventoryText.printingLabelOf(lang, p.copy, p.copies, Math.floor(p.fraction * 100)), {
+        progress: (p.copy - 1 + p.fraction) / p.copies,
+        action: cancel,
+      });
+    overlay.show(InventoryText.printing(lang), { action: cancel });
     try {
       await LabelBluetoothPrint.printLabels(
         {
@@ -164,12 +176,14 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
         data,
         g.design,
         quantity,
+        { signal: stop.signal, onProgress: showProgress },
       );
       overlay.dismiss();
       if (alive()) overlay.success(done);
     } catch (e) {
       overlay.dismiss();
-      overlay.error(failureText(e));
+      if (e instanceof LabelPrintCancelled) overlay.info(InventoryText.printStopped(lang, e.printed, clampLabelCopies(quantity)));
+      else overlay.error(_failure(e));
     }
   };
 
@@ -206,6 +220,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
             <div style={{ display: 'flex', justifyContent: 'center' }}>
               <LabelPreview design={selected} data={data} width={280} />
             </div>
+            <BarcodeWarnings design={selected} data={data} paperWidthMm={service.paperWidthMm} />
 
             <SurfaceCard onTap={() => void appNavigator.push(<PrinterSettingsScreen />)}>
               <div data-testid="printer-card" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>

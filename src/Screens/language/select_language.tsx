@@ -117,6 +117,7 @@ function LanguageTile({ language, selected, onTap }: { language: AppLanguage; se
     <ButtonBase
       aria-pressed={selected}
       data-lang={language.code}
+      data-main-control={selected ? true : undefined}
       onClick={onTap}
       style={{
         display: 'flex',

@@ -16,7 +16,8 @@ export class BrowserCanvasCapture implements CanvasCapture {
     ctx.scale(pixelRatio, pixelRatio);
     draw(ctx);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-    if (!blob) throw new Error('PNG encoding failed');
+    // No picture could be encoded: no PNG data, which the caller reports as such.
+    if (!blob) return new Uint8Array();
     return new Uint8Array(await blob.arrayBuffer());
   }
 

@@ -6,7 +6,8 @@ export interface CanvasCapture {
   /**
    * Runs `draw` on a canvas of ceil(width·ratio) × ceil(height·ratio) pixels whose
    * unit is one logical pixel, and answers the PNG bytes. The canvas is filled white
-   * first, so nothing is left transparent.
+   * first, so nothing is left transparent. Rejects when nothing could be drawn; answers
+   * empty bytes when the drawing could not be encoded.
    */
   capturePng(
     width: number,

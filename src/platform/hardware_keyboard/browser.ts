@@ -29,6 +29,7 @@ function snapshot(el: TextControl): TextFieldSnapshot {
     text,
     selectionStart,
     selectionEnd,
+    inputMode: el.inputMode,
     restore(insert = '') {
       if (!el.isConnected) return;
       const start = selectionStart ?? text.length;

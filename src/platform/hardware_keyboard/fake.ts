@@ -7,6 +7,7 @@ export class FakeTextField {
     public text = '',
     public selectionStart = text.length,
     public selectionEnd = selectionStart,
+    public inputMode = '',
   ) {}
 
   insert(character: string): void {
@@ -15,11 +16,12 @@ export class FakeTextField {
   }
 
   snapshot(): TextFieldSnapshot {
-    const { text, selectionStart, selectionEnd } = this;
+    const { text, selectionStart, selectionEnd, inputMode } = this;
     return {
       text,
       selectionStart,
       selectionEnd,
+      inputMode,
       restore: (insert = '') => {
         this.text = text.slice(0, selectionStart) + insert + text.slice(selectionEnd);
         this.selectionStart = selectionStart + (insert ? insert.length : 0);

@@ -13,6 +13,8 @@ export interface TextFieldSnapshot {
   readonly text: string;
   readonly selectionStart: number | null;
   readonly selectionEnd: number | null;
+  /** The field's `inputmode` ("decimal", "numeric", "text"); "" when it names none. */
+  readonly inputMode?: string;
   restore(insert?: string): void;
 }
 

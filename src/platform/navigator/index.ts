@@ -197,3 +197,4 @@ export const appNavigator = new AppNavigator();
 
 export { NavigatorHost, useRoute, useRouteRef, useBackHandler, RouteContext } from './navigator_host';
 export { bindBrowserHistory } from './browser_history';
+export { canFocus, focusLost, mainControl } from './page_focus';

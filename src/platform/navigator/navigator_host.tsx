@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { useNotifier } from '../../utils/observable';
 import { appNavigator, type AppNavigator, type RouteEntry } from './index';
+import { usePageFocus } from './page_focus';
 
 export interface RouteHandle {
   readonly entry: RouteEntry | null;
@@ -53,6 +54,24 @@ function RouteProvider({ entry, isCurrent, nav, children }: { entry: RouteEntry;
 
 const DIALOG_TRANSITION = { enter: 0, exit: 195 } as const;
 
+/** One page of the stack; only the top one is shown, and focus follows it. */
+function PageBox({ name, visible, children }: { name: string | null; visible: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  usePageFocus(ref, visible);
+  return (
+    <div
+      ref={ref}
+      data-route={name ?? 'page'}
+      data-current={visible ? 'true' : 'false'}
+      inert={!visible}
+      aria-hidden={!visible}
+      style={{ position: 'fixed', inset: 0, visibility: visible ? 'visible' : 'hidden', overflow: 'hidden' }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** Renders the stack: every page stays mounted, only the top one is visible. */
 export function NavigatorHost({ navigator = appNavigator, wrapPage }: { navigator?: AppNavigator; wrapPage?: (page: ReactNode) => ReactNode }) {
   const stack = useNotifier(navigator.stack);
@@ -67,18 +86,11 @@ export function NavigatorHost({ navigator = appNavigator, wrapPage }: { navigato
         if (entry.kind === 'page') {
           const visible = i === topPage;
           return (
-            <div
-              key={entry.id}
-              data-route={entry.name ?? 'page'}
-              data-current={visible ? 'true' : 'false'}
-              inert={!visible}
-              aria-hidden={!visible}
-              style={{ position: 'fixed', inset: 0, visibility: visible ? 'visible' : 'hidden', overflow: 'hidden' }}
-            >
+            <PageBox key={entry.id} name={entry.name} visible={visible}>
               <RouteProvider entry={entry} isCurrent={visible} nav={navigator}>
                 {wrap(entry.element)}
               </RouteProvider>
-            </div>
+            </PageBox>
           );
         }
         const onClose = entry.dismissible ? () => navigator.remove(entry) : undefined;

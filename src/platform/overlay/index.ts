@@ -4,7 +4,7 @@ import { ValueNotifier } from '../../utils/observable';
 /** What the one global loading overlay shows. */
 export type OverlayState =
   | { kind: 'none' }
-  | { kind: 'loading'; message: string | null }
+  | { kind: 'loading'; message: string | null; progress?: number; action?: OverlayAction }
   | { kind: 'success' | 'error' | 'info'; message: string };
 
 export interface OverlayStyle {
@@ -32,6 +32,18 @@ export const appOverlayStyle: OverlayStyle = {
   fontFamily: withLatinDigits({ fontFamily: 'Tajawal' }).fontFamily,
 };
 
+/** A button under the spinner, such as a cancel for long work. */
+export interface OverlayAction {
+  label: string;
+  onTap: () => void;
+}
+
+export interface ShowOptions {
+  /** Share of the work done, 0..1: the spinner shows it instead of turning. */
+  progress?: number;
+  action?: OverlayAction;
+}
+
 export interface ToastOptions {
   /** How long the message stays; 2 s unless told otherwise. */
   durationMs?: number;
@@ -49,9 +61,9 @@ export class LoadingOverlay {
     this.style.value = style;
   }
 
-  show(message?: string | null): void {
+  show(message?: string | null, opts?: ShowOptions): void {
     this._clearTimer();
-    this.state.value = { kind: 'loading', message: message ?? null };
+    this.state.value = { kind: 'loading', message: message ?? null, ...opts };
   }
 
   success(message: string, opts?: ToastOptions): void {

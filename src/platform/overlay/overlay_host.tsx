@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
@@ -53,12 +54,26 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
             }}
           >
             {state.kind === 'loading' && (
-              <CircularProgress size={style.indicatorSize} thickness={4} sx={{ color: css(style.indicator) }} />
+              <CircularProgress
+                size={style.indicatorSize}
+                thickness={4}
+                sx={{ color: css(style.indicator) }}
+                {...(state.progress != null ? { variant: 'determinate', value: Math.round(Math.min(1, Math.max(0, state.progress)) * 100) } : {})}
+              />
             )}
             {state.kind === 'success' && <CheckCircleOutline sx={iconSx} />}
             {state.kind === 'error' && <ErrorOutline sx={iconSx} />}
             {state.kind === 'info' && <InfoOutlined sx={iconSx} />}
             {state.message && <span data-testid="loading-overlay-message">{state.message}</span>}
+            {state.kind === 'loading' && state.action && (
+              <Button
+                data-testid="loading-overlay-action"
+                onClick={state.action.onTap}
+                sx={{ color: css(style.text), minHeight: 48, minWidth: 96, fontFamily: style.fontFamily, fontWeight: style.fontWeight }}
+              >
+                {state.action.label}
+              </Button>
+            )}
           </div>
         </div>
       )}

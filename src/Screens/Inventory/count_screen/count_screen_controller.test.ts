@@ -218,6 +218,22 @@ describe('quantity entry', () => {
     ['-2', { kind: 'invalid' }],
     ['abc', { kind: 'invalid' }],
     ['1,250.5', { kind: 'invalid' }],
+    ['1,000', { kind: 'invalid', thousands: true }],
+    ['1,250', { kind: 'invalid', thousands: true }],
+    [',250', { kind: 'invalid', thousands: true }],
+    ['1,25', { kind: 'value', value: 1.25 }],
+    ['1.250', { kind: 'value', value: 1.25 }],
+    ['5.', { kind: 'value', value: 5 }],
+    ['.5', { kind: 'value', value: 0.5 }],
+    ['١٢٠٠', { kind: 'value', value: 1200 }],
+    ['1e3', { kind: 'invalid' }],
+    ['Infinity', { kind: 'invalid' }],
+    ['0x10', { kind: 'invalid' }],
+    ['+5', { kind: 'invalid' }],
+    ['1 000', { kind: 'invalid' }],
+    ['1٬000', { kind: 'invalid' }],
+    ['1.2.3', { kind: 'invalid' }],
+    ['9'.repeat(400), { kind: 'invalid' }],
   ])('reads %j', (typed, expected) => {
     expect(parseQuantityInput(typed)).toEqual(expected);
   });
@@ -358,6 +374,36 @@ describe('scanning and saving', () => {
       ['1001', '1'],
       ['1003', '2'],
     ]);
+  });
+
+  it('confirms in the dialog: a quantity that does not read keeps it open, a good one closes after its commit', async () => {
+    const ctl = await open(newCount());
+    void ctl.onWedgeScan('1001');
+    await settle();
+    const d = host.openDialogs[0];
+    const line = ctl.count.items[0];
+    expect(await d.req.confirm('1,000')).toEqual({ ok: false, error: 'enterCountedQty', thousands: true });
+    expect(await d.req.confirm('1e3')).toEqual({ ok: false, error: 'enterCountedQty', thousands: false });
+    expect(line.countedQty).toBe('');
+    expect(host.errors).toEqual([]);
+    // The write is held: the line is not shown as counted until it commits.
+    const gate = deferred<void>();
+    repo.slow = gate.promise;
+    let done = false;
+    const confirming = d.req.confirm('12').then((r) => ((done = true), r));
+    await settle();
+    expect(done).toBe(false);
+    expect(ctl.isUnsaved(line)).toBe(true);
+    expect((await stored()).items.find((l) => l.productCode === '1001')?.countedQty ?? '').toBe('');
+    repo.slow = null;
+    gate.resolve();
+    expect(await confirming).toEqual({ ok: true });
+    expect(ctl.isUnsaved(line)).toBe(false);
+    expect((await stored()).items[0].countedQty).toBe('12');
+    d.close('12');
+    await settle();
+    expect(host.errors).toEqual([]);
+    expect((await stored()).items).toHaveLength(1);
   });
 
   it('shows a failed save, keeps the change and stores it with the next save', async () => {

@@ -41,7 +41,15 @@ export interface QuantityDialogRequest {
   otherUnits: string;
   /** The dialog keeps the field's current text here. */
   draft: { text: string };
+  /**
+   * Add (or Enter): applies the text to the line and stores it. The dialog closes once this
+   * resolves to ok, which is after the line's write committed; otherwise it stays open with the
+   * error.
+   */
+  confirm(text: string): Promise<QuantityConfirm>;
 }
+
+export type QuantityConfirm = { ok: true } | { ok: false; error: 'enterCountedQty'; thousands?: boolean };
 
 /** The screen's side: dialogs, messages, navigation and providers. */
 export interface CountScreenHost {
@@ -109,7 +117,9 @@ export class CountScreenController {
   /** The quantity dialog on screen, if any. */
   private openDialog: { initial: string; draft: { text: string } } | null = null;
   /** Lines whose last save failed (or has not run yet); every later write stores them first. */
-  private readonly unsaved = new Set<InventoryCountItem>();
+  private readonly unsaved = new Map<InventoryCountItem, number>();
+  /** Bumped by every change to be stored, so a write only clears what it stored. */
+  private changeNo = 0;
   /** Deleted lines whose removal from the store is still owed, by line key. */
   private readonly unsavedDeletes = new Map<string, InventoryCountItem>();
   /** Writes run one after the other, in the order they were asked for. */
@@ -359,12 +369,30 @@ export class CountScreenController {
 
     const dialog = { initial, draft: { text: initial } };
     this.openDialog = dialog;
+    /** The save a confirmation started; the dialog closes only after it. */
+    const confirmed: { save: Promise<unknown> | null } = { save: null };
+    const confirm = async (text: string): Promise<QuantityConfirm> => {
+      if (confirmed.save) return { ok: true };
+      const q = parseQuantityInput(text);
+      if (q.kind === 'invalid') return { ok: false, error: 'enterCountedQty', thousands: q.thousands === true };
+      // The value is settled: a live refresh from now on saves the line itself.
+      dialogOpen = false;
+      line.countedQty = q.kind === 'empty' ? '' : quantityText(q.value);
+      confirmed.save = this.count.items.includes(line) ? this._saveItem(line) : Promise.resolve();
+      await confirmed.save;
+      this._rebuild();
+      return { ok: true };
+    };
     let result: string | undefined;
     try {
-      result = await this.host.showQuantityDialog({ line, initialText: initial, systemText, otherUnits, draft: dialog.draft });
+      result = await this.host.showQuantityDialog({ line, initialText: initial, systemText, otherUnits, draft: dialog.draft, confirm });
     } finally {
       dialogOpen = false;
       if (this.openDialog === dialog) this.openDialog = null;
+    }
+    if (confirmed.save) {
+      await confirmed.save;
+      return;
     }
 
     if (result !== undefined) {
@@ -374,10 +402,15 @@ export class CountScreenController {
         return;
       }
       line.countedQty = q.kind === 'empty' ? '' : quantityText(q.value);
-      this._rebuild();
     }
     // Also without a result: a new line is stored, and a draft's status follows.
     if (this.count.items.includes(line)) await this._saveItem(line);
+    this._rebuild();
+  }
+
+  /** The line's latest change has not reached the store yet (its write is running, or failed). */
+  isUnsaved(line: InventoryCountItem): boolean {
+    return this.unsaved.has(line);
   }
 
   // ---- saving ----
@@ -409,14 +442,17 @@ export class CountScreenController {
         if (!this.count.items.some((l) => l.lineKey === key)) this.unsavedDeletes.set(key, line);
       }
     }
-    for (const line of [...this.unsaved]) {
-      this.unsaved.delete(line);
-      if (!this.count.items.includes(line)) continue;
+    for (const [line, no] of [...this.unsaved]) {
+      if (!this.count.items.includes(line)) {
+        this.unsaved.delete(line);
+        continue;
+      }
       try {
         await this.repo.saveItem(this.count, line);
+        // A change made while this write ran is still owed.
+        if (this.unsaved.get(line) === no) this.unsaved.delete(line);
       } catch {
         ok = false;
-        this.unsaved.add(line);
       }
     }
     return ok;
@@ -425,12 +461,13 @@ export class CountScreenController {
   /** Saves the line (and whatever an earlier failure left owed); a failure is shown, the change kept. */
   private async _saveItem(line: InventoryCountItem): Promise<boolean> {
     this._advanceStatus();
-    this.unsaved.add(line);
+    this.unsaved.set(line, ++this.changeNo);
     this.unsavedDeletes.delete(line.lineKey);
     const ok = await this._enqueue(() => this._flush());
     if (this.alive) {
       if (!ok) this.host.error('saveFailed');
       this.host.invalidateCounts();
+      this._rebuild();
     }
     return ok;
   }

@@ -22,29 +22,41 @@ export function badgeOf(pal: AppPalette, lang: Lang, group: CountGroup): { color
 }
 
 /** One line of the count. */
-export function CountTile({ line, group, onTap }: { line: InventoryCountItem; group: CountGroup; onTap?: () => void }) {
+export function CountTile({
+  line,
+  group,
+  onTap,
+  unsaved = false,
+}: {
+  line: InventoryCountItem;
+  group: CountGroup;
+  onTap?: () => void;
+  /** Its latest change is not stored yet: it is not shown as counted until it is. */
+  unsaved?: boolean;
+}) {
   const pal = usePal();
   const lang = useLang();
-  const badge = badgeOf(pal, lang, group);
+  const stored = badgeOf(pal, lang, group);
+  const badge = unsaved ? { color: pal.textMuted, text: InventoryText.lineSaving(lang) } : stored;
   const counted = line.isCounted;
   const system = InventoryText.systemQty(lang) + ' ' + qtyUnit(toLatinDigits(line.systemQty), line.unit);
   const showTotal = group.items.length > 1 && group.isCounted;
-  const badgeFill = group.isCounted ? withAlpha(badge.color, pal.isDark ? 16 : 10) : pal.surfaceAlt;
+  const badgeFill = group.isCounted && !unsaved ? withAlpha(badge.color, pal.isDark ? 16 : 10) : pal.surfaceAlt;
   return (
     <SurfaceCard onTap={onTap} padding="12px 14px">
-      <div data-testid="count-line" data-code={line.productCode} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div data-testid="count-line" data-code={line.productCode} data-unsaved={unsaved} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div style={{ ...AppType.body(pal, { weight: 700 }), ...oneLine }}>{line.productName}</div>
           <div style={{ ...AppType.caption(pal), ...oneLine }}>{ltr(toLatinDigits(line.productCode)) + '  •  ' + system}</div>
           {showTotal && (
-            <div style={{ ...AppType.caption(pal, { color: pal.primary, weight: 700 }), ...oneLine }}>
+            <div data-testid="count-line-total" style={{ ...AppType.caption(pal, { color: pal.primary, weight: 700 }), ...oneLine }}>
               {InventoryText.productTotal(lang) + ': ' + toLatinDigits(group.countedBreakdown)}
             </div>
           )}
         </div>
         <div
           data-testid="count-badge"
-          data-badge={!group.isCounted ? 'pending' : group.varianceBase === 0 ? 'matched' : group.varianceBase < 0 ? 'shortage' : 'surplus'}
+          data-badge={unsaved ? 'saving' : !group.isCounted ? 'pending' : group.varianceBase === 0 ? 'matched' : group.varianceBase < 0 ? 'shortage' : 'surplus'}
           style={{
             minWidth: 64,
             boxSizing: 'border-box',
@@ -54,7 +66,7 @@ export function CountTile({ line, group, onTap }: { line: InventoryCountItem; gr
             backgroundColor: argb(badgeFill),
           }}
         >
-          <div data-testid="count-qty" style={AppType.number(pal, 20, { color: counted ? pal.text : pal.textMuted })}>
+          <div data-testid="count-qty" style={AppType.number(pal, 20, { color: counted && !unsaved ? pal.text : pal.textMuted })}>
             {counted ? toLatinDigits(line.countedQty) : '—'}
           </div>
           <div style={{ ...AppType._tajawal(700, 11, { color: readableOn(badge.color, over(badgeFill, pal.surface), pal.text) }), whiteSpace: 'nowrap' }}>
@@ -70,7 +82,7 @@ export function CountTile({ line, group, onTap }: { line: InventoryCountItem; gr
 export function HitCard({ product, onTap }: { product: ProductModel; onTap: () => void }) {
   const pal = usePal();
   return (
-    <SurfaceCard onTap={onTap} padding="12px 14px">
+    <SurfaceCard onTap={onTap} padding="12px 14px" className="catalog-hit">
       <div data-testid="catalog-hit" data-code={product.productCode} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div style={{ ...AppType.body(pal, { weight: 700 }), ...oneLine }}>{product.productName}</div>

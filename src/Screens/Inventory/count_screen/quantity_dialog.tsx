@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -17,10 +17,29 @@ export function QuantityDialog({ req, close }: { req: QuantityDialogRequest; clo
   const pal = usePal();
   const lang = useLang();
   const [text, setText] = useState(req.initialText);
+  const [error, setError] = useState<{ thousands: boolean } | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   const system = useNotifier(req.systemText);
   const { line } = req;
   const unit = line.unit.trim();
-  const submit = () => close(text.trim());
+  // The dialog closes once the line's write committed; a quantity that does not read keeps it open.
+  const submit = (typed: string) => {
+    if (savingRef.current) return;
+    const value = typed.trim();
+    savingRef.current = true;
+    setSaving(true);
+    void req.confirm(value).then((r) => {
+      if (r.ok) {
+        close(value);
+        return;
+      }
+      savingRef.current = false;
+      setSaving(false);
+      setError({ thousands: r.thousands === true });
+    });
+  };
+  const caption = InventoryText.enterCountedQty(lang) + (unit !== '' ? ' (' + unit + ')' : '');
 
   return (
     <div data-testid="quantity-dialog" data-code={line.productCode}>
@@ -64,18 +83,35 @@ export function QuantityDialog({ req, close }: { req: QuantityDialogRequest; clo
           variant="standard"
           value={text}
           placeholder="0"
+          error={error !== null}
           onChange={(e) => {
             const t = LatinDigitsFormatter.apply(e.target);
             req.draft.text = t;
             setText(t);
+            setError(null);
           }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
-              submit();
+              // The field's own value: a quick entry given back just before this Enter is in it.
+              submit((e.target as HTMLInputElement).value);
             }
           }}
-          helperText={InventoryText.enterCountedQty(lang) + (unit !== '' ? ' (' + unit + ')' : '')}
+          helperText={
+            error === null ? (
+              caption
+            ) : (
+              <span data-testid="quantity-error">
+                {caption}
+                {error.thousands && (
+                  <>
+                    <br />
+                    {InventoryText.quantityThousandsHint(lang)}
+                  </>
+                )}
+              </span>
+            )
+          }
           slotProps={{
             htmlInput: {
               'data-testid': 'quantity-input',
@@ -92,7 +128,7 @@ export function QuantityDialog({ req, close }: { req: QuantityDialogRequest; clo
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{InventoryText.cancel(lang)}</Button>
-        <Button variant="contained" onClick={submit} data-testid="quantity-add">
+        <Button variant="contained" onClick={() => submit(text)} data-testid="quantity-add" data-saving={saving}>
           {InventoryText.add(lang)}
         </Button>
       </DialogActions>
