@@ -158,8 +158,21 @@ function bindable(v: SqlValue): SqlValue {
   return v;
 }
 
-/** The message and code of whatever an engine threw, for the reply. */
-export function describeError(e: unknown): { message: string; code: number | null } {
+/** SQLite's result code for a full disk. */
+export const SQLITE_FULL = 13;
+
+/** The browser's refusal to store more: the storage quota is used up. */
+export function isQuotaError(e: unknown): boolean {
+  return e != null && typeof e === 'object' && (e as { name?: unknown }).name === 'QuotaExceededError';
+}
+
+/**
+ * The message and code of whatever an engine threw, for the reply. A refused
+ * write under a full quota reaches SQLite as a plain I/O error; `fileError` (the
+ * file layer's own last error) tells it apart, so it travels as a full disk.
+ */
+export function describeError(e: unknown, fileError: unknown = null): { message: string; code: number | null } {
+  if (isQuotaError(e) || isQuotaError(fileError)) return { message: 'database or disk is full', code: SQLITE_FULL };
   if (e instanceof Error) {
     const code = (e as { code?: unknown }).code;
     return { message: e.message, code: typeof code === 'number' ? code : null };
