@@ -85,7 +85,7 @@ async function smallControls(page: Page, screen: string): Promise<Finding[]> {
   return small.map((what) => ({ screen, what: 'under 48×48: ' + what }));
 }
 
-/** The fixed ground of a screen: the header as banner, a main, and no landmark left unnamed twice. */
+/** The landmarks of a screen: its header as the banner, one main, and on home the tab bar as navigation. */
 async function landmarkFindings(page: Page, screen: string): Promise<Finding[]> {
   const missing = await page.evaluate(() => {
     const shown = (sel: string) =>
@@ -93,15 +93,25 @@ async function landmarkFindings(page: Page, screen: string): Promise<Finding[]> 
     const out: string[] = [];
     if (document.querySelector('[role="dialog"]')) return out;
     if (shown('main, [role="main"]').length !== 1) out.push(`main landmarks: ${shown('main, [role="main"]').length}`);
+    // The header is the banner only outside main; the home shell's tab bar is the navigation.
+    if (shown('header').filter((h) => !h.closest('main')).length !== 1) out.push('no header banner');
+    if (shown('[data-testid="home"]').length > 0 && shown('nav').length !== 1) out.push('no tab bar navigation');
     return out;
   });
   return missing.map((what) => ({ screen, what }));
 }
 
+const checked: string[] = [];
+
 async function check(page: Page, screen: string, into: Finding[]): Promise<void> {
   // Let transitions (ripples, dialog fades) settle before measuring colours and sizes.
   await page.waitForTimeout(400);
-  into.push(...(await axeFindings(page, screen)), ...(await smallControls(page, screen)), ...(await landmarkFindings(page, screen)));
+  const axeFound = await axeFindings(page, screen);
+  const small = await smallControls(page, screen);
+  const landmarks = await landmarkFindings(page, screen);
+  const controls = await page.evaluate(() => document.querySelectorAll('button, input, [role="button"], [role="tab"]').length);
+  checked.push(`${screen.padEnd(30)} axe serious/critical ${axeFound.length}, under 48×48 ${small.length} (controls in the DOM ${controls}), landmark gaps ${landmarks.length}`);
+  into.push(...axeFound, ...small, ...landmarks);
 }
 
 const barcode = (p: SimProduct) => String(p.units[0].barcode);
@@ -201,6 +211,7 @@ describe('accessibility on a handheld', () => {
     const errors = watchErrors(page);
     try {
       const found = await walk(page, lang);
+      console.log(checked.filter((c) => c.startsWith(lang + ' ')).join('\n'));
       const report = found.map((f) => `${f.screen}: ${f.what}`).join('\n');
       expect(report).toBe('');
       expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
@@ -288,7 +299,8 @@ describe('the keyboard road', () => {
       await wizard.waitFor();
       await expect.poll(() => wizard.getAttribute('data-warehouse'), { timeout: 20000 }).not.toBe('');
       await tabTo(page, (f) => f === 'count-title');
-      await page.keyboard.type('Keys');
+      // As a person types: keys a few ms apart and then an Enter would read as a scanner's burst.
+      await typeSlowly(page, 'Keys');
       await expect.poll(() => page.getByTestId('count-start').getAttribute('data-ready'), { timeout: 20000 }).toBe('true');
       await tabTo(page, (f) => f === 'count-start');
       await page.keyboard.press('Enter');
@@ -341,6 +353,12 @@ describe('the keyboard road', () => {
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => focused(page)).toBe('count-search');
       await expect.poll(() => qty(barcode(b))).toBe('5');
+
+      // Back out by keyboard: the list of counts gets back the control that opened the count.
+      await tabTo(page, (f) => f === 'header-back', true);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('count-card').first().waitFor();
+      await expect.poll(() => focused(page)).toBe('count-new');
       expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
     } finally {
       await page.context().close();

@@ -118,7 +118,7 @@ describe('count details', () => {
     expect(await details().getByTestId('details-differences').innerText()).toBe('1');
     const card = details().getByTestId('variance-card');
     expect(await card.count()).toBe(1);
-    expect(await card.getByTestId('variance-badge').innerText()).toMatch(/^-1 /);
+    expect((await card.getByTestId('variance-badge').innerText()).replace(/[\u2066-\u2069]/g, '')).toMatch(/^-1 /);
     expect(await details().getByTestId('details-status').innerText()).toBe(InventoryText.completed(LANG));
 
     // Asked first; Cancel sends nothing.

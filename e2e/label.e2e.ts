@@ -211,6 +211,14 @@ describe('label preview, capture and printer stream in Chromium', () => {
     }
     expect(missed).toEqual([]);
   });
+
+  it('refuses to print a label too flat to hold its barcode, and prints it without one', async () => {
+    const failure = (design: object) =>
+      page.evaluate(([t, d]) => (window as unknown as LabelWindow).labelPage.captureFailure(t, d), [arabic, design] as const);
+    const flat = { paperWidthMm: 200, paperHeightMm: 15, fontScale: 'large' as const };
+    expect(await failure(flat)).toBe('LabelBarcodeNoRoomError: لا يتسع الملصق للباركود');
+    expect(await failure({ ...flat, showBarcode: false })).toBeNull();
+  });
 });
 
 /** Black where the picture is dark, as a PBM for zbarimg. */

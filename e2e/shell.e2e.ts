@@ -50,7 +50,7 @@ describe('application shell', () => {
       () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
     );
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(policy).toContain("connect-src 'self' http: https:");
+    expect(policy).toContain("connect-src 'self' http: https: blob:");
     expect(policy).toContain("img-src 'self' https: http: data:");
     await signIn(page, stack);
     // A script from elsewhere is refused.

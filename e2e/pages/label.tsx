@@ -63,6 +63,15 @@ const api = {
     const b = captured.barcode;
     return { streams, barcode: b && { modules: b.modules.length, top: b.top, bottom: b.bottom } };
   },
+  /** The message a capture fails with, or null when it succeeds. */
+  async captureFailure(texts: LabelTexts, design: Partial<LabelDesignJson>) {
+    try {
+      await LabelBluetoothPrint.captureLabel({ mounted: true }, new LabelPrintData(texts), designOf(design));
+      return null;
+    } catch (e) {
+      return `${(e as Error).name}: ${(e as Error).message}`;
+    }
+  },
   /** Status of each registered label face. */
   fontStatus() {
     return [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Tajawal').map((f) => `${f.weight}:${f.status}`);

@@ -366,8 +366,10 @@ const fieldPadding = '16px';
 export const TOUCH_TARGET = 48;
 /** Buttons on compact screens: as low as a touch target allows. */
 export const COMPACT_BUTTON_HEIGHT = TOUCH_TARGET;
-// 13 + a 23-high line + 13: a compact field stays a full touch target.
+// 13 + a 23-high line + 13: a compact field stays a full touch target, and its line keeps the
+// height that takes even when the text is set smaller.
 const compactFieldPadding = '13px 14px';
+const compactFieldLine = TOUCH_TARGET - 26;
 
 /** The light or dark theme of the application on Material Design 2 styling. */
 export function buildAppTheme(o: { brightness?: Brightness; direction?: TextDirection } = {}): Theme {
@@ -587,7 +589,7 @@ export function compactTheme(theme: Theme): Theme {
           ...(button?.outlined ? { outlined: compact } : {}),
         },
       },
-      MuiOutlinedInput: { styleOverrides: { input: { padding: compactFieldPadding } } },
+      MuiOutlinedInput: { styleOverrides: { input: { padding: compactFieldPadding, minHeight: compactFieldLine } } },
     },
   });
 }

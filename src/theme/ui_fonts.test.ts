@@ -1,49 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fontkit from '@pdf-lib/fontkit';
 import { describe, expect, it } from 'vitest';
 import { InventoryText, textLanguages } from '../inventory_text';
 import { appLanguages } from '../Screens/language/language';
 import { withLatinDigits } from '../utils/latin_digits';
+import { drawsGlyph, fontChain, shippedFaceFor, uiBodyChain, uiFaces } from '../../scripts/ui_font_coverage';
 
 const root = resolve(import.meta.dirname, '../..');
-const html = readFileSync(resolve(root, 'index.html'), 'utf8');
-
-interface Face {
-  family: string;
-  file: string;
-  weights: [number, number];
-  ranges: [number, number][] | null;
-  font: { hasGlyphForCodePoint(cp: number): boolean };
-}
-
-const unquote = (s: string) => s.trim().replace(/^['"]|['"]$/g, '');
-
-function parseRanges(text: string): [number, number][] {
-  return text.split(',').map((part) => {
-    const [a, b] = part.trim().replace(/^U\+/i, '').split('-');
-    return [parseInt(a, 16), parseInt(b ?? a, 16)];
-  });
-}
-
-/** The @font-face rules of the page, each with its file opened by fontkit. */
-const faces: Face[] = [...html.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => {
-  const prop = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(body)?.[1];
-  const file = /url\('([^']+)'\)/.exec(prop('src') ?? '')![1];
-  const [lo, hi] = prop('font-weight')!.trim().split(/\s+/).map(Number);
-  const range = prop('unicode-range');
-  return {
-    family: unquote(prop('font-family')!),
-    file,
-    weights: [lo, hi ?? lo],
-    ranges: range ? parseRanges(range) : null,
-    font: fontkit.create(readFileSync(resolve(root, 'public', file))),
-  };
-});
-
-const chain = (css: string) => css.split(',').map(unquote);
-const bodyChain = chain(/body\s*{[^}]*font-family:\s*([^;]+);/.exec(html)![1]);
-const styleChain = chain(withLatinDigits({ fontFamily: 'Tajawal' }).fontFamily);
+const faces = uiFaces;
+const bodyChain = uiBodyChain;
+const styleChain = fontChain(withLatinDigits({ fontFamily: 'Tajawal' }).fontFamily);
 
 /** Every text the app writes itself, in every language, with the language names of the picker. */
 const texts: [string, string][] = [
@@ -53,22 +19,8 @@ const texts: [string, string][] = [
   ...appLanguages.map((l) => [`language/${l.code}`, l.nativeName] as [string, string]),
 ];
 
-// Spaces, controls and format characters (isolates, joiners) draw no glyph of their own.
-const drawn = (cp: number) => !/[\p{Z}\p{Cc}\p{Cf}]/u.test(String.fromCodePoint(cp));
-
-function faceFor(cp: number, weight: number): Face | undefined {
-  for (const family of styleChain) {
-    const face = faces.find(
-      (f) =>
-        f.family === family &&
-        weight >= f.weights[0] &&
-        weight <= f.weights[1] &&
-        (f.ranges === null || f.ranges.some(([a, b]) => cp >= a && cp <= b)),
-    );
-    if (face?.font.hasGlyphForCodePoint(cp)) return face;
-  }
-  return undefined;
-}
+const faceFor = (cp: number, weight: number) => shippedFaceFor(cp, weight, styleChain);
+const drawn = drawsGlyph;
 
 describe('shipped UI fonts', () => {
   it('the page and the text styles name the same chain, and every shipped family is in it', () => {

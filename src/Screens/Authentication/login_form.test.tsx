@@ -8,6 +8,7 @@ import { CloudSession } from '../../cloud/cloud_session';
 import { DeviceIdService } from '../../cloud/device_id_service';
 import { InventoryText } from '../../inventory_text';
 import { setClipboard } from '../../platform/clipboard';
+import { overlay } from '../../platform/overlay';
 import { FakeClipboard } from '../../platform/clipboard/fake';
 import { setPreferences } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences/memory';
@@ -116,5 +117,22 @@ describe('login form', () => {
     expect(setBase).toHaveBeenCalledWith('');
     const repo = logInProvider.read();
     expect([repo.username, repo.password, repo.deviceId]).toEqual(['demo', ' pass ', 'install-1234']);
+  });
+
+  it('stops at a typed plain-http address of a public host, in the UI language, and signs in nowhere', async () => {
+    vi.spyOn(DeviceIdService.instance, 'getDeviceId').mockResolvedValue('install-1234');
+    const signIn = vi.spyOn(logInProvider.read(), 'signIn').mockResolvedValue();
+    const shown = vi.spyOn(overlay, 'error');
+    await mount();
+    await screen.findByTestId('device-id');
+    fireEvent.change(field('login-domain'), { target: { value: 'http://shop.example.com' } });
+    fireEvent.change(field('login-username'), { target: { value: 'demo' } });
+    fireEvent.change(field('login-password'), { target: { value: 'pw' } });
+    await act(async () => {
+      fireEvent.click(submit());
+    });
+    await waitFor(() => expect(shown).toHaveBeenCalledWith(InventoryText.plainHttpRefused('en', 'shop.example.com')));
+    expect(signIn).not.toHaveBeenCalled();
+    expect(CloudSession.apiBase).toBe('');
   });
 });

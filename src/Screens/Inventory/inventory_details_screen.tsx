@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
@@ -129,7 +130,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
         setLoading(false);
       },
       (e: unknown) => {
-        if (shown()) setLoadError(failureText(e));
+        if (shown()) setLoadError(failureText(e, lang));
       },
     );
   }, [shown, loadAttempt]);
@@ -168,7 +169,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
           overlay.dismiss();
           await _showDeletedProductsDialog(e.products.map((m) => ({ ...m })));
         } else {
-          overlay.error(failureText(e) + '\n\n' + InventoryText.willRetry(lang), { durationMs: 5000 });
+          overlay.error(failureText(e, lang) + '\n\n' + InventoryText.willRetry(lang), { durationMs: 5000 });
         }
       } catch (e2) {
         passOn = { e: e2 };
@@ -493,17 +494,23 @@ function _VarianceCard({ group: g }: { group: CountGroup }) {
   const lang = useLang();
   const color = g.varianceBase < 0 ? pal.danger : pal.info;
   const u = g.unitLine.unit;
-  const line =
-    `${InventoryText.systemQty(lang)} ${qtyUnit(g.systemInUnit, u)}` +
-    `   ${readingArrow(textDirectionOf(lang))}   ${InventoryText.countedQty(lang)} ${qtyUnit(g.countedInUnit, u)}`;
+  const system = `${InventoryText.systemQty(lang)} ${qtyUnit(g.systemInUnit, u)}`;
+  const counted = `${InventoryText.countedQty(lang)} ${qtyUnit(g.countedInUnit, u)}`;
+  // No shipped face has an arrow glyph: the arrow is an icon, turned to point the way the language reads.
+  const arrow = readingArrow(textDirectionOf(lang));
   return (
     <div data-testid="variance-card" data-key={g.key}>
       <SurfaceCard padding={14}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
             <span style={AppType.body(pal, { weight: 700 })}>{g.productName}</span>
-            <span data-testid="variance-quantities" style={AppType.caption(pal)}>
-              {line}
+            <span data-testid="variance-quantities" data-arrow={arrow} style={AppType.caption(pal)}>
+              {system}
+              <ArrowForwardRounded
+                aria-hidden
+                style={{ fontSize: 14, marginInline: 12, verticalAlign: 'middle', transform: arrow === '←' ? 'scaleX(-1)' : undefined }}
+              />
+              {counted}
             </span>
             {g.hasManyUnits && (
               <span data-testid="variance-breakdown" style={AppType.caption(pal, { weight: 700, color: pal.primary })}>
@@ -521,7 +528,7 @@ function _VarianceCard({ group: g }: { group: CountGroup }) {
               ...AppType.number(pal, 16, { color }),
             }}
           >
-            {`${g.varianceText} ${u}`.trim()}
+            {qtyUnit(g.varianceText, u)}
           </span>
         </div>
       </SurfaceCard>

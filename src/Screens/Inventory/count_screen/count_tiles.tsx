@@ -49,7 +49,7 @@ export function CountTile({
           <div style={{ ...AppType.body(pal, { weight: 700 }), ...oneLine }}>{line.productName}</div>
           <div style={{ ...AppType.caption(pal), ...oneLine }}>{ltr(toLatinDigits(line.productCode)) + '  •  ' + system}</div>
           {showTotal && (
-            <div style={{ ...AppType.caption(pal, { color: pal.primary, weight: 700 }), ...oneLine }}>
+            <div data-testid="count-line-total" style={{ ...AppType.caption(pal, { color: pal.primary, weight: 700 }), ...oneLine }}>
               {InventoryText.productTotal(lang) + ': ' + toLatinDigits(group.countedBreakdown)}
             </div>
           )}
