@@ -167,10 +167,12 @@ describe('settings', () => {
   });
 
   it.each([
-    ['is not a web address', 'javascript:alert(1)'],
-    ['does not load', '/static/missing-logo.png'],
-  ])('shows the brand mark when the logo from the server %s', async (_case, logo) => {
+    // A logo that is no web address gives the picture shipped with the app.
+    ['is not a web address', 'javascript:alert(1)', 'logo'],
+    ['does not load', '/static/missing-logo.png', 'mark'],
+  ])('shows the shipped picture or the brand mark when the logo from the server %s', async (_case, logo, shown) => {
     const page = await openApp(browser, stack, { locale: 'en' });
+    await stack.backoffice.control.clearFaults();
     await stack.backoffice.control.addFault({
       path: '/business-details',
       times: 5,
@@ -182,8 +184,14 @@ describe('settings', () => {
     await signIn(page, stack);
     await openSettings(page);
     await expect.poll(() => page.getByTestId('settings-profile').innerText(), { timeout: 10000 }).toContain('Depot Nord');
-    await expect.poll(() => page.getByTestId('settings-brand-mark').count()).toBe(1);
-    expect(await page.getByTestId('settings-logo').count()).toBe(0);
+    if (shown === 'mark') {
+      await expect.poll(() => page.getByTestId('settings-brand-mark').count()).toBe(1);
+      expect(await page.getByTestId('settings-logo').count()).toBe(0);
+    } else {
+      const img = page.getByTestId('settings-logo');
+      await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth).catch(() => 0)).toBeGreaterThan(0);
+      expect(new URL(await img.evaluate((i) => (i as HTMLImageElement).src)).origin).toBe(new URL(stack.appUrl).origin);
+    }
     await stack.backoffice.control.clearFaults();
     await page.context().close();
   });

@@ -2,20 +2,23 @@
  * Lenient reading of back-office replies and the mapping of server messages to
  * user texts. Pure functions: the inventory worker uses them too.
  */
+import { failureRows } from '../inventory_text/rows_failures';
+import type { TextRow } from '../inventory_text/text_row';
 import { parseLatinDouble } from '../utils/latin_digits';
 import { JsonNumber, isJsonObject, jsonTextForm, parseJson, scalarText, type JsonObject, type JsonValue } from './json_value';
 
 /** Shown when a reply cannot be read; the parser's own error text means nothing to a user. */
-export const UNREADABLE_REPLY_TEXT = 'رد السيرفر غير مقروء';
-export const TIMEOUT_TEXT = 'انتهت مهلة الاتصال بالسيرفر';
-export const CONNECTION_TEXT = 'تعذر الاتصال بالسيرفر. تحقق من الشبكة وعنوان السيرفر';
+export const UNREADABLE_REPLY_TEXT = failureRows.serverReplyUnreadable.ar;
+export const TIMEOUT_TEXT = failureRows.serverTimeout.ar;
+export const CONNECTION_TEXT = failureRows.serverUnreachable.ar;
 export const DEVICE_NOT_LINKED_TEXT = 'هذا الجهاز غير مربوط في السحابة. سجّله في Valmora ثم أعد المحاولة.';
 export const BAD_CREDENTIALS_TEXT = 'اسم المستخدم أو كلمة المرور غير صحيحة';
 
 export type CloudFailure = 'timeout' | 'connection' | 'unreadable';
 
-/** A request that got no usable reply; its message is the user text. */
+/** A request that got no usable reply; its message is the user text, `row` the same in every UI language. */
 export class CloudRequestError extends Error {
+  readonly row: TextRow;
   constructor(
     readonly kind: CloudFailure,
     cause?: unknown,
@@ -24,6 +27,12 @@ export class CloudRequestError extends Error {
       cause,
     });
     this.name = 'CloudRequestError';
+    this.row =
+      kind === 'timeout'
+        ? failureRows.serverTimeout
+        : kind === 'connection'
+          ? failureRows.serverUnreachable
+          : failureRows.serverReplyUnreadable;
   }
 }
 

@@ -15,6 +15,7 @@ import { languageCodeOf, type Locale } from '../locale/locale';
 import { ltr } from '../utils/bidi';
 import { toLatinDigits } from '../utils/latin_digits';
 import { countingRows } from './rows_counting';
+import { failureRows } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
@@ -139,6 +140,7 @@ const constantRows = {
   ...settingsRows,
   ...labelRows,
   ...accountRows,
+  ...failureRows,
 };
 
 /** Every row that takes nothing but the language, by accessor name. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Locale } from '../locale/locale';
 import { countingRows } from './rows_counting';
+import { failureRows } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
@@ -25,7 +26,7 @@ import {
   type TextRow,
 } from './index';
 
-const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows];
+const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows];
 const rowsByName: [string, TextRow][] = Object.entries(inventoryTextRows);
 
 // Every row shape, with sentinels where a row carries a value.

@@ -21,8 +21,7 @@ import { setScreen } from './screen';
 import { BrowserScreen } from './screen/browser';
 import { setClipboard } from './clipboard';
 import { BrowserClipboard } from './clipboard/browser';
-import { setPrintShare } from './print_share';
-import { BrowserPrintShare } from './print_share/browser';
+import { setPrintShare, type PrintShare } from './print_share';
 import { setCanvasCapture } from './capture';
 import { BrowserCanvasCapture } from './capture/browser';
 import { setAssetLoader } from './assets';
@@ -54,7 +53,7 @@ export function installBrowserPlatform(): void {
   setSingleInstance(new WebLocksSingleInstance(navigator.locks, APP_LOCK_NAME));
   setScreen(new BrowserScreen(window));
   setClipboard(new BrowserClipboard());
-  setPrintShare(new BrowserPrintShare());
+  setPrintShare(new LazyPrintShare());
   setCanvasCapture(new BrowserCanvasCapture());
   setAssetLoader(new BrowserAssetLoader());
   setCameraScanner(new BrowserCameraScanner());
@@ -65,4 +64,21 @@ export function installBrowserPlatform(): void {
   setBackground(new WorkerBackground());
   setSqlite(createBrowserSqlite());
   setBluetoothLink(new WebBluetoothPrinterLink());
+}
+
+/** The browser's print and share, loaded on first use: it brings pdf-lib, which only label printing needs. */
+class LazyPrintShare implements PrintShare {
+  private impl: Promise<PrintShare> | null = null;
+
+  private load(): Promise<PrintShare> {
+    return (this.impl ??= import('./print_share/browser').then((m) => new m.BrowserPrintShare()));
+  }
+
+  async printPdf(bytes: Uint8Array, jobName: string): Promise<void> {
+    return (await this.load()).printPdf(bytes, jobName);
+  }
+
+  async sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+    return (await this.load()).sharePdf(bytes, fileName);
+  }
 }

@@ -130,7 +130,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
         setLoading(false);
       },
       (e: unknown) => {
-        if (shown()) setLoadError(failureText(e));
+        if (shown()) setLoadError(failureText(e, lang));
       },
     );
   }, [shown, loadAttempt]);
@@ -169,7 +169,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
           overlay.dismiss();
           await _showDeletedProductsDialog(e.products.map((m) => ({ ...m })));
         } else {
-          overlay.error(failureText(e) + '\n\n' + InventoryText.willRetry(lang), { durationMs: 5000 });
+          overlay.error(failureText(e, lang) + '\n\n' + InventoryText.willRetry(lang), { durationMs: 5000 });
         }
       } catch (e2) {
         passOn = { e: e2 };

@@ -121,7 +121,7 @@ export function InventoryListScreen({ showBack = false }: { showBack?: boolean }
       try {
         await inventoryRepo.deleteCount(count.id);
       } catch (e) {
-        if (route.isAlive()) overlay.error(failureText(e));
+        if (route.isAlive()) overlay.error(failureText(e, lang));
         return;
       }
       void inventoryProvider.invalidate();
@@ -138,7 +138,7 @@ export function InventoryListScreen({ showBack = false }: { showBack?: boolean }
       </div>
     );
   } else if (q.status === 'error') {
-    body = <EmptyState message={failureText(q.error)} />;
+    body = <EmptyState message={failureText(q.error, lang)} />;
   } else if (!list || list.length === 0) {
     body = (
       <div data-testid="count-list-empty">

@@ -97,7 +97,7 @@ export function NewInventoryScreen() {
     try {
       await CloudSession.selectLocation(picked.id, picked.name);
     } catch (e) {
-      if (shown()) overlay.error(failureText(e));
+      if (shown()) overlay.error(failureText(e, lang));
     }
     if (!shown()) return;
     await warehouseListProvider.invalidate();
@@ -167,7 +167,7 @@ export function NewInventoryScreen() {
       void warehouseListProvider.invalidate();
       void appNavigator.replace(inventoryCountRoute(count));
     } catch (e) {
-      overlay.error(failureText(e));
+      overlay.error(failureText(e, lang));
     } finally {
       creating.current = false;
     }
@@ -179,7 +179,7 @@ export function NewInventoryScreen() {
       <LinearProgress style={{ height: 2 }} />
     ) : branches.status === 'error' ? (
       <div data-testid="branch-error" style={AppType.body(pal, { size: 14, color: pal.danger })}>
-        {failureText(branches.error)}
+        {failureText(branches.error, lang)}
       </div>
     ) : (
       <_PickerTile

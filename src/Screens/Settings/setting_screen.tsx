@@ -65,6 +65,7 @@ export function SettingScreen() {
   const profile = useProfileDetails();
   const [domain, setDomain] = useState('');
   const [storage, setStorage] = useState<Storage | null>(null);
+  const [storageError, setStorageError] = useState<unknown>(null);
 
   const alive = () => routeRef.current.isAlive();
 
@@ -73,9 +74,13 @@ export function SettingScreen() {
       const productCount = await ProductCatalog.instance.count();
       const countTotal = await CountStore.instance.total();
       const dbBytes = await ProductCatalogDb.instance.fileSize();
-      if (alive()) setStorage({ productCount, countTotal, dbBytes });
-    } catch {
-      // The figures stay as they were.
+      if (alive()) {
+        setStorage({ productCount, countTotal, dbBytes });
+        setStorageError(null);
+      }
+    } catch (e) {
+      // The figures stay as they were; without any, the reason shows instead of a wait.
+      if (alive()) setStorageError(e);
     }
   };
   const loadRef = useRef(_loadStorage);
@@ -180,7 +185,7 @@ export function SettingScreen() {
       if (alive()) overlay.success(InventoryText.synced(lang) + '\n' + String(count));
       else overlay.dismiss();
     } catch (e) {
-      overlay.error(failureText(e));
+      overlay.error(failureText(e, lang));
     }
   };
 
@@ -204,7 +209,7 @@ export function SettingScreen() {
       // A download running now is abandoned by the clear; the forced one below starts afresh.
       await ProductCatalogDb.instance.clearAll();
     } catch (e) {
-      overlay.error(failureText(e));
+      overlay.error(failureText(e, lang));
       return;
     }
     ProductCatalog.instance.notifyChanged();
@@ -226,6 +231,7 @@ export function SettingScreen() {
   const compact = useIsCompact();
   const fieldId = 'settings-domain';
 
+  const waiting = storageError != null ? '—' : '…';
   return (
     <div
       data-testid="settings"
@@ -301,10 +307,15 @@ export function SettingScreen() {
         <SectionLabel text={InventoryText.storage(lang)} />
         <SurfaceCard>
           <div style={{ display: 'flex', gap: 8 }}>
-            <_StorageStat testId="stat-products" label={InventoryText.localProducts(lang)} value={storage ? String(storage.productCount) : '…'} />
-            <_StorageStat testId="stat-counts" label={InventoryText.localCounts(lang)} value={storage ? String(storage.countTotal) : '…'} />
-            <_StorageStat testId="stat-db-size" label={InventoryText.dbSize(lang)} value={storage ? _sizeText(storage.dbBytes) : '…'} />
+            <_StorageStat testId="stat-products" label={InventoryText.localProducts(lang)} value={storage ? String(storage.productCount) : waiting} />
+            <_StorageStat testId="stat-counts" label={InventoryText.localCounts(lang)} value={storage ? String(storage.countTotal) : waiting} />
+            <_StorageStat testId="stat-db-size" label={InventoryText.dbSize(lang)} value={storage ? _sizeText(storage.dbBytes) : waiting} />
           </div>
+          {storage == null && storageError != null ? (
+            <div data-testid="storage-error" style={AppType.caption(pal, { size: 13, color: pal.danger })}>
+              {failureText(storageError, lang)}
+            </div>
+          ) : null}
         </SurfaceCard>
         <div style={{ height: 12 }} />
         <_TileGroup>

@@ -106,7 +106,7 @@ export async function _logout(d: LogoutDeps): Promise<void> {
     }
   } catch (e) {
     d.overlay.dismiss();
-    d.overlay.error(failureText(e));
+    d.overlay.error(failureText(e, d.lang));
     return;
   }
   if (d.isAlive()) d.restart();

@@ -20,6 +20,7 @@ import { useTabShown } from '../Home/tab_shown';
 import { AppType, argb, TOUCH_TARGET, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalHeader, EmptyState, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
+import { failureText } from '../../utils/failure_text';
 import { useNotifier } from '../../utils/observable';
 import { openPrintLabel } from '../Labels/label_screens_lazy';
 import { useLang } from '../language/language_provider';
@@ -92,7 +93,7 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
   } else {
     let message: string;
     if (progress !== null) message = InventoryText.syncing(lang);
-    else if (view.error !== null) message = view.error;
+    else if (view.error !== null) message = failureText(view.errorCause, lang);
     else if (stores.active === null) message = InventoryText.selectWarehouse(lang);
     else message = InventoryText.noProducts(lang);
     body = (

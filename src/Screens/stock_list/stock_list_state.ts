@@ -22,6 +22,8 @@ export interface StockListView {
   readonly loading: boolean;
   readonly hasMore: boolean;
   readonly error: string | null;
+  /** The failure behind `error`, for its text in the UI language. */
+  readonly errorCause: unknown;
   readonly lastSynced: Date | null;
 }
 
@@ -92,6 +94,7 @@ export class StockListController {
   private _loading = false;
   private _hasMore = true;
   private _error: string | null = null;
+  private _errorCause: unknown = null;
   private _pendingRefresh = false;
   private _lastSynced: Date | null = null;
 
@@ -171,6 +174,7 @@ export class StockListController {
       loading: this._loading,
       hasMore: this._hasMore,
       error: this._error,
+      errorCause: this._errorCause,
       lastSynced: this._lastSynced,
     };
   }
@@ -199,6 +203,7 @@ export class StockListController {
   private async _bootstrap(): Promise<void> {
     this._bootstrapping = true;
     this._error = null;
+    this._errorCause = null;
     this._emit();
     void this.catalog.syncIfNeeded().catch(() => undefined);
     if (!this._visible) {
@@ -219,6 +224,7 @@ export class StockListController {
       await this._load(true);
     } catch (e) {
       this._error = errorText(e);
+      this._errorCause = e;
     } finally {
       if (this._shown) {
         this._bootstrapping = false;
@@ -253,9 +259,13 @@ export class StockListController {
         this._readAt = reset ? stamps : [...this._readAt, ...stamps];
         this._hasMore = page.length >= STOCK_PAGE_SIZE;
         this._error = null;
+        this._errorCause = null;
       }
     } catch (e) {
-      if (generation === this._generation) this._error = errorText(e);
+      if (generation === this._generation) {
+        this._error = errorText(e);
+        this._errorCause = e;
+      }
     } finally {
       this._loading = false;
       if (this._shown) this._emit();
@@ -385,6 +395,7 @@ export class StockListController {
         readAt.length = this._rows.length;
         this._hasMore = short ? false : offset + limit >= this._rows.length ? true : this._hasMore;
         this._error = null;
+        this._errorCause = null;
         this._readAt = readAt;
         this._emit();
       } else {

@@ -41,8 +41,7 @@ export class Engine {
       case 'run':
         return this.run(req.sql, req.args, req.mode);
       case 'batch':
-        await this.batch(req.ops, req.nested);
-        return null;
+        return this.batch(req.ops, req.nested, req.query);
       case 'fileSize': {
         const pages = await this.run('PRAGMA page_count', [], 'rows');
         const size = await this.run('PRAGMA page_size', [], 'rows');
@@ -123,14 +122,16 @@ export class Engine {
     return stmt;
   }
 
-  private async batch(ops: BatchOp[], nested: boolean): Promise<void> {
+  private async batch(ops: BatchOp[], nested: boolean, query?: BatchOp): Promise<RowSet | null> {
     const begin = nested ? 'SAVEPOINT batch' : 'BEGIN IMMEDIATE';
     const commit = nested ? 'RELEASE batch' : 'COMMIT';
     const rollback = nested ? 'ROLLBACK TO batch; RELEASE batch' : 'ROLLBACK';
     await this.run(begin, [], 'none');
     try {
       for (const op of ops) await this.run(op.sql, op.args, 'none');
+      const rows = query ? await this.run(query.sql, query.args, 'rows') : null;
       await this.run(commit, [], 'none');
+      return rows;
     } catch (e) {
       await this.sqlite3.exec(this.requireOpen(), rollback).catch(() => undefined);
       throw e;
@@ -157,8 +158,21 @@ function bindable(v: SqlValue): SqlValue {
   return v;
 }
 
-/** The message and code of whatever an engine threw, for the reply. */
-export function describeError(e: unknown): { message: string; code: number | null } {
+/** SQLite's result code for a full disk. */
+export const SQLITE_FULL = 13;
+
+/** The browser's refusal to store more: the storage quota is used up. */
+export function isQuotaError(e: unknown): boolean {
+  return e != null && typeof e === 'object' && (e as { name?: unknown }).name === 'QuotaExceededError';
+}
+
+/**
+ * The message and code of whatever an engine threw, for the reply. A refused
+ * write under a full quota reaches SQLite as a plain I/O error; `fileError` (the
+ * file layer's own last error) tells it apart, so it travels as a full disk.
+ */
+export function describeError(e: unknown, fileError: unknown = null): { message: string; code: number | null } {
+  if (isQuotaError(e) || isQuotaError(fileError)) return { message: 'database or disk is full', code: SQLITE_FULL };
   if (e instanceof Error) {
     const code = (e as { code?: unknown }).code;
     return { message: e.message, code: typeof code === 'number' ? code : null };

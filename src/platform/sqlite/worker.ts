@@ -15,12 +15,14 @@ declare const self: DedicatedWorkerGlobalScope;
 const VFS_NAME = 'opfs-coop';
 
 let engine: Promise<Engine> | null = null;
+let fileLayer: OPFSCoopSyncVFS | null = null;
 
 function getEngine(): Promise<Engine> {
   return (engine ??= (async () => {
     const module = await SQLiteESMFactory();
     const sqlite3 = SQLite.Factory(module);
     const vfs = await OPFSCoopSyncVFS.create(VFS_NAME, module);
+    fileLayer = vfs;
     sqlite3.vfs_register(vfs as never, true);
     return new Engine(sqlite3, VFS_NAME);
   })());
@@ -30,11 +32,12 @@ self.onmessage = (event: MessageEvent<{ id: number; request: EngineRequest }>) =
   const { id, request } = event.data;
   void (async () => {
     let reply: EngineReply;
+    if (fileLayer) fileLayer.lastError = null;
     try {
       const result = await (await getEngine()).handle(request);
       reply = { id, ok: true, result };
     } catch (e) {
-      reply = { id, ok: false, ...describeError(e) };
+      reply = { id, ok: false, ...describeError(e, fileLayer?.lastError ?? null) };
     }
     self.postMessage(reply);
   })();

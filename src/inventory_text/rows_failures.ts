@@ -1,0 +1,58 @@
+import type { TextRow } from './text_row';
+
+/**
+ * Failures the user must be told of in the UI language. The Arabic text of a
+ * row is also the message of the error that carries it.
+ */
+export const failureRows = {
+  storageFull: {
+    ar: 'مساحة التخزين في الجهاز ممتلئة: أفرغ بعض المساحة',
+    bn: 'ডিভাইসের স্টোরেজ পূর্ণ: কিছু জায়গা খালি করুন',
+    en: 'The device storage is full: free some space',
+    fr: "Le stockage de l'appareil est plein : libérez de l'espace",
+    hi: 'डिवाइस का स्टोरेज भर गया है: कुछ जगह खाली करें',
+    id: 'Penyimpanan perangkat penuh: kosongkan sebagian ruang',
+    tr: 'Cihaz depolama alanı dolu: biraz yer açın',
+    ur: 'ڈیوائس کی اسٹوریج بھر گئی ہے: کچھ جگہ خالی کریں',
+  },
+  serverTimeout: {
+    ar: 'انتهت مهلة الاتصال بالسيرفر',
+    bn: 'সার্ভারের সাথে সংযোগের সময় শেষ হয়ে গেছে',
+    en: 'The server did not answer in time',
+    fr: "Le serveur n'a pas répondu à temps",
+    hi: 'सर्वर ने समय पर जवाब नहीं दिया',
+    id: 'Server tidak menjawab tepat waktu',
+    tr: 'Sunucu zamanında yanıt vermedi',
+    ur: 'سرور نے وقت پر جواب نہیں دیا',
+  },
+  serverUnreachable: {
+    ar: 'تعذر الاتصال بالسيرفر. تحقق من الشبكة وعنوان السيرفر',
+    bn: 'সার্ভারের সাথে সংযোগ করা যায়নি। নেটওয়ার্ক ও সার্ভারের ঠিকানা দেখুন',
+    en: 'Could not reach the server. Check the network and the server address',
+    fr: "Impossible de joindre le serveur. Vérifiez le réseau et l'adresse du serveur",
+    hi: 'सर्वर से संपर्क नहीं हो सका। नेटवर्क और सर्वर का पता जाँचें',
+    id: 'Tidak dapat menghubungi server. Periksa jaringan dan alamat server',
+    tr: 'Sunucuya ulaşılamadı. Ağı ve sunucu adresini kontrol edin',
+    ur: 'سرور سے رابطہ نہیں ہو سکا۔ نیٹ ورک اور سرور کا پتہ چیک کریں',
+  },
+  serverReplyUnreadable: {
+    ar: 'رد السيرفر غير مقروء',
+    bn: 'সার্ভারের উত্তর পড়া যায়নি',
+    en: 'The server reply could not be read',
+    fr: 'La réponse du serveur est illisible',
+    hi: 'सर्वर का जवाब पढ़ा नहीं जा सका',
+    id: 'Balasan server tidak dapat dibaca',
+    tr: 'Sunucu yanıtı okunamadı',
+    ur: 'سرور کا جواب پڑھا نہیں جا سکا',
+  },
+  signInNotKept: {
+    ar: 'تم الدخول، لكن الجهاز رفض حفظ بيانات الدخول: ستحتاج إلى الدخول مجددًا بعد إعادة تشغيل التطبيق',
+    bn: 'সাইন ইন হয়েছে, কিন্তু ডিভাইস সাইন-ইন সংরক্ষণ করতে দেয়নি: অ্যাপ আবার চালু হলে আবার সাইন ইন করতে হবে',
+    en: 'Signed in, but the device refused to keep the sign-in: you will have to sign in again after the app restarts',
+    fr: "Connecté, mais l'appareil a refusé de garder la connexion : il faudra vous reconnecter au prochain démarrage",
+    hi: 'साइन इन हो गया, लेकिन डिवाइस ने साइन-इन सहेजने से मना कर दिया: ऐप फिर से शुरू होने पर दोबारा साइन इन करना होगा',
+    id: 'Berhasil masuk, tetapi perangkat menolak menyimpan data masuk: Anda harus masuk lagi setelah aplikasi dimulai ulang',
+    tr: 'Giriş yapıldı, ancak cihaz oturumu saklamayı reddetti: uygulama yeniden başlayınca tekrar giriş yapmanız gerekecek',
+    ur: 'سائن ان ہو گیا، لیکن ڈیوائس نے سائن ان محفوظ کرنے سے انکار کر دیا: ایپ دوبارہ شروع ہونے پر دوبارہ سائن ان کرنا ہوگا',
+  },
+} as const satisfies Record<string, TextRow>;
