@@ -1,65 +1,56 @@
-/**
- * Saving one line (`InventoryRepo.saveItem`) in a count of 1,000 lines, on the
- * in-memory engine: p50 and p95 over repeated saves. Aim: p95 under 10 ms.
- */
-import { pathToFileURL } from 'node:url';
-import { ProductCatalogDb } from '../src/catalog/product_catalog_db';
-import { CountStore } from '../src/catalog/count_store';
-import { InventoryRepo } from '../src/repository/inventory_repo';
-import { InventoryCountItem, InventoryCountModel } from '../src/model/inventory_count_model';
-import { installFakePlatform } from '../src/platform/install_fakes';
+// Aim 4: saving one line (`InventoryRepo.saveItem`) in a count of 1,000 lines,
+// through the repository on OPFS in Chromium, against the raw engine writing the
+// same line and header time stamp in one transaction, in the same run.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { serveStatic } from '../scripts/static_server';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { median, percentile, printTable, reportAim, RUNS } from './report';
 
 const LINES = 1000;
-const SAVES = 400;
+const SAVES = 300;
+const repo = resolve(import.meta.dirname, '..');
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-export async function benchCountSave(): Promise<{ p50: number; p95: number }> {
-  installFakePlatform();
-  await ProductCatalogDb.openForTests();
-  CountStore.setInstance(null);
-  const repo = new InventoryRepo(CountStore.instance);
-
-  const items = Array.from({ length: LINES }, (_, i) => {
-    const pid = String(1000 + Math.floor(i / 2)); // two units per product
-    return new InventoryCountItem({
-      productName: 'Product ' + i,
-      productCode: 'C' + i,
-      productCategory: 'bench',
-      systemQty: String(i % 17),
-      systemBase: null,
-      countedQty: i % 3 === 0 ? String(i % 11) : '',
-      unit: i % 2 === 0 ? 'piece' : 'box',
-      cloudProductId: pid,
-      cloudVariationId: String(50000 + i),
-      unitSize: i % 2 === 0 ? 1 : 12,
-    });
-  });
-  const count = new InventoryCountModel({
-    title: 'bench', date: '2024-01-01T00:00:00.000', status: 'in_progress', note: '', createdBy: 'bench',
-    storeId: '1', storeName: 'S', locationId: '1', locationName: 'L', items,
-  });
-  await repo.createCount(count);
-
-  const times: number[] = [];
-  for (let k = 0; k < SAVES; k++) {
-    const line = items[(k * 7919) % LINES];
-    line.countedQty = String(k % 13);
-    const t0 = performance.now();
-    await repo.saveItem(count, line);
-    times.push(performance.now() - t0);
+async function main(): Promise<void> {
+  if (!process.env.BENCH_SKIP_BUILD) {
+    execFileSync('npx', ['vite', 'build', '--config', 'vite.pages.config.ts', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
   }
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 50), p95: percentile(times, 95) };
+  const web = await serveStatic({ '/': resolve(repo, 'dist-pages') });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found');
+  const profile = mkdtempSync(join(tmpdir(), 'kestova-bench-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: chromiumArgs() });
+  const lines = [['run', 'layer p50', 'layer p95', 'raw p50', 'raw p95']];
+  const p95s: number[] = [];
+  const raw95s: number[] = [];
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(`${web.url}/count_bench.html`);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    for (let run = 1; run <= RUNS; run++) {
+      const l = await page.evaluate(([n, s, r]) => window.countBench.layer(n, s, r), [LINES, SAVES, run] as const);
+      const r = await page.evaluate(([n, s]) => window.countBench.raw(n, s), [LINES, SAVES] as const);
+      p95s.push(percentile(l, 95));
+      raw95s.push(percentile(r, 95));
+      lines.push([String(run), percentile(l, 50).toFixed(2), percentile(l, 95).toFixed(2), percentile(r, 50).toFixed(2), percentile(r, 95).toFixed(2)]);
+    }
+  } finally {
+    await context.close();
+    await web.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  printTable(lines);
+  const p95 = median(p95s);
+  reportAim({
+    figure: `4 save one line, ${LINES.toLocaleString('en')}-line count`,
+    aim: 'p95 < 5 ms',
+    measured: `p95 ${p95.toFixed(2)} ms (raw ${median(raw95s).toFixed(2)} ms)`,
+    met: p95 < 5,
+  });
 }
 
-export default async function run(): Promise<void> {
-  const r = await benchCountSave();
-  console.log(
-    `count_save (${LINES} lines, ${SAVES} saves, memory engine): p50 ${r.p50.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms (aim p95 < 10 ms)`,
-  );
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
+await main();

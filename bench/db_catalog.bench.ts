@@ -1,111 +1,78 @@
-// 50,000 catalogue rows: written through ProductCatalogDb in Chromium against
-// the same rows inserted raw into the same engine, and folded prefix search
-// through the layer against the raw engine and native SQLite.
-import { createRequire } from 'node:module';
+// Aim 3: the stock list's folded prefix search (active warehouse, its stock
+// joined, 60 rows) over a keystroke mix with one-letter prefixes, through the
+// catalogue layer on OPFS in Chromium against the same statement on the raw
+// engine over the same rows, at 50,000 and 200,000 rows.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../scripts/static_server';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { BENCH_SCHEMA, DELETE_FTS, INSERT_FTS, INSERT_PRODUCT, SEARCH_SQL, benchQueries, benchRows, percentile } from './db_data';
-import { ftsPrefixQuery } from '../src/utils/search_text';
+import { keystrokeMix } from './db_data';
+import { median, percentile, printTable, reportAim, RUNS } from './report';
 
-const N = Number(process.env.BENCH_ROWS ?? 50_000);
-const ROUNDS = 200;
+const SIZES = (process.env.BENCH_SEARCH_ROWS ?? '50000,200000').split(',').map(Number);
+const LIMIT_MS: Record<number, number> = { 50000: 8, 200000: 16 };
 const repo = resolve(import.meta.dirname, '..');
 
-interface Stmt {
-  run(...args: unknown[]): unknown;
-  all(...args: unknown[]): unknown[];
-}
-interface NativeDb {
-  exec(sql: string): void;
-  prepare(sql: string): Stmt;
-  transaction(fn: () => void): () => void;
-}
-
-function native() {
-  const BetterSqlite = createRequire(import.meta.url)('better-sqlite3') as new (path: string) => NativeDb;
-  const db = new BetterSqlite(':memory:');
-  for (const s of BENCH_SCHEMA) db.exec(s);
-  const rows = benchRows(N);
-  const ins = db.prepare(INSERT_PRODUCT);
-  const del = db.prepare(DELETE_FTS);
-  const fts = db.prepare(INSERT_FTS);
-  const t0 = performance.now();
-  for (let start = 0; start < rows.length; start += 500) {
-    db.transaction(() => {
-      for (const r of rows.slice(start, start + 500)) {
-        ins.run(r.id, r.product_id, r.code, r.name, r.category, r.unit, r.unit_size);
-        del.run(r.id);
-        fts.run(r.id, r.terms);
-      }
-    })();
+async function main(): Promise<void> {
+  if (!process.env.BENCH_SKIP_BUILD) {
+    execFileSync('npx', ['vite', 'build', '--config', 'vite.pages.config.ts', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
   }
-  const writeMs = performance.now() - t0;
-  const search = db.prepare(SEARCH_SQL);
-  const result: Record<string, { p50: number; p95: number }> = {};
-  for (const [kind, texts] of Object.entries(benchQueries)) {
-    const samples: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const t = performance.now();
-      search.all(ftsPrefixQuery(texts[i % texts.length]), 50, 0);
-      samples.push(performance.now() - t);
-    }
-    result[kind] = { p50: percentile(samples, 50), p95: percentile(samples, 95) };
-  }
-  return { writeMs, search: result };
-}
-
-const f = (n: number, d = 2) => n.toFixed(d);
-
-export default async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--config', 'vite.pages.config.ts', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
   const web = await serveStatic({ '/': resolve(repo, 'dist-pages') });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
   // A profile on disk, as on a device: an incognito context keeps OPFS in memory behind the browser process.
   const profile = mkdtempSync(join(tmpdir(), 'kestova-bench-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: chromiumArgs() });
+  const texts = keystrokeMix();
+  const lines = [['rows', 'run', 'layer p50', 'layer p95', 'raw p50', 'raw p95', 'layer/raw p95']];
   try {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(`${web.url}/db_bench.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    const layer = await page.evaluate(([n, q, r]) => window.dbBench.layer(n, q, r), [N, benchQueries, ROUNDS] as const);
-    const raw = await page.evaluate(([n, q, r]) => window.dbBench.raw(n, q, r), [N, benchQueries, ROUNDS] as const);
-    const nat = native();
-
-    const rate = (ms: number) => (N / ms) * 1000;
-    const lines: string[][] = [
-      ['measure', 'layer', 'raw wa-sqlite', 'native', 'layer/raw', 'aim'],
-      [
-        `write ${N} rows (rows/s)`,
-        f(rate(layer.writeMs), 0),
-        f(rate(raw.writeMs), 0),
-        f(rate(nat.writeMs), 0),
-        f(rate(layer.writeMs) / rate(raw.writeMs)),
-        '>= 0.5',
-      ],
-      [`  with 8 ms pauses (rows/s)`, f(rate(layer.totalMs), 0), '', '', '', ''],
-    ];
-    for (const kind of Object.keys(benchQueries)) {
-      for (const p of ['p50', 'p95'] as const) {
+    for (const n of SIZES) {
+      await page.evaluate((rows) => window.dbBench.load(rows), n);
+      const layerP95: number[] = [];
+      const rawP95: number[] = [];
+      for (let run = 1; run <= RUNS; run++) {
+        // Alternating which goes first, so neither always meets the warmer cache.
+        const [l, r] =
+          run % 2 === 1
+            ? [await page.evaluate((t) => window.dbBench.layer(t, 3), texts), await page.evaluate((t) => window.dbBench.raw(t, 3), texts)]
+            : await (async () => {
+                const raw = await page.evaluate((t) => window.dbBench.raw(t, 3), texts);
+                return [await page.evaluate((t) => window.dbBench.layer(t, 3), texts), raw];
+              })();
+        if (run === 1 && process.env.BENCH_VERBOSE) {
+          const per = texts.map((t, i) => [t, Math.max(l[i], l[i + texts.length], l[i + 2 * texts.length])] as const);
+          console.log('slowest: ' + per.sort((a, b) => b[1] - a[1]).slice(0, 8).map(([t, ms]) => `${t}=${ms.toFixed(1)}`).join(' '));
+        }
+        layerP95.push(percentile(l, 95));
+        rawP95.push(percentile(r, 95));
         lines.push([
-          `search ${kind} ${p} (ms)`,
-          f(layer.search[kind][p]),
-          f(raw.search[kind][p]),
-          f(nat.search[kind][p]),
-          f(layer.search[kind][p] / raw.search[kind][p]),
-          p === 'p95' ? '<= 2, < 16 ms' : '',
+          String(n),
+          String(run),
+          percentile(l, 50).toFixed(2),
+          percentile(l, 95).toFixed(2),
+          percentile(r, 50).toFixed(2),
+          percentile(r, 95).toFixed(2),
+          (percentile(l, 95) / percentile(r, 95)).toFixed(2),
         ]);
       }
+      const lp = median(layerP95);
+      const rp = median(rawP95);
+      const limit = LIMIT_MS[n] ?? 16;
+      reportAim({
+        figure: `3 search p95, ${n.toLocaleString('en')} rows (${texts.length} keystrokes)`,
+        aim: `<= 2x raw, <= ${limit} ms`,
+        measured: `${lp.toFixed(2)} ms (raw ${rp.toFixed(2)} ms, ${(lp / rp).toFixed(2)}x)`,
+        met: lp <= 2 * rp && lp <= limit,
+      });
     }
-    const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)));
-    for (const l of lines) console.log(l.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
+    printTable(lines);
   } finally {
     await context.close();
     await web.close();
@@ -113,4 +80,4 @@ export default async function run(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
+await main();

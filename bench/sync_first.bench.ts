@@ -1,15 +1,16 @@
-// A first sync of 50,000 products from the simulator over loopback into the
-// catalogue on OPFS in Chromium, with the app's pauses, next to the raw insert
-// rate of the same engine measured in the same run.
+// Aim 2: a first sync from the simulator over loopback into an empty catalogue
+// on OPFS in Chromium, as the app runs it (pauses included), against the raw
+// engine loading the same rows (the pages the sync received) with the indexes
+// built after them, in the same run; at 5,000, 50,000 and 200,000 products.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { serveStatic } from '../scripts/static_server';
 import { startBackoffice } from '../backoffice/server';
 import { launchBrowser, newContext } from '../e2e/harness';
+import { median, printTable, reportAim, RUNS } from './report';
 
-const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 50_000);
-const RAW_ROWS = 50_000;
+const SIZES = (process.env.BENCH_SYNC_PRODUCTS ?? '5000,50000,200000').split(',').map(Number);
+const AIM_RATIO = 0.7;
 const repo = resolve(import.meta.dirname, '..');
 
 async function signIn(apiBase: string, username: string, password: string): Promise<string> {
@@ -24,55 +25,82 @@ async function signIn(apiBase: string, username: string, password: string): Prom
   return token;
 }
 
-export default async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--config', 'vite.pages.config.ts', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
-  const bo = await startBackoffice({ products: PRODUCTS });
+async function main(): Promise<void> {
+  if (!process.env.BENCH_SKIP_BUILD) {
+    execFileSync('npx', ['vite', 'build', '--config', 'vite.pages.config.ts', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
+  }
   const web = await serveStatic({ '/': resolve(repo, 'dist-pages') });
   const browser = await launchBrowser();
+  const lines = [['products', 'run', 'rows', 'sync s', 'raw s', 'sync/raw rate', 'pages', 'complete']];
+  const medians: { n: number; syncMs: number; rawMs: number }[] = [];
+  let lastPhases: Record<string, number> = {};
   try {
-    const token = await signIn(bo.apiBase, bo.credentials.username, bo.credentials.password);
-    await bo.control.clearLog();
-    // A profile on disk, as on a device: an incognito one keeps OPFS in memory behind the browser process.
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log(m.text()));
-    await page.goto(`${web.url}/sync_bench.html`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    const session = { apiBase: bo.apiBase, token, deviceId: 'bench-device', storeId: '1' };
-    const sync = await page.evaluate((s) => window.syncBench.firstSync(s), session);
-    const pages = (await bo.control.log({ path: '/inventory/products' })).length;
-    await page.close();
-
-    const rawPage = await context.newPage();
-    await rawPage.goto(`${web.url}/db_bench.html`);
-    await rawPage.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    const raw = await rawPage.evaluate((n) => window.dbBench.raw(n, {}, 0), RAW_ROWS);
-
-    const syncRate = (sync.rows / sync.ms) * 1000;
-    const rawRate = (RAW_ROWS / raw.writeMs) * 1000;
-    const lines = [
-      ['measure', 'value', 'aim'],
-      [`first sync of ${PRODUCTS} products: rows`, String(sync.rows), ''],
-      ['  time (s)', (sync.ms / 1000).toFixed(1), ''],
-      ['  pages', String(pages), ''],
-      ['  rows/s, pauses included', syncRate.toFixed(0), `>= ${(rawRate / 3).toFixed(0)}`],
-      [`raw wa-sqlite insert of ${RAW_ROWS} rows (rows/s)`, rawRate.toFixed(0), ''],
-      ['sync / raw', (syncRate / rawRate).toFixed(2), '>= 0.33'],
-      ['progress reports (start + per page + end)', String(sync.reports), String(pages + 2)],
-      ['warehouse complete', String(sync.complete), '1'],
-      ...Object.entries(sync.phases).map(([k, ms]) => [`  ${k} (s)`, (ms / 1000).toFixed(1), '']),
-    ];
-    const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)));
-    for (const l of lines) console.log(l.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
-    if (sync.complete !== '1' || sync.reports !== pages + 2 || sync.lastReport?.done !== true) {
-      throw new Error('the first sync did not complete with progress after every page');
+    for (const n of SIZES) {
+      const bo = await startBackoffice({ products: n });
+      try {
+        const token = await signIn(bo.apiBase, bo.credentials.username, bo.credentials.password);
+        const context = await newContext(browser);
+        const page = await context.newPage();
+        page.on('pageerror', (e) => console.error('page error:', e.message));
+        await page.goto(`${web.url}/sync_bench.html`);
+        await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+        const session = { apiBase: bo.apiBase, token, deviceId: 'bench-device', storeId: '1' };
+        const syncs: number[] = [];
+        const raws: number[] = [];
+        for (let run = 1; run <= RUNS; run++) {
+          await bo.control.clearLog();
+          const sync = await page.evaluate((s) => window.syncBench.firstSync(s), session);
+          const pages = (await bo.control.log({ path: '/inventory/products' })).length;
+          if (sync.complete !== '1' || sync.reports !== pages + 2 || sync.lastReport?.done !== true) {
+            throw new Error('the first sync did not complete with progress after every page');
+          }
+          const rawMs = await page.evaluate(() => window.syncBench.rawLoad('1'));
+          syncs.push(sync.ms);
+          raws.push(rawMs);
+          lastPhases = sync.phases;
+          lines.push([
+            String(n),
+            String(run),
+            String(sync.rows),
+            (sync.ms / 1000).toFixed(2),
+            (rawMs / 1000).toFixed(2),
+            (rawMs / sync.ms).toFixed(2),
+            String(pages),
+            String(sync.complete),
+          ]);
+        }
+        medians.push({ n, syncMs: median(syncs), rawMs: median(raws) });
+        await context.close();
+      } finally {
+        await bo.close();
+      }
     }
   } finally {
     await browser.close();
     await web.close();
-    await bo.close();
+  }
+  printTable(lines);
+  console.log(`phases of the last run (s): ${Object.entries(lastPhases).map(([k, ms]) => `${k} ${(ms / 1000).toFixed(1)}`).join('; ')}`);
+  for (const m of medians) {
+    const ratio = m.rawMs / m.syncMs;
+    reportAim({
+      figure: `2 first sync, ${m.n.toLocaleString('en')} products`,
+      aim: m.n === 50000 ? `>= ${AIM_RATIO} of raw bulk load` : 'reported',
+      measured: `${(m.syncMs / 1000).toFixed(1)} s (raw ${(m.rawMs / 1000).toFixed(1)} s, ${ratio.toFixed(2)} of raw)`,
+      met: m.n === 50000 ? ratio >= AIM_RATIO : true,
+    });
+  }
+  const lo = medians[0];
+  const hi = medians[medians.length - 1];
+  if (medians.length > 1) {
+    const exponent = Math.log(hi.syncMs / lo.syncMs) / Math.log(hi.n / lo.n);
+    reportAim({
+      figure: `2 growth ${lo.n / 1000}k -> ${hi.n / 1000}k`,
+      aim: 'reported (1 = linear)',
+      measured: `time ~ n^${exponent.toFixed(2)}`,
+      met: true,
+    });
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
+await main();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, launchPersistent, newContext, startStack, watchErrors, type Stack } from './harness';
+import { DB_VERSION } from '../src/catalog/product_catalog_db';
 
 type DbPage = Window['dbPage'];
 
@@ -36,10 +37,10 @@ describe('catalogue database on OPFS in Chromium', () => {
     await stack?.close();
   });
 
-  it('opens a fresh file at version 6 and keeps its rows across a reload', async () => {
+  it('opens a fresh file at the current schema version and keeps its rows across a reload', async () => {
     const context = await newContext(browser);
     const page = await openDbPage(context, stack);
-    expect(await call(page, 'version')).toBe(6);
+    expect(await call(page, 'version')).toBe(DB_VERSION);
     expect(await call(page, 'count')).toBe(0);
     await call(page, 'upsert', 1, 3, 'Kept');
     await call(page, 'setMeta', 'inv_pass_at_7', '1700000000123');

@@ -1,67 +1,59 @@
-// The catalogue layer on OPFS against the raw engine, driven by bench/db_catalog.ts.
+// The stock list's search through the catalogue layer on OPFS against the same
+// statement on the raw engine, on the same rows, driven by bench/db_catalog.bench.ts.
 import { ProductCatalogDb } from '../../src/catalog/product_catalog_db';
-import { benchRows, percentile } from '../../bench/db_data';
-import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { benchRows, benchStock } from '../../bench/db_data';
+import { rawEngine } from './raw_engine';
 
-installBrowserPlatform();
+const STORE = '1';
+const PAGE = 1000;
 
-interface Result {
-  writeMs: number;
-  search: Record<string, { p50: number; p95: number }>;
+/** Loads n rows into the app's catalogue (as a first download does) and into the raw engine's file. */
+async function load(n: number): Promise<void> {
+  const rows = benchRows(n);
+  const stock = benchStock(rows);
+  const stockOf = new Map(stock.map((s) => [s.productId, s]));
+  const pages: { rows: typeof rows; stock: typeof stock }[] = [];
+  for (let i = 0; i < rows.length; i += PAGE) {
+    const part = rows.slice(i, i + PAGE);
+    const ids = new Set(part.map((r) => r.product_id));
+    pages.push({ rows: part, stock: [...ids].map((id) => stockOf.get(id)!) });
+  }
+  const catalog = ProductCatalogDb.instance;
+  await catalog.clearAll();
+  await catalog.beginBulkLoad();
+  let loaded = 0;
+  for (const p of pages) {
+    loaded += p.rows.length;
+    await catalog.writeBulkPage(p.rows, p.stock, STORE, { after: loaded, loaded });
+  }
+  await catalog.finishBulkLoad();
+  await rawEngine<number>({ op: 'bulk', pages, storeId: STORE });
 }
 
-async function layer(n: number, queries: Record<string, string[]>, rounds: number): Promise<Result & { totalMs: number }> {
+/** Each text through the layer's query (60 rows, the warehouse's stock), `rounds` times over. */
+async function layer(texts: string[], rounds: number): Promise<number[]> {
   const catalog = ProductCatalogDb.instance;
-  const db = await catalog.database;
-  await catalog.clearAll();
-  const rows = benchRows(n);
-  // Time spent committing batches, that is the write without the 8 ms pauses between them.
-  let writeMs = 0;
-  const makeBatch = db.batch.bind(db);
-  db.batch = () => {
-    const b = makeBatch();
-    const commit = b.commit.bind(b);
-    b.commit = async () => {
+  catalog.setActiveStoreId(STORE);
+  const samples: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    for (const text of texts) {
       const t = performance.now();
-      await commit();
-      writeMs += performance.now() - t;
-    };
-    return b;
-  };
-  const t0 = performance.now();
-  await catalog.upsertRows(rows);
-  const totalMs = performance.now() - t0;
-  const search: Result['search'] = {};
-  for (const [kind, texts] of Object.entries(queries)) {
-    const samples: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const t = performance.now();
-      await catalog.query(50, 0, texts[i % texts.length]);
+      await catalog.query(60, 0, text);
       samples.push(performance.now() - t);
     }
-    search[kind] = { p50: percentile(samples, 50), p95: percentile(samples, 95) };
   }
-  return { writeMs, totalMs, search };
+  return samples;
 }
 
-function raw(n: number, queries: Record<string, string[]>, rounds: number): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./db_bench_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (e: MessageEvent<Result & { ok: boolean; message?: string }>) => {
-      worker.terminate();
-      if (e.data.ok) resolve(e.data);
-      else reject(new Error(e.data.message));
-    };
-    worker.onerror = (e) => reject(new Error(e.message));
-    worker.postMessage({ n, queries, rounds });
-  });
+function raw(texts: string[], rounds: number): Promise<number[]> {
+  return rawEngine<number[]>({ op: 'search', texts, rounds, storeId: STORE });
 }
 
 declare global {
   interface Window {
-    dbBench: { layer: typeof layer; raw: typeof raw };
+    dbBench: { load: typeof load; layer: typeof layer; raw: typeof raw };
   }
 }
 
-window.dbBench = { layer, raw };
+window.dbBench = { load, layer, raw };
 document.getElementById('status')!.textContent = 'ready';

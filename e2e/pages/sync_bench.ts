@@ -5,12 +5,17 @@ import { ProductCatalogDb } from '../../src/catalog/product_catalog_db';
 import { CloudSession } from '../../src/cloud/cloud_session';
 import { CloudApi } from '../../src/cloud/cloud_api';
 import { background } from '../../src/platform/background';
+import type { CatalogRow, StockEntry } from '../../src/catalog/product_catalog_db';
+import { rawEngine } from './raw_engine';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
 
 installBrowserPlatform();
 
 /** Milliseconds spent in each step of the pass, to show where the time goes. */
-const phases: Record<string, number> = {};
+let phases: Record<string, number> = {};
+/** The pages of the last sync as they arrived, for the raw engine to load the same rows. */
+let pages: { rows: CatalogRow[]; stock: StockEntry[] }[] = [];
+let wrapped = false;
 
 function timed<T extends object, K extends keyof T>(target: T, name: K, label: string): void {
   const fn = target[name] as unknown as (...a: unknown[]) => Promise<unknown>;
@@ -45,11 +50,21 @@ async function firstSync(session: { apiBase: string; token: string; deviceId: st
   const db = ProductCatalogDb.instance;
   await db.clearAll();
   const catalog = ProductCatalog.instance;
-  timed(CloudApi, 'fetchInventoryPage', 'fetch and parse pages');
-  timed(db, 'upsertRows', 'write product rows');
-  timed(background, 'run', 'decode in the worker (within fetch)');
-  timed(db, 'upsertStoreStock', 'write stock');
-  timed(db, 'setSyncCheckpoint', 'write checkpoints');
+  phases = {};
+  pages = [];
+  if (!wrapped) {
+    wrapped = true;
+    const fetchPage = CloudApi.fetchInventoryPage.bind(CloudApi);
+    CloudApi.fetchInventoryPage = async (after, store) => {
+      const page = await fetchPage(after, store);
+      pages.push({ rows: page.rows, stock: page.stock });
+      return page;
+    };
+    timed(CloudApi, 'fetchInventoryPage', 'fetch and decode pages (beside the writes)');
+    timed(background, 'run', '  decode in the worker');
+    timed(db, 'writeBulkPage', 'write pages (rows, stock, checkpoint)');
+    timed(db, 'finishBulkLoad', 'build indexes after the rows');
+  }
   const reports: SyncProgress[] = [];
   const t0 = performance.now();
   await catalog.sync({
@@ -70,11 +85,16 @@ async function firstSync(session: { apiBase: string; token: string; deviceId: st
   };
 }
 
+/** The same rows, page by page, into the raw engine with the indexes built after them. */
+function rawLoad(storeId: string): Promise<number> {
+  return rawEngine<number>({ op: 'bulk', pages, storeId });
+}
+
 declare global {
   interface Window {
-    syncBench: { firstSync: typeof firstSync };
+    syncBench: { firstSync: typeof firstSync; rawLoad: typeof rawLoad };
   }
 }
 
-window.syncBench = { firstSync };
+window.syncBench = { firstSync, rawLoad };
 document.getElementById('status')!.textContent = 'ready';

@@ -224,11 +224,13 @@ describe('count store', () => {
     expect(await rows('SELECT id FROM counts')).toEqual([]);
     expect(await rows('SELECT line_key FROM count_items')).toEqual([]);
 
-    // saveItem: the header update fails after the line was appended
+    // saveItem: the header update fails in the engine after the line was appended
     await new CountStore(catalogDb).insert(count('2', [line('a')]));
-    store = new CountStore(failingOn((m, a) => m === 'update' && a[0] === 'counts'));
+    const db = await catalogDb.database;
+    await db.execute("CREATE TEMP TRIGGER fail_header BEFORE UPDATE OF title ON counts BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
     const c = count('2', [line('a')]);
-    await expect(store.saveItem(c, line('b', { countedQty: '4' }))).rejects.toThrow('disk I/O error');
+    await expect(new CountStore(catalogDb).saveItem(c, line('b', { countedQty: '4' }))).rejects.toThrow('disk I/O error');
+    await db.execute('DROP TRIGGER fail_header');
     expect(await rows("SELECT line_key FROM count_items WHERE count_id = '2'")).toEqual([{ line_key: 'ca' }]);
     expect(plain((await new CountStore(catalogDb).header('2'))!.summary)).toEqual({
       total: 1, counted: 0, matched: 0, surplus: 0, shortage: 0,
@@ -240,6 +242,31 @@ describe('count store', () => {
     expect([c.status, c.syncState]).toEqual(['in_progress', '']);
     expect((await new CountStore(catalogDb).header('2'))!.status).toBe('in_progress');
     expect(await rows('SELECT * FROM product_stock')).toEqual([]);
+  });
+
+  it('keeps the stored summary equal to the lines after every save, groups of several units included', async () => {
+    const store = new CountStore(catalogDb);
+    // Four products of two units (1 and 6 base units) and two lines without a product id.
+    const lines = [
+      ...[0, 1, 2, 3].flatMap((p) => [
+        line('u' + p, { cloudProductId: String(p), cloudVariationId: String(10 + p), systemQty: '6', systemBase: 6 }),
+        line('b' + p, { cloudProductId: String(p), cloudVariationId: String(20 + p), systemQty: '1', systemBase: 6, unitSize: 6 }),
+      ]),
+      line('x', { systemQty: '2', systemBase: 2 }),
+      line('y', { systemQty: '0', systemBase: 0 }),
+    ];
+    const c = count('9', lines.slice(0, 3));
+    await store.insert(c);
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    for (let k = 0; k < 60; k++) {
+      const l = lines[next(lines.length)];
+      if (!c.items.includes(l)) c.items.push(l); // a scan adds a new line
+      l.countedQty = ['', '0', '1', '6', '5', '0.5'][next(6)];
+      const saved = await store.saveItem(c, l);
+      expect(plain(saved)).toEqual(plain(CountSummary.ofItems(c.items)));
+    }
+    expect(plain((await store.header('9'))!.summary)).toEqual(plain(CountSummary.ofItems(c.items)));
   });
 
   it('refuses a quantity that is not a finite number', async () => {

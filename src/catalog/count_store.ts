@@ -43,6 +43,29 @@ const SUMMARY_SQL = [
   ')',
 ].join('\n');
 
+/**
+ * Takes one product group's part out of a count's stored summary ('-') or puts
+ * it back ('+'): the group's lines folded as in the summary over all groups.
+ * Arguments: the three thresholds, count id, group key, count id.
+ */
+function groupSummarySql(sign: '+' | '-'): string {
+  const set = (col: string, part: string) => `${col} = counts.${col} ${sign} g.${part}`;
+  return [
+    'UPDATE counts SET',
+    [set('total_items', 'g_total'), set('counted_items', 'g_counted'), set('matched', 'g_matched'), set('surplus', 'g_surplus'), set('shortage', 'g_shortage')].join(', '),
+    'FROM (',
+    'SELECT COUNT(*) AS g_total,',
+    'COALESCE(SUM(c), 0) AS g_counted,',
+    'COALESCE(SUM(CASE WHEN c = 1 AND ABS(v) < ? THEN 1 ELSE 0 END), 0) AS g_matched,',
+    'COALESCE(SUM(CASE WHEN c = 1 AND v >= ? THEN 1 ELSE 0 END), 0) AS g_surplus,',
+    'COALESCE(SUM(CASE WHEN c = 1 AND -v >= ? THEN 1 ELSE 0 END), 0) AS g_shortage',
+    'FROM (',
+    GROUPS.replace('FROM count_items WHERE count_id = ?)', 'FROM count_items WHERE count_id = ?) WHERE gk = ?'),
+    ')) AS g',
+    "WHERE counts.id = ? AND counts.status <> 'applied'",
+  ].join('\n');
+}
+
 const PRUNE_SQL = [
   'DELETE FROM count_items WHERE count_id = ? AND (',
   'counted_qty IS NULL OR',
@@ -189,25 +212,43 @@ export class CountStore {
     await updateUnlockedHeader(db, count);
   }
 
+  /**
+   * One request and one transaction: the stored summary loses the line's
+   * product group as it was, the line is written (a new one after the last),
+   * the header is updated and the summary gains the group as it now is. A
+   * count the back office accepted changes in nothing.
+   */
   async saveItem(count: InventoryCountModel, line: InventoryCountItem): Promise<CountSummary> {
     const row = itemRow(line);
     const db = await this._db();
-    return db.transaction(async (txn) => {
-      const key = line.lineKey;
-      const changed = await txn.update('count_items', row, {
-        where: 'count_id = ? AND line_key = ?',
-        whereArgs: [count.id, key],
-      });
-      if (changed === 0) {
-        const next = await txn.rawQuery('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM count_items WHERE count_id = ?', [
-          count.id,
-        ]);
-        const seq = next.length > 0 ? intOf(next[0]['n']) || 1 : 1;
-        await txn.insert('count_items', { ...row, count_id: count.id, line_key: key, seq }, { conflictAlgorithm: 'abort' });
-      }
-      await updateUnlockedHeader(txn, count);
-      return refreshSummary(txn, count.id);
-    });
+    const key = line.lineKey;
+    const gk = line.cloudProductId !== '' ? 'p' + line.cloudProductId : key;
+    const columns = Object.keys(row);
+    const header = headerRow(count);
+    const headerColumns = Object.keys(header).filter((c) => c !== 'id');
+    const group = [THRESHOLD, THRESHOLD, THRESHOLD, count.id, gk];
+    const batch = db.batch();
+    batch.execute(groupSummarySql('-'), [...group, count.id]);
+    batch.execute(
+      `INSERT INTO count_items (count_id, line_key, seq, ${columns.join(', ')}) ` +
+        `SELECT ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM count_items WHERE count_id = ?), ${columns.map(() => '?').join(', ')} ` +
+        "WHERE EXISTS (SELECT 1 FROM counts WHERE id = ? AND status <> 'applied') " +
+        `ON CONFLICT (count_id, line_key) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+      [count.id, key, count.id, ...columns.map((c) => row[c]), count.id],
+    );
+    batch.execute(
+      `UPDATE counts SET ${headerColumns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND status <> 'applied'`,
+      [...headerColumns.map((c) => header[c]), count.id],
+    );
+    batch.execute(groupSummarySql('+'), [...group, count.id]);
+    const stored = await batch.commitAndQuery(
+      'SELECT status, total_items, counted_items, matched, surplus, shortage FROM counts WHERE id = ?',
+      [count.id],
+    );
+    const r = stored[0];
+    if (r === undefined) return new CountSummary(0, 0, 0, 0, 0);
+    if (r['status'] === 'applied') throw new CountLockedError(count.id);
+    return new CountSummary(intOf(r['total_items']), intOf(r['counted_items']), intOf(r['matched']), intOf(r['surplus']), intOf(r['shortage']));
   }
 
   async deleteItem(count: InventoryCountModel, lineKey: string): Promise<CountSummary> {

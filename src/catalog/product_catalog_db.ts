@@ -412,13 +412,29 @@ export class ProductCatalogDb {
   ): Promise<void> {
     const db = await this.database;
     const batch = db.batch();
-    for (const r of rows) {
-      batch.execute(INSERT_PRODUCT_SQL, [r.id, r.product_id, r.code, r.name, r.category, r.unit, r.unit_size]);
+    // Many rows a statement: per statement, not per row, is where the time of a bulk load goes.
+    for (let i = 0; i < rows.length; i += BULK_ROWS_PER_STATEMENT) {
+      const part = rows.slice(i, i + BULK_ROWS_PER_STATEMENT);
+      batch.execute(
+        'INSERT OR REPLACE INTO products (id, product_id, code, name, category, unit, unit_size) VALUES ' + placeholders(part.length, 7),
+        part.flatMap((r) => [r.id, r.product_id, r.code, r.name, r.category, r.unit, r.unit_size]),
+      );
       // A row id seen twice replaces its full-text entry too.
-      batch.execute(INSERT_FTS_SQL, [r.id, r.terms]);
+      batch.execute(
+        'INSERT OR REPLACE INTO products_fts (rowid, terms) VALUES ' + placeholders(part.length, 2),
+        part.flatMap((r) => [r.id, r.terms]),
+      );
     }
     if (storeId !== '') {
-      addStockOps(batch, stock, storeId, Date.now());
+      const t = Date.now();
+      const entries = stock.filter((e) => e.productId !== '');
+      for (let i = 0; i < entries.length; i += BULK_ROWS_PER_STATEMENT) {
+        const part = entries.slice(i, i + BULK_ROWS_PER_STATEMENT);
+        batch.execute(
+          'INSERT OR REPLACE INTO product_stock (cloud_product_id, store_id, qty, synced_at) VALUES ' + placeholders(part.length, 4),
+          part.flatMap((e) => [e.productId, storeId, e.qty, t]),
+        );
+      }
       if (checkpoint !== null) {
         batch.insert('meta', { key: 'inv_after_' + storeId, value: intText(checkpoint.after) }, { conflictAlgorithm: 'replace' });
         batch.insert('meta', { key: 'inv_loaded_' + storeId, value: intText(checkpoint.loaded) }, { conflictAlgorithm: 'replace' });
@@ -677,9 +693,13 @@ export class ProductCatalogDb {
   }
 }
 
-const INSERT_PRODUCT_SQL =
-  'INSERT OR REPLACE INTO products (id, product_id, code, name, category, unit, unit_size) VALUES (?, ?, ?, ?, ?, ?, ?)';
-const INSERT_FTS_SQL = 'INSERT OR REPLACE INTO products_fts (rowid, terms) VALUES (?, ?)';
+const BULK_ROWS_PER_STATEMENT = 100;
+
+/** "(?, ?), (?, ?)" for `rows` rows of `columns` values. */
+function placeholders(rows: number, columns: number): string {
+  const one = '(' + Array.from({ length: columns }, () => '?').join(', ') + ')';
+  return Array.from({ length: rows }, () => one).join(', ');
+}
 
 function addStockOps(
   batch: Batch,

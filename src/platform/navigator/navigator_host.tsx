@@ -52,6 +52,8 @@ function RouteProvider({ entry, isCurrent, nav, children }: { entry: RouteEntry;
   return <RouteContext.Provider value={value}>{children}</RouteContext.Provider>;
 }
 
+const DIALOG_TRANSITION = { enter: 0, exit: 195 } as const;
+
 /** One page of the stack; only the top one is shown, and focus follows it. */
 function PageBox({ name, visible, children }: { name: string | null; visible: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -98,7 +100,8 @@ export function NavigatorHost({ navigator = appNavigator, wrapPage }: { navigato
           </RouteProvider>
         );
         return entry.kind === 'dialog' ? (
-          <Dialog key={entry.id} open onClose={onClose} fullWidth maxWidth="xs">
+          // A dialog is there at once (a scan opens one and the next key goes into it); it fades only out.
+          <Dialog key={entry.id} open onClose={onClose} fullWidth maxWidth="xs" transitionDuration={DIALOG_TRANSITION}>
             {content}
           </Dialog>
         ) : (

@@ -1,4 +1,3 @@
-import { PDFDocument } from 'pdf-lib';
 import type { PrintShare } from './index';
 
 const LOAD_TIMEOUT_MS = 20000;
@@ -9,6 +8,8 @@ function pdfBlob(bytes: Uint8Array): Blob {
 
 /** The viewer and the print dialog name the job after the document's title. */
 async function withTitle(bytes: Uint8Array, title: string): Promise<Uint8Array> {
+  // pdf-lib comes with the label printing chunk, not with the app's first load.
+  const { PDFDocument } = await import('pdf-lib');
   const doc = await PDFDocument.load(bytes, { updateMetadata: false });
   doc.setTitle(title, { showInWindowTitleBar: true });
   return doc.save();

@@ -115,6 +115,12 @@ class BatchImpl implements Batch {
     this.committed = true;
     await this.send({ op: 'batch', ops: this.ops, nested: this.nested });
   }
+
+  async commitAndQuery(sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
+    if (this.committed) throw new SqliteError('batch already committed');
+    this.committed = true;
+    return toRows((await this.send({ op: 'batch', ops: this.ops, nested: this.nested, query: { sql, args } })) as RowSet);
+  }
 }
 
 class Executor implements SqlExecutor {

@@ -41,8 +41,7 @@ export class Engine {
       case 'run':
         return this.run(req.sql, req.args, req.mode);
       case 'batch':
-        await this.batch(req.ops, req.nested);
-        return null;
+        return this.batch(req.ops, req.nested, req.query);
       case 'fileSize': {
         const pages = await this.run('PRAGMA page_count', [], 'rows');
         const size = await this.run('PRAGMA page_size', [], 'rows');
@@ -123,14 +122,16 @@ export class Engine {
     return stmt;
   }
 
-  private async batch(ops: BatchOp[], nested: boolean): Promise<void> {
+  private async batch(ops: BatchOp[], nested: boolean, query?: BatchOp): Promise<RowSet | null> {
     const begin = nested ? 'SAVEPOINT batch' : 'BEGIN IMMEDIATE';
     const commit = nested ? 'RELEASE batch' : 'COMMIT';
     const rollback = nested ? 'ROLLBACK TO batch; RELEASE batch' : 'ROLLBACK';
     await this.run(begin, [], 'none');
     try {
       for (const op of ops) await this.run(op.sql, op.args, 'none');
+      const rows = query ? await this.run(query.sql, query.args, 'rows') : null;
       await this.run(commit, [], 'none');
+      return rows;
     } catch (e) {
       await this.sqlite3.exec(this.requireOpen(), rollback).catch(() => undefined);
       throw e;

@@ -74,6 +74,8 @@ export interface Batch {
   delete(table: string, options?: WhereOptions): void;
   readonly length: number;
   commit(): Promise<void>;
+  /** Like `commit`, and in the same transaction after the operations runs one query whose rows it gives. */
+  commitAndQuery(sql: string, args?: SqlValue[]): Promise<SqlRow[]>;
 }
 
 export interface Database extends SqlExecutor {

@@ -11,8 +11,11 @@ export interface BatchOp {
 export type EngineRequest =
   | { op: 'open'; name: string }
   | { op: 'run'; sql: string; args: SqlValue[]; mode: RunMode }
-  /** `nested`: inside a running transaction, so a savepoint instead of "BEGIN IMMEDIATE". */
-  | { op: 'batch'; ops: BatchOp[]; nested: boolean }
+  /**
+   * `nested`: inside a running transaction, so a savepoint instead of "BEGIN IMMEDIATE".
+   * `query`: run after the operations, before the commit; its rows are the result.
+   */
+  | { op: 'batch'; ops: BatchOp[]; nested: boolean; query?: BatchOp }
   | { op: 'fileSize' }
   | { op: 'close' };
 
