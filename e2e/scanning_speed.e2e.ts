@@ -206,6 +206,9 @@ describe('counting at a clerk\'s speed in Chromium', () => {
     await stack.backoffice.control.addFault({ method: 'GET', path: '/inventory/products/search', delayMs: 20000, times: 1 });
     const started = Date.now();
     await scanBurst(page, '99999990002');
+    // Meanwhile the screen says the server is being asked.
+    await page.getByTestId('count-checking').waitFor({ state: 'attached', timeout: 4000 });
+    expect(await page.getByTestId('count-checking').innerText()).toContain(InventoryText.checkingServer(LANG));
     // The next scan is not queued behind the server's answer.
     await openByScan(codes[3]);
     await dialog().getByRole('button', { name: InventoryText.cancel(LANG) }).click();
