@@ -95,7 +95,8 @@ export interface KeyRunOptions {
   catchUp?: boolean;
 }
 
-let lastStamp = 0;
+/** The last key stamp sent to each page: a page's stamps never go back in time. */
+const lastStamps = new WeakMap<Page, number>();
 
 /**
  * Types `text` with key events whose time stamps lie `gapMs` apart, however long each takes to
@@ -106,6 +107,7 @@ export async function typeKeyRun(page: Page, text: string, opts: KeyRunOptions =
   const cdp = await keySession(page);
   {
     // Stamps never go back in time, also across runs.
+    let lastStamp = lastStamps.get(page) ?? 0;
     let t = Math.max(Date.now() / 1000, lastStamp + 0.2);
     // Sent without waiting for each: the session delivers them in order, with their own stamps.
     const sent: Promise<unknown>[] = [];
@@ -115,6 +117,7 @@ export async function typeKeyRun(page: Page, text: string, opts: KeyRunOptions =
       sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', timestamp: t, ...typed, ...common }));
       sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: t + 0.001, ...common }));
       lastStamp = t;
+      lastStamps.set(page, t);
       t += gap;
     };
     for (const ch of text) {

@@ -61,7 +61,9 @@ describe('a clerk\'s pace on the page\'s own key path', () => {
     }
     const before = (await list('scans')).length;
     for (let i = 0; i < codes.length; i++) {
-      if (i % 500 === 0) await page.locator(i === 0 ? '#qty' : '#field').click();
+      // Focused without a click: the key stamps of the table before run ahead of the clock, and a
+      // mouse event stamped now would come "before" them.
+      if (i % 500 === 0) await page.locator(i === 0 ? '#qty' : '#field').focus();
       await typeKeyRun(page, codes[i], { gapMs: 2 + (i % 9), suffix: 'enter', catchUp: false });
     }
     await expect.poll(async () => (await list('scans')).length).toBe(before + codes.length);
