@@ -299,7 +299,8 @@ describe('the keyboard road', () => {
       await wizard.waitFor();
       await expect.poll(() => wizard.getAttribute('data-warehouse'), { timeout: 20000 }).not.toBe('');
       await tabTo(page, (f) => f === 'count-title');
-      await page.keyboard.type('Keys');
+      // As a person types: keys a few ms apart and then an Enter would read as a scanner's burst.
+      await typeSlowly(page, 'Keys');
       await expect.poll(() => page.getByTestId('count-start').getAttribute('data-ready'), { timeout: 20000 }).toBe('true');
       await tabTo(page, (f) => f === 'count-start');
       await page.keyboard.press('Enter');

@@ -185,14 +185,17 @@ describe('counting in Chromium', () => {
       .toBe(InventoryText.productNotFound(LANG));
     expect(await page.getByTestId('count-line').count()).toBe(4);
 
-    // A burst while a changed quantity is open leaves the dialog as it is.
+    // A burst while a changed quantity is open leaves the dialog as it is; the scan waits its turn.
     await line(code(a)).click();
     await dialog().waitFor();
     await typeQuantity('7');
     await burst(code(b));
-    await page.waitForTimeout(300);
+    await dialog().getByTestId('quantity-waiting').waitFor();
     expect(await dialog().getAttribute('data-code')).toBe(code(a));
     expect(await dialog().getByTestId('quantity-input').inputValue()).toBe('7');
+    expect(await dialog().getByTestId('quantity-waiting').innerText()).toContain(InventoryText.scanWaiting(LANG));
+    await dialog().getByRole('button', { name: InventoryText.cancel(LANG) }).click();
+    await page.locator(`[data-testid="quantity-dialog"][data-code="${code(b)}"]`).waitFor();
     await dialog().getByRole('button', { name: InventoryText.cancel(LANG) }).click();
     await dialog().waitFor({ state: 'detached' });
     expect(await qtyOf(code(a))).toBe(String(sa));

@@ -183,6 +183,40 @@ describe('counting at a clerk\'s speed in Chromium', () => {
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 
+  it('clears a kept search when a scan comes, so the scanned line shows', async () => {
+    const search = page.getByTestId('count-search');
+    await search.fill('zzzz');
+    await expect.poll(() => page.getByTestId('count-line').count()).toBe(0);
+    await openByScan(codes[1]);
+    await dialog().getByRole('button', { name: InventoryText.cancel(LANG) }).click();
+    await dialog().waitFor({ state: 'detached' });
+    expect(await search.inputValue()).toBe('');
+    await line(codes[1]).waitFor();
+    expect(await qtyOf(codes[1])).toBe('12');
+  });
+
+  it('never freezes scanning on a code the server is slow or unable to answer', async () => {
+    const message = () => page.getByTestId('loading-overlay-message').innerText().catch(() => '');
+    await stack.backoffice.control.addFault({ method: 'GET', path: '/inventory/products/search', delayMs: 20000, times: 1 });
+    const started = Date.now();
+    await scanBurst(page, '99999990002');
+    // The next scan is not queued behind the server's answer.
+    await openByScan(codes[3]);
+    await dialog().getByRole('button', { name: InventoryText.cancel(LANG) }).click();
+    await dialog().waitFor({ state: 'detached' });
+    await expect.poll(message, { timeout: 10000 }).toBe(InventoryText.productNotLocalServerUnreachable(LANG));
+    const waited = Date.now() - started;
+    console.log(`unknown code with a server that does not answer: told after ${waited} ms`);
+    expect(waited).toBeLessThan(8000);
+    expect(await page.getByTestId('count-checking').count()).toBe(0);
+    await stack.backoffice.control.clearFaults();
+    // Offline: the same words at once, never "Product not found".
+    await page.context().setOffline(true);
+    await scanBurst(page, '99999990003');
+    await expect.poll(message, { timeout: 10000 }).toBe(InventoryText.productNotLocalServerUnreachable(LANG));
+    await page.context().setOffline(false);
+  }, 60_000);
+
   it('keeps every line the screen showed as counted when the page closes right after', async () => {
     /** Closes the tab at once and opens the app again on the count; gives what the line shows then. */
     const closeAndReopen = async (code: string) => {

@@ -134,8 +134,9 @@ describe('branch and warehouse providers', () => {
   });
 
   it('gives an empty warehouse list without a request when no branch is active', async () => {
-    await preferences.setString('cloud_location_id', '');
-    await preferences.setString('cloud_selected_location_id', '');
+    CloudSession.locationId = '';
+    CloudSession.selectedLocationId = '';
+    await CloudSession.save();
     await bo.control.addFault({ path: '/business-location', body: '{"success": true, "data": []}' });
     const view = renderHook(() => [useProvider(warehouseListProvider), useProvider(activeWarehouseProvider)] as const, { wrapper });
     await waitFor(() => expect(view.result.current[0].data).toEqual([]));

@@ -54,6 +54,8 @@ const LEGACY_PAGE_SIZE = 500;
 const LEGACY_PAGE_CAP = 500_000;
 const UPSERT_CHUNK = 400;
 const LIVE_TIMEOUT_MS = 6000;
+/** A scanned code missing locally is asked of the server for this long at most: scanning must go on. */
+export const CODE_LOOKUP_TIMEOUT_MS = 5000;
 
 /** The server kept announcing pages without moving on; finishing would drop the stock of products never reached. */
 export const STALLED_CURSOR_TEXT = 'توقف تنزيل الأصناف: السيرفر لم ينتقل إلى الصفحة التالية';
@@ -421,6 +423,32 @@ export class ProductCatalog {
     }
   }
 
+  /** The products of the active warehouse that carry the code, from the local catalogue only. */
+  async findLocalByCode(code: string): Promise<ProductModel[]> {
+    try {
+      const db = this.db;
+      db.setActiveStoreId(CloudSession.activeStoreId);
+      return await db.findAllByCode(code);
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Asks the server for a code the local catalogue lacks, within a short limit. `asked` is false
+   * when no answer came (offline, no session, time-out, an error): then "not found" would be a guess.
+   */
+  async askServerByCode(code: string): Promise<{ asked: boolean; products: ProductModel[] }> {
+    const c = code.trim();
+    if (c === '' || !this.signedIn) return { asked: false, products: [] };
+    try {
+      await this.withTimeout(this._remoteSearch(c), CODE_LOOKUP_TIMEOUT_MS);
+    } catch {
+      return { asked: false, products: [] };
+    }
+    return { asked: true, products: await this.findLocalByCode(c) };
+  }
+
   async _remoteSearch(code: string): Promise<boolean> {
     const s = this.activeStore();
     const db = this.db;
@@ -439,8 +467,12 @@ export class ProductCatalog {
 
   /** A server search with the live limit; a late reply is dropped, never written. */
   private withLiveTimeout<T>(p: Promise<T>): Promise<T> {
+    return this.withTimeout(p, LIVE_TIMEOUT_MS);
+  }
+
+  private withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const cancel = this.clock.startTimer(LIVE_TIMEOUT_MS, () => reject(new TimedOut()));
+      const cancel = this.clock.startTimer(ms, () => reject(new TimedOut()));
       p.then(
         (v) => {
           cancel();

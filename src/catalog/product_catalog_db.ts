@@ -559,6 +559,19 @@ export class ProductCatalogDb {
     return rows.length === 0 ? null : this._fromRow(rows[0]);
   }
 
+  /** Every product carrying the code, in a stable order (name, then row), since a code may be shared. */
+  async findAllByCode(code: string, limit = 20): Promise<ProductModel[]> {
+    const c = toLatinDigits(code).trim();
+    if (c === '') return [];
+    const db = await this.database;
+    const args: SqlValue[] = [];
+    const sql =
+      this._selectProduct() + 'FROM products p ' + this._stockJoin(args) + ' WHERE p.code = ? COLLATE NOCASE ORDER BY p.name, p.id LIMIT ?';
+    args.push(c, Math.max(1, Math.trunc(limit)));
+    const rows = await db.rawQuery(sql, args);
+    return rows.map((r) => this._fromRow(r));
+  }
+
   async deleteProductPermanently(code: string, variationId?: string | null): Promise<void> {
     const db = await this.database;
     const batch = db.batch();

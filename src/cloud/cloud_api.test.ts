@@ -124,7 +124,7 @@ describe('login', () => {
     CloudSession._resetForTests();
     buildSettings.productionApiBase = '';
     await bo.control.addFault({ path: '/login', html: true });
-    await expect(login()).rejects.toThrow('السيرفر localhost لم يرد كسيرفر Valmora (200). تحقق من الدومين');
+    await expect(login()).rejects.toThrow('السيرفر \u2066localhost\u2069 لم يرد كسيرفر Valmora (200). تحقق من الدومين');
   });
 
   describe('a saved base that fails ends the sign-in with its own text; the password goes to no other host', () => {
@@ -135,8 +135,8 @@ describe('login', () => {
     afterAll(() => other.close());
 
     it.each([
-      [{ status: 200, html: true }, 'The server 127.0.0.1 did not answer as a Valmora server (200). Check the domain'],
-      [{ status: 503, html: true }, 'The server 127.0.0.1 did not answer as a Valmora server (503). Check the domain'],
+      [{ status: 200, html: true }, 'The server \u2066127.0.0.1\u2069 did not answer as a Valmora server (200). Check the domain'],
+      [{ status: 503, html: true }, 'The server \u2066127.0.0.1\u2069 did not answer as a Valmora server (503). Check the domain'],
       [{ status: 503, body: 'Service Unavailable', contentType: 'text/plain' }, 'did not answer as a Valmora server (503)'],
       [{ drop: true }, 'تعذر الاتصال بالسيرفر. تحقق من الشبكة وعنوان السيرفر'],
     ])('reply %j', async (fault, text) => {
@@ -156,12 +156,12 @@ describe('login', () => {
   it('refuses a saved plain-http base of a public host, and one the browser would block as mixed content, before sending', async () => {
     CloudSession.apiBase = 'http://203.0.113.7/api';
     const err = await login().catch((e: unknown) => e);
-    expect(failureText(err, 'en')).toBe('Plain http is allowed only for local network addresses. Use https:// for 203.0.113.7');
+    expect(failureText(err, 'en')).toBe('Plain http is allowed only for local network addresses. Use https:// for \u2066203.0.113.7\u2069');
     setPageIsSecure(() => true);
     try {
       CloudSession.apiBase = 'http://192.168.1.50/api';
       const mixed = await login().catch((e: unknown) => e);
-      expect(failureText(mixed, 'en')).toContain('blocks the plain-http server 192.168.1.50 (mixed content)');
+      expect(failureText(mixed, 'en')).toContain('blocks the plain-http server \u2066192.168.1.50\u2069 (mixed content)');
       // Loopback is allowed from an https page.
       CloudSession.apiBase = bo.apiBase;
       await login();

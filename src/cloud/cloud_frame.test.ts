@@ -88,13 +88,13 @@ describe('plain http only to hosts that cannot be public', () => {
 
   it('names the refusal, and from an https page allows plain http to loopback only', () => {
     expect(failureText(CloudConfig.refusal('http://8.8.8.8/api'), 'en')).toBe(
-      'Plain http is allowed only for local network addresses. Use https:// for 8.8.8.8',
+      'Plain http is allowed only for local network addresses. Use https:// for \u20668.8.8.8\u2069',
     );
     setPageIsSecure(() => true);
     try {
       expect(CloudConfig.refusal('http://127.0.0.1:8787/api')).toBeNull();
       expect(CloudConfig.refusal('http://pos.localhost/api')).toBeNull();
-      expect(failureText(CloudConfig.refusal('http://10.0.0.7/api'), 'fr')).toContain('10.0.0.7 (contenu mixte)');
+      expect(failureText(CloudConfig.refusal('http://10.0.0.7/api'), 'fr')).toContain('10.0.0.7\u2069 (contenu mixte)');
       expect(CloudConfig.refusal('https://10.0.0.7/api')).toBeNull();
     } finally {
       setPageIsSecure(() => false);

@@ -146,6 +146,41 @@ describe('CloudSession load and save', () => {
   });
 });
 
+describe('CloudSession overlapping loads and writes', () => {
+  it('a load that overlaps a selection never puts the old value back', async () => {
+    signIn();
+    await CloudSession.save();
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    const get = prefs.getString.bind(prefs);
+    prefs.getString = async (k) => {
+      await slow;
+      return get(k);
+    };
+    CloudSession._resetForTests();
+    const loading = CloudSession.load();
+    const selecting = CloudSession.selectStore('11', 'Front');
+    release();
+    await Promise.all([loading, selecting]);
+    await CloudSession.load();
+    expect([CloudSession.selectedStoreId, CloudSession.selectedStoreName]).toEqual(['11', 'Front']);
+    expect(str('cloud_selected_store_id')).toBe('11');
+  });
+
+  it('a token the secure store refused stays in memory through the sign-in\'s reload, and says it was not kept', async () => {
+    await CloudSession.load();
+    secure.fail = true;
+    signIn();
+    await CloudSession.save();
+    expect(CloudSession.tokenKept).toBe(false);
+    await loginWithFixedAccount();
+    expect(CloudSession.token).toBe('T1');
+    secure.fail = false;
+    await CloudSession.save();
+    expect(CloudSession.tokenKept).toBe(true);
+  });
+});
+
 describe('CloudSession clear and selections', () => {
   it('clear removes all but the user name, device id and base; a new load brings those back', async () => {
     signIn();
@@ -198,6 +233,8 @@ describe('current user', () => {
     expect(await isFixedAccountLoggedIn()).toBe(false);
     secure.data.set('cloud_token', 'T9');
     await prefs.setString('cloud_username', 'ali');
+    // The next start of the app reads the store afresh.
+    CloudSession._resetForTests();
     expect(await isFixedAccountLoggedIn()).toBe(true);
     expect([currentUserId, currentUserName]).toEqual(['norrick', 'ali']);
   });

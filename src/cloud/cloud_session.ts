@@ -88,6 +88,25 @@ export class CloudSession {
 
   /** The token last known to be in the secure store; spares rewriting an unchanged one. */
   private static lastPersistedToken = '';
+  /**
+   * Set once the stored session has been read or written whole: from then on
+   * memory is the newer copy, and a later load must not put stored values back
+   * over fields just set (a selection, a token the secure store refused).
+   */
+  private static inMemory = false;
+  /** Loads and writes run one after another, never interleaved. */
+  private static queue: Promise<unknown> = Promise.resolve();
+
+  private static serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Whether the token in memory is the one the secure store holds. */
+  static get tokenKept(): boolean {
+    return this.token === this.lastPersistedToken;
+  }
 
   static get activeStoreId(): string {
     return this.selectedStoreId !== '' ? this.selectedStoreId : this.storeId;
@@ -108,7 +127,16 @@ export class CloudSession {
     return this.token !== '' && (this.tokenBase === '' || this.tokenBase === base) ? this.token : '';
   }
 
-  static async load(): Promise<void> {
+  /** Reads the stored session into memory, once per process; later calls only wait for writes in progress. */
+  static load(): Promise<void> {
+    return this.serial(async () => {
+      if (this.inMemory) return;
+      await this._load();
+      this.inMemory = true;
+    });
+  }
+
+  private static async _load(): Promise<void> {
     const prefs = preferences;
     this.token = await this._readToken(prefs);
     for (const f of STORED) {
@@ -122,15 +150,24 @@ export class CloudSession {
     }
   }
 
-  static async save(): Promise<void> {
+  static save(): Promise<void> {
+    return this.serial(() => this._save());
+  }
+
+  private static async _save(): Promise<void> {
     const prefs = preferences;
     await this._writeToken(prefs);
     for (const f of STORED) {
       await prefs.setString(K[f], this[f]);
     }
+    this.inMemory = true;
   }
 
-  static async clear(): Promise<void> {
+  static clear(): Promise<void> {
+    return this.serial(() => this._clear());
+  }
+
+  private static async _clear(): Promise<void> {
     this.token = '';
     // Kept in the preferences for the next sign-in, but not in memory.
     this.username = '';
@@ -142,17 +179,22 @@ export class CloudSession {
     }
   }
 
-  static async selectStore(id: string, name: string): Promise<void> {
-    this.selectedStoreId = id;
-    this.selectedStoreName = name;
-    await this.save();
+  /** Set in turn with loads, so a load in progress cannot put the old selection back. */
+  static selectStore(id: string, name: string): Promise<void> {
+    return this.serial(async () => {
+      this.selectedStoreId = id;
+      this.selectedStoreName = name;
+      await this._save();
+    });
   }
 
-  static async selectLocation(id: string, name: string): Promise<void> {
-    this.selectedLocationId = id;
-    this.selectedLocationName = name;
-    this.locationId = id;
-    await this.save();
+  static selectLocation(id: string, name: string): Promise<void> {
+    return this.serial(async () => {
+      this.selectedLocationId = id;
+      this.selectedLocationName = name;
+      this.locationId = id;
+      await this._save();
+    });
   }
 
   /**
@@ -210,5 +252,7 @@ export class CloudSession {
     this.token = '';
     for (const f of STORED) this[f] = defaultOf(f);
     this.lastPersistedToken = '';
+    this.inMemory = false;
+    this.queue = Promise.resolve();
   }
 }

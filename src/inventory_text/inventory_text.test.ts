@@ -192,7 +192,8 @@ describe('the words a clerk uses, one term per thing', () => {
     ['id', /delegasi/, 'the sales representatives are "sales"'],
     ['en', /\bcounts\b/i, 'counts are "stocking points"'],
     // Instructions are infinitives, as the buttons are.
-    ['fr', /\b(?:Saisissez|Choisissez|Terminez|Conservez|Créez|Associez|activez|copiez|Fermez|retéléchargez)\b/, 'one verb form'],
+    ['fr', /(?<!\b[Vv]ous )\b\p{L}+ez\b(?!-vous)/u, 'one verb form'],
+    ['ar', /الخادم/, 'the server is "السيرفر" throughout'],
   ];
   const fixed = new Set(['deleteCountWarning']);
   it.each(avoided)('%s avoids %s: %s', (lang, word) => {

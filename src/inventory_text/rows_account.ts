@@ -2,6 +2,7 @@
  * Texts about which server and account a sign-in, a token or a count belongs
  * to. The values (a user, a server, a status) are filled in by the builders.
  */
+import { isolate, ltr } from '../utils/bidi';
 import type { TextRow } from './text_row';
 
 export const accountRows = {
@@ -28,12 +29,13 @@ export const accountRows = {
 } as const satisfies Record<string, TextRow>;
 
 /** A queued count of another account: it stays here and is not sent under this one. */
-export function foreignCountRow(user: string, server: string): TextRow {
+export function foreignCountRow(userName: string, serverName: string): TextRow {
+  const [user, server] = [isolate(userName), ltr(serverName)];
   return {
     ar: `تخص حساباً آخر: سجّل الدخول باسم ${user} على ${server} لإرسالها`,
     bn: `অন্য অ্যাকাউন্টের: পাঠাতে ${server}-এ ${user} হিসেবে সাইন ইন করুন`,
     en: `Belongs to another account: sign in as ${user} on ${server} to send it`,
-    fr: `Appartient à un autre compte : connectez-vous en tant que ${user} sur ${server} pour l’envoyer`,
+    fr: `Appartient à un autre compte : se connecter en tant que ${user} sur ${server} pour l’envoyer`,
     hi: `दूसरे खाते की है: भेजने के लिए ${server} पर ${user} के रूप में साइन इन करें`,
     id: `Milik akun lain: masuk sebagai ${user} di ${server} untuk mengirimnya`,
     tr: `Başka bir hesaba ait: göndermek için ${server} üzerinde ${user} olarak giriş yapın`,
@@ -42,7 +44,8 @@ export function foreignCountRow(user: string, server: string): TextRow {
 }
 
 /** The sign-out dialog under the number of unsent counts. */
-export function logoutUnsentHintRow(user: string, server: string): TextRow {
+export function logoutUnsentHintRow(userName: string, serverName: string): TextRow {
+  const [user, server] = [isolate(userName), ltr(serverName)];
   return {
     ar: `ستبقى على هذا الجهاز ولا تُرسل إلا بعد تسجيل الدخول مجدداً باسم ${user} على ${server}. هل تريد تسجيل الخروج على أي حال؟`,
     bn: `এগুলো এই ডিভাইসে থাকবে এবং শুধু ${server}-এ আবার ${user} হিসেবে সাইন ইন করলে পাঠানো হবে। তবুও লগ আউট করবেন?`,
@@ -56,12 +59,13 @@ export function logoutUnsentHintRow(user: string, server: string): TextRow {
 }
 
 /** A plain-http address of a host that may be on the public internet. */
-export function plainHttpRefusedRow(host: string): TextRow {
+export function plainHttpRefusedRow(hostName: string): TextRow {
+  const host = ltr(hostName);
   return {
     ar: `لا يُسمح بـ http غير المشفّر إلا لعناوين الشبكة المحلية. استخدم https:// مع ${host}`,
     bn: `এনক্রিপশনহীন http শুধু স্থানীয় নেটওয়ার্কের ঠিকানার জন্য। ${host}-এর জন্য https:// ব্যবহার করুন`,
     en: `Plain http is allowed only for local network addresses. Use https:// for ${host}`,
-    fr: `Le http non chiffré n’est permis que pour les adresses du réseau local. Utilisez https:// pour ${host}`,
+    fr: `Le http non chiffré n’est permis que pour les adresses du réseau local. Utiliser https:// pour ${host}`,
     hi: `बिना एन्क्रिप्शन वाला http केवल स्थानीय नेटवर्क पतों के लिए है। ${host} के लिए https:// का उपयोग करें`,
     id: `http tanpa enkripsi hanya untuk alamat jaringan lokal. Gunakan https:// untuk ${host}`,
     tr: `Şifresiz http yalnızca yerel ağ adresleri için kullanılabilir. ${host} için https:// kullanın`,
@@ -70,12 +74,13 @@ export function plainHttpRefusedRow(host: string): TextRow {
 }
 
 /** The app runs over https and the browser blocks requests to a plain-http server. */
-export function mixedContentRow(host: string): TextRow {
+export function mixedContentRow(hostName: string): TextRow {
+  const host = ltr(hostName);
   return {
     ar: `التطبيق مفتوح عبر https، والمتصفح يمنع الاتصال بالسيرفر غير المشفّر ${host} (محتوى مختلط). استخدم عنوان https://`,
     bn: `অ্যাপটি https-এ খোলা, তাই ব্রাউজার এনক্রিপশনহীন সার্ভার ${host} আটকে দেয় (মিশ্র কনটেন্ট)। একটি https:// ঠিকানা ব্যবহার করুন`,
     en: `The app is open over https, so the browser blocks the plain-http server ${host} (mixed content). Use an https:// address`,
-    fr: `L’application est ouverte en https : le navigateur bloque le serveur http non chiffré ${host} (contenu mixte). Utilisez une adresse https://`,
+    fr: `L’application est ouverte en https : le navigateur bloque le serveur http non chiffré ${host} (contenu mixte). Utiliser une adresse https://`,
     hi: `ऐप https पर खुला है, इसलिए ब्राउज़र बिना एन्क्रिप्शन वाले सर्वर ${host} को रोकता है (मिश्रित सामग्री)। https:// पता उपयोग करें`,
     id: `Aplikasi dibuka lewat https, jadi peramban memblokir server http tanpa enkripsi ${host} (konten campuran). Gunakan alamat https://`,
     tr: `Uygulama https üzerinden açık, bu yüzden tarayıcı şifresiz http sunucusu ${host} bağlantısını engeller (karışık içerik). https:// adresi kullanın`,
@@ -84,13 +89,15 @@ export function mixedContentRow(host: string): TextRow {
 }
 
 /** The user's server answered the sign-in with something other than the back office's JSON. */
-export function notBackOfficeReplyRow(host: string, status: number): TextRow {
+export function notBackOfficeReplyRow(hostName: string, status: number): TextRow {
+  // Names from the server or the user read as themselves inside the sentence.
+  const host = ltr(hostName);
   const n = String(Math.trunc(status));
   return {
     ar: `السيرفر ${host} لم يرد كسيرفر Valmora (${n}). تحقق من الدومين`,
     bn: `${host} সার্ভার Valmora সার্ভারের মতো উত্তর দেয়নি (${n})। ডোমেইন দেখুন`,
     en: `The server ${host} did not answer as a Valmora server (${n}). Check the domain`,
-    fr: `Le serveur ${host} n’a pas répondu comme un serveur Valmora (${n}). Vérifiez le domaine`,
+    fr: `Le serveur ${host} n’a pas répondu comme un serveur Valmora (${n}). Vérifier le domaine`,
     hi: `सर्वर ${host} ने Valmora सर्वर की तरह उत्तर नहीं दिया (${n})। डोमेन जाँचें`,
     id: `Server ${host} tidak menjawab sebagai server Valmora (${n}). Periksa domainnya`,
     tr: `${host} sunucusu bir Valmora sunucusu gibi yanıt vermedi (${n}). Alan adını kontrol edin`,

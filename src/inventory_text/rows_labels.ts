@@ -577,7 +577,7 @@ export const labelRows = {
     ar: 'الملصق أصغر من أن يتسع للباركود — اختر مقاساً أكبر أو خطاً أصغر',
     bn: 'লেবেলটি বারকোডের জন্য খুব ছোট — বড় মাপ বা ছোট ফন্ট বেছে নিন',
     en: 'This label is too small to hold its barcode — choose a larger size or a smaller font',
-    fr: 'Cette étiquette est trop petite pour son code-barres — choisissez un format plus grand ou une police plus petite',
+    fr: 'Cette étiquette est trop petite pour son code-barres — choisir un format plus grand ou une police plus petite',
     hi: 'यह लेबल बारकोड के लिए बहुत छोटा है — बड़ा आकार या छोटा फ़ॉन्ट चुनें',
     id: 'Label ini terlalu kecil untuk barcode-nya — pilih ukuran lebih besar atau huruf lebih kecil',
     tr: 'Bu etiket barkodu için çok küçük — daha büyük bir boyut veya daha küçük bir yazı seçin',

@@ -28,6 +28,8 @@ import { setAssetLoader } from './assets';
 import { BrowserAssetLoader } from './assets/browser';
 import { setCameraScanner } from './camera_scanner';
 import { BrowserCameraScanner } from './camera_scanner/browser';
+import { setHaptics } from './haptics';
+import { BrowserHaptics } from './haptics/browser';
 import { setHardwareKeyboard } from './hardware_keyboard';
 import { BrowserHardwareKeyboard } from './hardware_keyboard/browser';
 import { setPngDecoder } from './raster';
@@ -58,6 +60,7 @@ export function installBrowserPlatform(): void {
   setAssetLoader(new BrowserAssetLoader());
   setCameraScanner(new BrowserCameraScanner());
   setHardwareKeyboard(new BrowserHardwareKeyboard(window));
+  setHaptics(new BrowserHaptics(navigator));
   setPngDecoder(new BrowserPngDecoder());
   setDeviceInfoChannel(new BrowserDeviceInfoChannel(deviceInfoChannelName));
   setHttp(new FetchHttp());

@@ -29,6 +29,8 @@ import { setAssetLoader } from './assets';
 import { FakeAssetLoader } from './assets/fake';
 import { setCameraScanner } from './camera_scanner';
 import { FakeCameraScanner } from './camera_scanner/fake';
+import { setHaptics } from './haptics';
+import { FakeHaptics } from './haptics/fake';
 import { setHardwareKeyboard } from './hardware_keyboard';
 import { FakeHardwareKeyboard } from './hardware_keyboard/fake';
 import { setPngDecoder } from './raster';
@@ -59,6 +61,7 @@ export function installFakePlatform(): void {
   setAssetLoader(new FakeAssetLoader());
   setCameraScanner(new FakeCameraScanner());
   setHardwareKeyboard(new FakeHardwareKeyboard());
+  setHaptics(new FakeHaptics());
   setPngDecoder(new NodePngDecoder());
   setDeviceInfoChannel(new FakeDeviceInfoChannel());
   setHttp(new FetchHttp());

@@ -134,7 +134,7 @@ describe('counts and the account they were made under', () => {
     const err = await new InventoryRepo(CountStore.instance).send(otherUser).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ForeignCountError);
     expect((err as ForeignCountError).textIn('en')).toBe(
-      'Belongs to another account: sign in as other on ' + new URL(bo.apiBase).host + ' to send it',
+      'Belongs to another account: sign in as \u2068other\u2069 on \u2066' + new URL(bo.apiBase).host + '\u2069 to send it',
     );
     expect(await uploadedRefs()).toHaveLength(1);
     expect((await CountStore.instance.header(otherUser.id))?.syncState).toBe('pending');

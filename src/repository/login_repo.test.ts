@@ -9,6 +9,10 @@ import { setDeviceInfoChannel } from '../platform/device_channel';
 import { FakeDeviceInfoChannel } from '../platform/device_channel/fake';
 import { appNavigator, named } from '../platform/navigator';
 import { overlay } from '../platform/overlay';
+import { setSecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { InventoryText } from '../inventory_text';
+import { cloudTimeouts } from '../cloud/cloud_api';
 import { preferences } from '../platform/preferences';
 import { ManualScheduler } from '../utils/scheduler';
 import { buildSettings } from '../build_settings';
@@ -90,6 +94,24 @@ describe('LogInRepo.signIn', () => {
     expect(msg).toBe('اسم المستخدم أو كلمة المرور غير صحيحة');
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/loginForm']);
     expect(timers.pending.periodic).toBe(0);
+  });
+
+  it('says so, in the UI language, when the device refuses to keep the sign-in, and still opens home', async () => {
+    const store = new MemorySecureStore();
+    store.fail = true;
+    setSecureStore(store);
+    await repo({}).signIn(shown, 'en');
+    expect(overlay.state.value).toEqual({ kind: 'error', message: InventoryText.signInNotKept('en') });
+    expect(CloudSession.token).not.toBe('');
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('shows a stalled business-details reply as the time-out, in the UI language', async () => {
+    cloudTimeouts.businessDetails = 200;
+    await bo.control.addFault({ path: '/business-details', stall: true });
+    await repo({}).signIn(shown, 'fr');
+    expect(overlay.state.value).toEqual({ kind: 'error', message: InventoryText.serverTimeout('fr') });
+    cloudTimeouts.businessDetails = 45_000;
   });
 
   it('still reports success but stays put when the form went away meanwhile', async () => {

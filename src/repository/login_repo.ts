@@ -11,7 +11,8 @@ import { loginWithFixedAccount } from '../constant';
 import { appNavigator, named } from '../platform/navigator';
 import { overlay } from '../platform/overlay';
 import { CountOutbox } from './count_outbox';
-import { TextError } from '../utils/failure_text';
+import { InventoryText } from '../inventory_text';
+import { failureText, hasTextRow, TextError } from '../utils/failure_text';
 
 export const SIGNING_IN_TEXT = 'جاري الدخول إلى السحابة...';
 export const SIGNED_IN_PREFIX = 'تم الدخول: ';
@@ -24,6 +25,7 @@ export interface SignInContext {
 /** The error's text for the overlay, without one leading "Exception: "; in `lang` where the error has one. */
 export function signInErrorText(e: unknown, lang?: string): string {
   if (e instanceof TextError && lang !== undefined) return e.textIn(lang);
+  if (hasTextRow(e)) return failureText(e, lang);
   const text = e instanceof Error ? e.message : String(e);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
@@ -53,7 +55,9 @@ export class LogInRepo {
       await loginWithFixedAccount();
       await ProductCatalog.instance.bootstrapAfterLogin();
       CountOutbox.instance.start();
-      overlay.success(SIGNED_IN_PREFIX + CloudSession.company);
+      // Signed in for this run only: the user must know the next start asks again.
+      if (!CloudSession.tokenKept) overlay.error(InventoryText.signInNotKept(lang ?? 'ar'));
+      else overlay.success(SIGNED_IN_PREFIX + CloudSession.company);
       if (!context.isAlive()) return;
       void appNavigator.pushAndRemoveAll(named('/home'));
     } catch (e) {

@@ -39,6 +39,11 @@ function rowOf(e: unknown): TextRow | null {
   return row != null && typeof row === 'object' && typeof (row as { en?: unknown }).en === 'string' ? (row as TextRow) : null;
 }
 
+/** Whether the failure has its text in every UI language. */
+export function hasTextRow(e: unknown): boolean {
+  return rowOf(e) !== null;
+}
+
 /**
  * A failure's user text: its message without the first "Exception: " that
  * wrapped server texts carry; in the given language where the failure has one.

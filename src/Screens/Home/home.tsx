@@ -132,7 +132,7 @@ function _NavButton({ item, selected, onTap, testId }: { item: _NavItem; selecte
   const Icon = item.icon;
   return (
     <ButtonBase
-      aria-pressed={selected}
+      aria-current={selected ? 'page' : undefined}
       data-testid={testId}
       aria-label={item.label}
       onClick={onTap}

@@ -18,6 +18,7 @@ import type { CountGroup, InventoryCountItem, InventoryCountModel } from '../../
 import { cameraScanner } from '../../platform/camera_scanner';
 import { appNavigator, useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
+import { haptics } from '../../platform/haptics';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { branchListProvider, warehouseListProvider } from '../../Provider/warehouse_provider';
 import { AppType, argb, COMPACT_BUTTON_HEIGHT, useIsCompact, useKeyboardOpen, usePal } from '../../theme/app_theme';
@@ -36,7 +37,7 @@ import { useLang } from '../language/language_provider';
 import { CountScreenController, type CountFilter, type CountMessage, type CountScreenHost } from './count_screen/count_screen_controller';
 import { CountTile, HeaderStat, HitCard, Segmented } from './count_screen/count_tiles';
 import { FocusReturn } from './count_screen/focus_return';
-import { QuantityDialog } from './count_screen/quantity_dialog';
+import { ProductChooser, QuantityDialog } from './count_screen/quantity_dialog';
 import { inventoryDetailsRoute, locationLine } from './inventory_routes';
 
 /** Said when the camera scanner fails; the same words in every language. */
@@ -62,6 +63,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
   const [ctl] = useState(() => {
     const messages: Record<CountMessage, () => string> = {
       productNotFound: () => InventoryText.productNotFound(langRef.current),
+      productNotLocalServerUnreachable: () => InventoryText.productNotLocalServerUnreachable(langRef.current),
       enterCountedQty: () => InventoryText.enterCountedQty(langRef.current),
       scanFailed: () => SCAN_FAILED_TEXT,
       saveFailed: () => InventoryText.countSaveFailed(langRef.current),
@@ -94,6 +96,10 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
       scanCamera: () =>
         cameraScanner.scan({ lineColor: '#10B981', cancelText: InventoryText.cancel(langRef.current), showTorch: true, mode: 'barcode' }),
       closeOverlays: () => appNavigator.popOverlays(),
+      clearSearch: () => setSearchText(''),
+      chooseProduct: (choices) =>
+        appNavigator.showDialog<number>((close) => <ProductChooser choices={choices} close={close} />),
+      buzz: () => haptics.vibrate(80),
       blurFocus: () => {
         searchInput.current?.blur();
         const active = searchInput.current?.ownerDocument.activeElement;

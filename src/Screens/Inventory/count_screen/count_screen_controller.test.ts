@@ -56,9 +56,17 @@ class FakeCatalog implements CountCatalog {
   switched: string[] = [];
   notified = 0;
 
-  async findByCode(code: string) {
+  /** More products, for codes that two of them carry. */
+  shared: ProductModel[] = [];
+  serverAnswer: (code: string) => Promise<{ asked: boolean; products: ProductModel[] }> = () =>
+    Promise.resolve({ asked: true, products: [] });
+
+  async findLocalByCode(code: string) {
     if (this.findGate) await this.findGate;
-    return this.products.get(code) ?? null;
+    return [...this.products.values(), ...this.shared].filter((p) => p.productCode === code);
+  }
+  askServerByCode(code: string) {
+    return this.serverAnswer(code);
   }
   refreshProduct(code: string) {
     this.refreshed.push(code);
@@ -125,6 +133,18 @@ class FakeHost implements CountScreenHost {
     for (const c of this.confirms.splice(0)) c(undefined);
   }
   blurFocus() {}
+  searchCleared = 0;
+  clearSearch() {
+    this.searchCleared++;
+  }
+  choices: Array<{ list: ReadonlyArray<{ name: string; unit: string }>; pick: (i: number | undefined) => void }> = [];
+  chooseProduct(list: ReadonlyArray<{ name: string; unit: string; code: string }>) {
+    return new Promise<number | undefined>((pick) => this.choices.push({ list, pick }));
+  }
+  buzzes = 0;
+  buzz() {
+    this.buzzes++;
+  }
   invalidateCounts() {
     this.invalidated++;
   }
@@ -287,11 +307,77 @@ describe('scanning and saving', () => {
     expect((await stored()).items[0].countedQty).toBe('3.5');
   });
 
-  it('says "Product not found" for an unknown code and adds nothing', async () => {
+  it('asks the server for a code missing locally without holding later scans, and says which answer it got', async () => {
     const ctl = await open(newCount());
+    const answers: Array<(a: { asked: boolean; products: ProductModel[] }) => void> = [];
+    catalog.serverAnswer = () => new Promise((r) => answers.push(r));
     await ctl.handleScannedCode('999999');
+    expect(ctl.checking).toEqual(['999999']);
+    // A later scan is not queued behind the server's answer.
+    void ctl.onWedgeScan('1001');
+    await settle();
+    expect(host.openDialogs.map((d) => d.req.line.productCode)).toEqual(['1001']);
+    host.openDialogs[0].close();
+    await settle();
+    answers[0]({ asked: true, products: [] });
+    await settle();
+    expect(ctl.checking).toEqual([]);
     expect(host.errors).toEqual(['productNotFound']);
-    expect(ctl.count.items).toHaveLength(0);
+    // No answer (offline, time-out): not "not found", which would be a guess.
+    await ctl.handleScannedCode('999998');
+    answers[1]({ asked: false, products: [] });
+    await settle();
+    expect(host.errors).toEqual(['productNotFound', 'productNotLocalServerUnreachable']);
+    expect(host.buzzes).toBe(2);
+    // A product the server knows opens its dialog once the answer is in.
+    await ctl.handleScannedCode('2001');
+    answers[2]({ asked: true, products: [product('2001')] });
+    await settle();
+    expect(host.openDialogs.map((d) => d.req.line.productCode)).toEqual(['2001']);
+    host.openDialogs[0].close('3');
+    await settle();
+    expect(ctl.count.items.map((l) => l.productCode)).toEqual(['1001', '2001']);
+  });
+
+  it('asks which product a shared code means, and keeps the other one reachable by scan and search', async () => {
+    const ctl = await open(newCount());
+    const box = product('1001', { pid: 'P9', vid: 'V9', name: 'Other 1001', unit: 'box' });
+    catalog.shared.push(box);
+    void ctl.onWedgeScan('1001');
+    await settle();
+    expect(host.choices.at(-1)!.list.map((c) => [c.name, c.unit])).toEqual([
+      ['Product 1001', 'pc'],
+      ['Other 1001', 'box'],
+    ]);
+    host.choices.at(-1)!.pick(1);
+    await settle();
+    expect(host.openDialogs[0].req.line.productName).toBe('Other 1001');
+    host.openDialogs[0].close('2');
+    await settle();
+    // Scanned again: both are offered, the counted line and the other product.
+    void ctl.onWedgeScan('1001');
+    await settle();
+    host.choices.at(-1)!.pick(0);
+    await settle();
+    expect(host.openDialogs[0].req.line.productName).toBe('Product 1001');
+    host.openDialogs[0].close('5');
+    await settle();
+    expect((await stored()).items.map((l) => [l.productName, l.countedQty])).toEqual([
+      ['Other 1001', '2'],
+      ['Product 1001', '5'],
+    ]);
+    // Both counted: a scan offers the two lines, a cancelled choice changes nothing.
+    void ctl.onWedgeScan('1001');
+    await settle();
+    expect(host.choices.at(-1)!.list).toHaveLength(2);
+    host.choices.at(-1)!.pick(undefined);
+    await settle();
+    expect(host.openDialogs).toHaveLength(0);
+    // Search: a sibling of a counted product is listed while it is not in the count.
+    catalog.searchAnswer = async () => [catalog.products.get('1001')!, box, catalog.products.get('1002')!];
+    ctl.count.items.splice(0, 1);
+    await ctl.searchCatalog('100');
+    expect(ctl.catalogHits.map((p) => p.productName)).toEqual(['Other 1001', 'Product 1002']);
   });
 
   it('never gives one product two lines, whichever ways it is added at once', async () => {
@@ -327,12 +413,19 @@ describe('scanning and saving', () => {
     void ctl.handleScannedCode('1001');
     await settle();
     host.type('7');
-    await ctl.onWedgeScan('1002');
+    void ctl.onWedgeScan('1002');
     await settle();
     expect(host.openDialogs).toHaveLength(1);
     expect(host.openDialogs[0].req.line.productCode).toBe('1001');
     expect(host.openDialogs[0].req.draft.text).toBe('7');
+    // The scan waits its turn, and the dialog says so.
+    expect(host.openDialogs[0].req.waiting.value).toEqual(['Product 1002']);
+    expect(host.buzzes).toBe(1);
     host.openDialogs[0].close('7');
+    await settle();
+    expect(host.openDialogs.map((d) => d.req.line.productCode)).toEqual(['1002']);
+    expect(ctl.waiting.value).toEqual([]);
+    host.openDialogs[0].close();
     await settle();
 
     // Untouched (or holding text that is no quantity): the burst closes it and scans on.
@@ -350,16 +443,20 @@ describe('scanning and saving', () => {
     ]);
   });
 
-  it('keeps a burst that comes while a save runs, and drops one while a burst\'s own dialog is open', async () => {
+  it('keeps a burst that comes while a save runs, and one that comes while a burst\'s own dialog is open', async () => {
     const ctl = await open(newCount());
     void ctl.onWedgeScan('1001');
     await settle();
-    // A second burst at once: the first burst's dialog stays.
-    await ctl.onWedgeScan('1002');
+    // A second burst at once: the first burst's dialog stays, the second waits its turn.
+    void ctl.onWedgeScan('1002');
+    await settle();
     expect(host.openDialogs.map((d) => d.req.line.productCode)).toEqual(['1001']);
+    host.openDialogs[0].close('1');
+    await settle();
+    expect(host.openDialogs.map((d) => d.req.line.productCode)).toEqual(['1002']);
     const disk = deferred<void>();
     repo.slow = disk.promise;
-    host.openDialogs[0].close('1');
+    host.openDialogs[0].close();
     await settle();
     void ctl.onWedgeScan('1003');
     await settle();
@@ -372,6 +469,7 @@ describe('scanning and saving', () => {
     await settle();
     expect((await stored()).items.map((l) => [l.productCode, l.countedQty])).toEqual([
       ['1001', '1'],
+      ['1002', ''],
       ['1003', '2'],
     ]);
   });

@@ -14,7 +14,10 @@ export type CountFilter = 'all' | 'pending' | 'diff';
 
 /** What the screen needs of the catalogue. */
 export interface CountCatalog {
-  findByCode(code: string): Promise<ProductModel | null>;
+  /** Every product of the active warehouse carrying the code, locally only: a code may be shared. */
+  findLocalByCode(code: string): Promise<ProductModel[]>;
+  /** The server's products for a code missing locally; `asked` false when no answer came in time. */
+  askServerByCode(code: string): Promise<{ asked: boolean; products: ProductModel[] }>;
   refreshProduct(code: string): Promise<ProductModel | null>;
   search(limit: number, opts: { query: string }): Promise<ProductModel[]>;
   refreshSearch(query: string): Promise<boolean>;
@@ -41,6 +44,8 @@ export interface QuantityDialogRequest {
   otherUnits: string;
   /** The dialog keeps the field's current text here. */
   draft: { text: string };
+  /** Names of the scans waiting for this dialog to close. */
+  waiting: ValueNotifier<string[]>;
   /**
    * Add (or Enter): applies the text to the line and stores it. The dialog closes once this
    * resolves to ok, which is after the line's write committed; otherwise it stays open with the
@@ -59,6 +64,12 @@ export interface CountScreenHost {
   scanCamera(): Promise<string>;
   /** Closes the dialogs and bottom sheets above the screen. */
   closeOverlays(): void;
+  /** Empties the search field: a scanned line must be in view. */
+  clearSearch(): void;
+  /** Asks which of the products sharing a scanned code is meant; the index, or none. */
+  chooseProduct(choices: ReadonlyArray<{ name: string; unit: string; code: string }>): Promise<number | undefined>;
+  /** A buzz for a scan that waits or is refused, where the device can give one. */
+  buzz(): void;
   blurFocus(): void;
   invalidateCounts(): void;
   invalidateLocations(): void;
@@ -67,7 +78,7 @@ export interface CountScreenHost {
   success(kind: 'saved' | 'countCompleted'): void;
 }
 
-export type CountMessage = 'productNotFound' | 'enterCountedQty' | 'scanFailed' | 'saveFailed' | 'deleteFailed';
+export type CountMessage = 'productNotFound' | 'productNotLocalServerUnreachable' | 'enterCountedQty' | 'scanFailed' | 'saveFailed' | 'deleteFailed';
 
 export interface CountScreenDeps {
   repo: InventoryRepo;
@@ -98,6 +109,10 @@ export class CountScreenController {
   /** Save draft or Complete is running; their buttons react once. */
   actionBusy = false;
   readonly changes = new ValueNotifier(0);
+  /** Names of the scans waiting for the open quantity dialog to close. */
+  readonly waiting = new ValueNotifier<string[]>([]);
+  /** Codes missing locally whose server answer is awaited; scanning goes on meanwhile. */
+  checking: string[] = [];
   readonly wedge: BarcodeWedgeListener;
 
   private readonly repo: InventoryRepo;
@@ -115,7 +130,7 @@ export class CountScreenController {
   private readonly liveAt = new Map<string, number>();
   private readonly liveFetching = new Set<string>();
   /** The quantity dialog on screen, if any. */
-  private openDialog: { initial: string; draft: { text: string } } | null = null;
+  private openDialog: { initial: string; draft: { text: string }; closed: Promise<void> } | null = null;
   /** Lines whose last save failed (or has not run yet); every later write stores them first. */
   private readonly unsaved = new Map<InventoryCountItem, number>();
   /** Bumped by every change to be stored, so a write only clears what it stored. */
@@ -216,6 +231,7 @@ export class CountScreenController {
       if (!this.editable) return;
       try {
         const code = await this.host.scanCamera();
+        if (toLatinDigits(code).trim() !== '-1') this._clearSearch();
         await this.handleScannedCode(code);
       } catch {
         if (this.alive) this.host.error('scanFailed');
@@ -225,10 +241,12 @@ export class CountScreenController {
 
   async onWedgeScan(code: string): Promise<void> {
     if (!this.editable) return;
-    // A quantity typed but not yet confirmed is never thrown away by a burst.
-    if (this._dialogHoldsTypedQuantity()) return;
-    // The dialog of an earlier burst stays: a quick second scan does not close it.
-    if (this.wedgeScans > 0 && this.openDialog !== null) return;
+    // A quantity typed but not confirmed, or the dialog of an earlier burst, stays as it is: the
+    // scan waits its turn and opens once that dialog closes.
+    if (this.openDialog !== null && (this._dialogHoldsTypedQuantity() || this.wedgeScans > 0)) {
+      await this._waitTurn(code);
+      return;
+    }
     const first = this.wedgeScans === 0;
     this.wedgeScans++;
     if (first) this._clearForScan();
@@ -245,14 +263,59 @@ export class CountScreenController {
     }
   }
 
+  private async _waitTurn(code: string): Promise<void> {
+    const entry = { name: this.count.items.find((l) => l.productCode === code)?.productName ?? code };
+    const names = () => this.waiting.value;
+    this.waiting.value = [...names(), entry.name];
+    this.host.buzz();
+    if (entry.name === code) {
+      void this.catalog
+        .findLocalByCode(code)
+        .then((ps) => {
+          const i = names().indexOf(code);
+          if (ps.length > 0 && i >= 0) this.waiting.value = names().map((n, k) => (k === i ? ps[0].productName : n));
+          if (ps.length > 0) entry.name = ps[0].productName;
+        })
+        .catch(() => {});
+    }
+    this.wedgeScans++;
+    try {
+      await this.gate.runAfter(async () => {
+        // Also a dialog opened outside the flows: the typed quantity is never closed away.
+        while (this.openDialog) await this.openDialog.closed;
+        const i = names().indexOf(entry.name);
+        if (i >= 0) this.waiting.value = names().filter((_, k) => k !== i);
+        this._clearForScan();
+        await this.handleScannedCode(code);
+      });
+    } catch {
+      // As for any burst: the messages are shown by the lookup itself.
+    } finally {
+      this.wedgeScans--;
+    }
+  }
+
   /**
-   * Focus off and dialogs closed before a burst is handled. The search field keeps what the user
-   * typed: the wedge has already given it back its text from before the burst, so clearing it
-   * would only wipe the user's own search.
+   * Focus off, dialogs closed and the search cleared before a burst is handled, so the scanned
+   * line shows.
    */
   private _clearForScan(): void {
     this.host.blurFocus();
     this.host.closeOverlays();
+    this._clearSearch();
+  }
+
+  /** A scanned line is never hidden by a search kept from before. */
+  private _clearSearch(): void {
+    if (this.query === '' && this.catalogHits.length === 0) {
+      this.host.clearSearch();
+      return;
+    }
+    this.debouncer.dispose();
+    this.host.clearSearch();
+    this.query = '';
+    this.catalogHits = [];
+    this._rebuild();
   }
 
   private _dialogHoldsTypedQuantity(): boolean {
@@ -266,18 +329,69 @@ export class CountScreenController {
     const code = toLatinDigits(raw).trim();
     if (code === '-1' || code === '' || !this.editable) return;
     await this._ensureStore();
-    const line = this.count.items.find((l) => l.productCode === code);
-    if (line) {
-      await this.askQuantity(line);
-      return;
-    }
-    const product = await this.catalog.findByCode(code);
+    const local = await this.catalog.findLocalByCode(code);
     if (!this.alive) return;
-    if (!product) {
-      this.host.error('productNotFound');
-      return;
+    if (await this._openForCode(code, local)) return;
+    // Not in the local catalogue: the server is asked without holding up the scans after this one.
+    this._askServer(code);
+  }
+
+  /**
+   * The line or product a code stands for: the one there is, or the one the clerk picks when the
+   * code is shared. False when the code stands for nothing here.
+   */
+  private async _openForCode(code: string, products: readonly ProductModel[]): Promise<boolean> {
+    // In the catalogue's order, a product's line in place of the product once it has one.
+    const choices: Array<{ line?: InventoryCountItem; product?: ProductModel }> = [];
+    for (const product of products) {
+      const line = this.lineOf(product);
+      if (!line) choices.push({ product });
+      else if (!choices.some((c) => c.line === line)) choices.push({ line });
     }
-    await this._openOrAdd(product);
+    for (const line of this.count.items) {
+      if (line.productCode === code && !choices.some((c) => c.line === line)) choices.push({ line });
+    }
+    if (choices.length === 0) return false;
+    let pick = choices[0];
+    if (choices.length > 1) {
+      const i = await this.host.chooseProduct(
+        choices.map((c) => ({
+          name: c.line?.productName ?? c.product!.productName,
+          unit: c.line?.unit ?? c.product!.productUnit,
+          code,
+        })),
+      );
+      if (i === undefined || !choices[i] || !this.alive || !this.editable) return true;
+      pick = choices[i];
+    }
+    if (pick.line) {
+      if (this.count.items.includes(pick.line)) await this.askQuantity(pick.line);
+    } else await this._openOrAdd(pick.product!);
+    return true;
+  }
+
+  private _askServer(code: string): void {
+    this.checking = [...this.checking, code];
+    this._rebuild();
+    const done = () => {
+      const i = this.checking.indexOf(code);
+      if (i >= 0) this.checking = this.checking.filter((_, k) => k !== i);
+      this._rebuild();
+    };
+    void this.catalog
+      .askServerByCode(code)
+      .catch(() => ({ asked: false, products: [] as ProductModel[] }))
+      .then((answer) =>
+        // Its dialog takes its turn after whatever flow runs now.
+        this.gate.runAfter(async () => {
+          done();
+          if (!this.alive || !this.editable) return;
+          if (await this._openForCode(code, answer.products)) return;
+          this.host.buzz();
+          this.host.error(answer.asked ? 'productNotFound' : 'productNotLocalServerUnreachable');
+        }),
+      )
+      .catch(() => {});
   }
 
   /** A tap on a catalogue hit. */
@@ -298,13 +412,13 @@ export class CountScreenController {
     });
   }
 
-  /** The line of this product, looked up at the moment of the call: a wait may have added it. */
+  /**
+   * The line of this product (and unit), looked up at the moment of the call: a wait may have added
+   * it. By its key, never by its code alone, which another product may carry too.
+   */
   lineOf(product: ProductModel): InventoryCountItem | undefined {
     const key = InventoryCountScreenLines.itemFromProduct(product).lineKey;
-    return (
-      this.count.items.find((l) => l.productCode === product.productCode) ??
-      this.count.items.find((l) => l.lineKey === key)
-    );
+    return this.count.items.find((l) => l.lineKey === key);
   }
 
   private async _openOrAdd(product: ProductModel): Promise<void> {
@@ -367,7 +481,9 @@ export class CountScreenController {
         .finally(() => this.liveFetching.delete(key));
     }
 
-    const dialog = { initial, draft: { text: initial } };
+    let markClosed = () => {};
+    const closed = new Promise<void>((r) => (markClosed = r));
+    const dialog = { initial, draft: { text: initial }, closed };
     this.openDialog = dialog;
     /** The save a confirmation started; the dialog closes only after it. */
     const confirmed: { save: Promise<unknown> | null } = { save: null };
@@ -385,10 +501,19 @@ export class CountScreenController {
     };
     let result: string | undefined;
     try {
-      result = await this.host.showQuantityDialog({ line, initialText: initial, systemText, otherUnits, draft: dialog.draft, confirm });
+      result = await this.host.showQuantityDialog({
+        line,
+        initialText: initial,
+        systemText,
+        otherUnits,
+        draft: dialog.draft,
+        waiting: this.waiting,
+        confirm,
+      });
     } finally {
       dialogOpen = false;
       if (this.openDialog === dialog) this.openDialog = null;
+      markClosed();
     }
     if (confirmed.save) {
       await confirmed.save;
@@ -595,9 +720,10 @@ export class CountScreenController {
   }
 
   private async _localHits(q: string): Promise<ProductModel[]> {
-    const inCount = new Set(this.count.items.map((l) => l.productCode));
+    // By line key: a product sharing its code with a counted one stays reachable.
+    const inCount = new Set(this.count.items.map((l) => l.lineKey));
     const found = await this.catalog.search(HIT_LIMIT, { query: q });
-    return found.filter((p) => !inCount.has(p.productCode));
+    return found.filter((p) => !inCount.has(InventoryCountScreenLines.itemFromProduct(p).lineKey));
   }
 
   visibleItems(groups: ReadonlyMap<string, CountGroup>): InventoryCountItem[] {

@@ -3,6 +3,9 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { InventoryText } from '../../../inventory_text';
 import { AppType, argb, usePal } from '../../../theme/app_theme';
@@ -21,6 +24,7 @@ export function QuantityDialog({ req, close }: { req: QuantityDialogRequest; clo
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const system = useNotifier(req.systemText);
+  const waiting = useNotifier(req.waiting);
   const { line } = req;
   const unit = line.unit.trim();
   // The dialog closes once the line's write committed; a quantity that does not read keeps it open.
@@ -126,11 +130,56 @@ export function QuantityDialog({ req, close }: { req: QuantityDialogRequest; clo
           style={{ marginTop: 16 }}
         />
       </DialogContent>
+      {waiting.length > 0 && (
+        <div
+          data-testid="quantity-waiting"
+          role="status"
+          style={{
+            margin: '0 24px 8px',
+            padding: '8px 14px',
+            borderRadius: 12,
+            backgroundColor: argb(pal.surfaceAlt),
+            ...AppType.body(pal, { size: 14, weight: 700, color: pal.info }),
+          }}
+        >
+          {InventoryText.scanWaiting(lang) + ': ' + waiting.join(', ')}
+        </div>
+      )}
       <DialogActions>
         <Button onClick={() => close()}>{InventoryText.cancel(lang)}</Button>
         <Button variant="contained" onClick={() => submit(text)} data-testid="quantity-add" data-saving={saving}>
           {InventoryText.add(lang)}
         </Button>
+      </DialogActions>
+    </div>
+  );
+}
+
+/** Which of the products sharing a scanned code is meant: name and unit of each. */
+export function ProductChooser({
+  choices,
+  close,
+}: {
+  choices: ReadonlyArray<{ name: string; unit: string; code: string }>;
+  close: (index?: number) => void;
+}) {
+  const pal = usePal();
+  const lang = useLang();
+  return (
+    <div data-testid="product-chooser">
+      <DialogTitle component="div">
+        <div style={AppType.title(pal)}>{InventoryText.chooseProduct(lang)}</div>
+        <div style={AppType.caption(pal)}>{toLatinDigits(choices[0]?.code ?? '')}</div>
+      </DialogTitle>
+      <List>
+        {choices.map((c, i) => (
+          <ListItemButton key={i} data-testid="product-choice" onClick={() => close(i)}>
+            <ListItemText primary={c.name} secondary={c.unit} />
+          </ListItemButton>
+        ))}
+      </List>
+      <DialogActions>
+        <Button onClick={() => close()}>{InventoryText.cancel(lang)}</Button>
       </DialogActions>
     </div>
   );
