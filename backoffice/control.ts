@@ -166,6 +166,11 @@ export class ControlClient {
     return r.quantity;
   }
 
+  /** Gives the product's first unit this barcode (another product may carry it too). */
+  async setBarcode(productId: number | string, barcode: string): Promise<void> {
+    await this.call('POST', '/barcode', { productId, barcode });
+  }
+
   /** Products that uploads are told were deleted (and that no listing shows any more). */
   async setDeleted(productIds: (number | string)[]): Promise<void> {
     await this.call('POST', '/deleted', { ids: productIds });

@@ -615,6 +615,17 @@ class Simulator {
       }
       case 'GET /deleted':
         return ok({ ids: [...this.deleted] });
+      case 'POST /barcode': {
+        // Gives a product's first unit another barcode: two products may then share one.
+        const pid = intId(body.productId);
+        const product = pid === null ? undefined : this.data.byId.get(pid);
+        const code = typeof body.barcode === 'string' ? body.barcode.trim() : '';
+        if (!product || product.units.length === 0 || code === '') return fail(400, 'Expected {"productId", "barcode"}.');
+        product.units[0].barcode = code;
+        product.codes = [product.sku, ...product.units.flatMap((u) => (u.barcode ? [u.barcode, u.sku] : [u.sku]))];
+        product.haystack = fold(`${product.name} ${product.codes.join(' ')}`);
+        return ok({ ok: true });
+      }
       case 'POST /deleted': {
         const ids = Array.isArray(body.ids) ? body.ids.map(intId) : null;
         if (!ids || ids.some((id) => id === null)) return fail(400, 'Expected {"ids": [product ids]}.');

@@ -171,7 +171,8 @@ describe('count details', () => {
     const id = await complete();
 
     // A refusal in a 200 reply, its flag written as text: the server stored nothing.
-    await stack.backoffice.control.addFault({ method: 'POST', path: '/point_ofstock', body: '{"success": "false"}' });
+    // Held until the test clears it: the queue's own first pass may come meanwhile and must be refused too.
+    await stack.backoffice.control.addFault({ method: 'POST', path: '/point_ofstock', body: '{"success": "false"}', times: 20 });
     await sendButton().click();
     await page.getByTestId('confirm-apply-yes').click();
     await expect.poll(overlayMessage).toContain(InventoryText.willRetry(LANG));
@@ -192,18 +193,20 @@ describe('count details', () => {
     await listCard.getByTestId('count-card-title').click();
     await details().waitFor();
 
-    // Back in the foreground, the queue sends it; the open screen follows.
+    // Back in the foreground with the server well again, the queue sends it; the open screen follows.
+    await stack.backoffice.control.clearFaults();
     await resume();
     await expect.poll(() => details().getAttribute('data-status'), { timeout: 15000 }).toBe('applied');
     await expect.poll(() => details().getByTestId('details-banner').getAttribute('data-open')).toBe('false');
     expect(await sendButton().count()).toBe(0);
-    expect(await postsOf(id)).toHaveLength(2);
+    const posts = (await postsOf(id)).length;
+    expect(posts).toBeGreaterThanOrEqual(2);
     const ups = await uploadsOf(id);
     expect(ups.map((u) => u.status)).toEqual([201]);
     // Another pass finds nothing left to send.
     await resume();
     await page.waitForTimeout(500);
-    expect(await postsOf(id)).toHaveLength(2);
+    expect(await postsOf(id)).toHaveLength(posts);
     await back();
   }, 60000);
 

@@ -138,6 +138,26 @@ describe('every language drawn and worded for its speakers', () => {
       expect(text2 / text1).toBeCloseTo(1.15, 2);
       expect(icon2).toBe(icon1);
       await page.evaluate(() => document.documentElement.style.setProperty('--app-text-scale', '1'));
+      // A browser set to larger text: the app clamps it to 1.15 on this screen and the root stays 16 px.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+      await page.setViewportSize({ width: 412, height: 860 });
+      await page.reload();
+      await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ timeout: 20000 });
+      const root = () =>
+        page.evaluate(() => {
+          const s = getComputedStyle(document.documentElement);
+          return [s.getPropertyValue('--app-text-scale').trim(), s.fontSize];
+        });
+      await expect.poll(root).toEqual(['1.15', '16px']);
+      const [text3, icon3] = await sizes();
+      expect(text3 / text1).toBeCloseTo(1.15, 2);
+      expect(icon3).toBe(icon1);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
+      await cdp.detach();
+      await page.reload();
+      await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ timeout: 20000 });
+      await expect.poll(root).toEqual(['1', '16px']);
       await page.setViewportSize({ width: 412, height: 860 });
     }
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import type { SimProduct } from '../backoffice/control';
 import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
 import { InventoryText } from '../src/inventory_text';
 import { openApp, scanBurst, signIn, typeKeyRun, waitForCatalogue } from './app';
@@ -77,6 +78,7 @@ describe('counting at a clerk\'s speed in Chromium', () => {
   let page: Page;
   let errors: string[];
   let codes: string[];
+  let shared: SimProduct[];
 
   const dialog = () => page.getByTestId('quantity-dialog');
   const input = () => dialog().getByTestId('quantity-input');
@@ -86,7 +88,11 @@ describe('counting at a clerk\'s speed in Chromium', () => {
   beforeAll(async () => {
     stack = await startStack({ products: 40 });
     const products = await stack.backoffice.control.products({ limit: 40 });
-    codes = products.filter((p) => p.units.length === 1 && p.units[0].barcode).map((p) => String(p.units[0].barcode));
+    const singles = products.filter((p) => p.units.length === 1 && p.units[0].barcode);
+    codes = singles.map((p) => String(p.units[0].barcode));
+    // The last two carry one barcode from before the first download on.
+    shared = singles.slice(-2);
+    await stack.backoffice.control.setBarcode(shared[1].id, String(shared[0].units[0].barcode));
     browser = await launchBrowser();
     page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
     errors = watchErrors(page);
@@ -200,6 +206,9 @@ describe('counting at a clerk\'s speed in Chromium', () => {
     await stack.backoffice.control.addFault({ method: 'GET', path: '/inventory/products/search', delayMs: 20000, times: 1 });
     const started = Date.now();
     await scanBurst(page, '99999990002');
+    // Meanwhile the screen says the server is being asked.
+    await page.getByTestId('count-checking').waitFor({ state: 'attached', timeout: 4000 });
+    expect(await page.getByTestId('count-checking').innerText()).toContain(InventoryText.checkingServer(LANG));
     // The next scan is not queued behind the server's answer.
     await openByScan(codes[3]);
     await dialog().getByRole('button', { name: InventoryText.cancel(LANG) }).click();
@@ -216,6 +225,43 @@ describe('counting at a clerk\'s speed in Chromium', () => {
     await expect.poll(message, { timeout: 10000 }).toBe(InventoryText.productNotLocalServerUnreachable(LANG));
     await page.context().setOffline(false);
   }, 60_000);
+
+  it('reaches both products that share a barcode, by scan and by search', async () => {
+    const code = String(shared[0].units[0].barcode);
+    const lines = () => page.locator(`[data-testid="count-line"][data-code="${code}"]`);
+    await scanBurst(page, code);
+    const chooser = page.getByTestId('product-chooser');
+    await chooser.waitFor();
+    expect(await chooser.getByTestId('product-choice').count()).toBe(2);
+    const names = await chooser.getByTestId('product-choice').allInnerTexts();
+    await chooser.getByTestId('product-choice').first().click();
+    await dialog().waitFor();
+    await input().fill('3');
+    await page.keyboard.press('Enter');
+    await dialog().waitFor({ state: 'detached' });
+    await expect.poll(() => lines().count()).toBe(1);
+    // The other one stays in the search hits while its sibling is counted.
+    await page.getByTestId('count-search').fill(code);
+    const hit = page.locator(`[data-testid="catalog-hit"][data-code="${code}"]`);
+    await hit.waitFor({ timeout: 10000 });
+    expect(await hit.count()).toBe(1);
+    await hit.click();
+    await dialog().waitFor();
+    await input().fill('4');
+    await page.keyboard.press('Enter');
+    await dialog().waitFor({ state: 'detached' });
+    await page.getByTestId('count-search').fill('');
+    await expect.poll(() => lines().count()).toBe(2);
+    // Scanned again: both lines are offered, by name.
+    await scanBurst(page, code);
+    await chooser.waitFor();
+    expect(await chooser.getByTestId('product-choice').allInnerTexts()).toEqual(names);
+    await chooser.getByTestId('product-choice').nth(1).click();
+    await dialog().waitFor();
+    expect(await input().inputValue()).toBe('4');
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+  });
 
   it('keeps every line the screen showed as counted when the page closes right after', async () => {
     /** Closes the tab at once and opens the app again on the count; gives what the line shows then. */

@@ -194,6 +194,8 @@ describe('the words a clerk uses, one term per thing', () => {
     // Instructions are infinitives, as the buttons are.
     ['fr', /(?<!\b[Vv]ous )\b\p{L}+ez\b(?!-vous)/u, 'one verb form'],
     ['ar', /الخادم/, 'the server is "السيرفر" throughout'],
+    ['fr', /'/, 'one apostrophe, the typographic ’'],
+    ['ur', /سائن ان/, 'one spelling: "سائن اِن"'],
   ];
   const fixed = new Set(['deleteCountWarning']);
   it.each(avoided)('%s avoids %s: %s', (lang, word) => {

@@ -316,6 +316,15 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
         <div style={{ height: 3, marginTop: 8, marginInline: 16, overflow: 'hidden', borderRadius: 2 }}>
           {ctl.searching && <LinearProgress data-testid="count-searching" variant="indeterminate" sx={{ height: 3 }} />}
         </div>
+        {ctl.checking.length > 0 && (
+          <div
+            data-testid="count-checking"
+            role="status"
+            style={{ marginInline: 16, marginTop: 4, ...AppType.caption(pal, { color: pal.info, weight: 700 }) }}
+          >
+            {InventoryText.checkingServer(lang) + ' ' + ctl.checking.map(toLatinDigits).join(', ')}
+          </div>
+        )}
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
       </main>
       {!c.isLocked && (
