@@ -29,6 +29,7 @@ const HOOKS = String.raw`(() => {
     b.enterAt = performance.now();
     const poll = () => {
       const d = document.querySelector('[data-testid="quantity-dialog"]');
+      if (d && b.inDomAt === 0) b.inDomAt = performance.now();
       if (d && opacity(d) >= 0.9) {
         b.shownAt = performance.now();
         return;
@@ -57,17 +58,17 @@ const SCROLL_TO_END = String.raw`(async () => {
   return Number(root.dataset.rows);
 })()`;
 
-async function scanOnce(page: Page, code: string): Promise<number> {
+async function scanOnce(page: Page, code: string): Promise<{ shown: number; inDom: number }> {
   await page.evaluate(() => {
-    (window as unknown as { __scanBench: object }).__scanBench = { enterAt: 0, shownAt: 0 };
+    (window as unknown as { __scanBench: object }).__scanBench = { enterAt: 0, shownAt: 0, inDomAt: 0 };
   });
   await scanBurst(page, code);
   await page.waitForFunction(() => ((window as unknown as { __scanBench: { shownAt: number } }).__scanBench.shownAt ?? 0) > 0, undefined, {
     timeout: 15000,
   });
   const t = await page.evaluate(() => {
-    const b = (window as unknown as { __scanBench: { shownAt: number; enterAt: number } }).__scanBench;
-    return b.shownAt - b.enterAt;
+    const b = (window as unknown as { __scanBench: { shownAt: number; enterAt: number; inDomAt: number } }).__scanBench;
+    return { shown: b.shownAt - b.enterAt, inDom: b.inDomAt - b.enterAt };
   });
   await page.keyboard.press('Escape');
   await page.getByTestId('quantity-dialog').waitFor({ state: 'detached' });
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
   if (!process.env.BENCH_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
   const stack = await startStack({ products: PRODUCTS });
   const browser = await launchBrowser();
-  const lines = [['run', 'scans', 'p50 ms', 'p95 ms', 'in count p95', 'added p95']];
+  const lines = [['run', 'scans', 'p50 ms', 'p95 ms', 'in count p95', 'added p95', 'in the document p95']];
   const p95s: number[] = [];
   let scrolledRows = 0;
   try {
@@ -118,9 +119,13 @@ async function main(): Promise<void> {
     for (let run = 1; run <= RUNS; run++) {
       const existing: number[] = [];
       const added: number[] = [];
+      const inDom: number[] = [];
       for (let i = 0; i < SCANS_PER_RUN / 2; i++) {
-        existing.push(await scanOnce(page, codeOf(inCount[(run * 1009 + i * 37) % inCount.length])));
-        added.push(await scanOnce(page, codeOf(outside[next++])));
+        const a = await scanOnce(page, codeOf(inCount[(run * 1009 + i * 37) % inCount.length]));
+        const b = await scanOnce(page, codeOf(outside[next++]));
+        existing.push(a.shown);
+        added.push(b.shown);
+        inDom.push(a.inDom, b.inDom);
       }
       const all = [...existing, ...added];
       p95s.push(percentile(all, 95));
@@ -131,6 +136,7 @@ async function main(): Promise<void> {
         percentile(all, 95).toFixed(1),
         percentile(existing, 95).toFixed(1),
         percentile(added, 95).toFixed(1),
+        percentile(inDom, 95).toFixed(1),
       ]);
     }
   } finally {

@@ -2,7 +2,10 @@
 // statement on the raw engine, on the same rows, driven by bench/db_catalog.bench.ts.
 import { ProductCatalogDb } from '../../src/catalog/product_catalog_db';
 import { benchRows, benchStock } from '../../bench/db_data';
+import { installBrowserPlatform } from '../../src/platform/install_browser';
 import { rawEngine } from './raw_engine';
+
+installBrowserPlatform();
 
 const STORE = '1';
 const PAGE = 1000;

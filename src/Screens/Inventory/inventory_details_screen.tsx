@@ -546,6 +546,7 @@ function _DeletedProductsDialog({
   onDelete: (row: DeletedRow) => Promise<void>;
 }) {
   const pal = usePal();
+  const lang = useLang();
   const route = useRoute();
   const [rows, setRows] = useState(initialRows);
   const working = useRef(new Set<DeletedRow>());
@@ -556,7 +557,7 @@ function _DeletedProductsDialog({
     try {
       await onDelete(row);
     } catch (e) {
-      overlay.error(failureText(e));
+      overlay.error(failureText(e, lang));
       working.current.delete(row);
       return;
     }

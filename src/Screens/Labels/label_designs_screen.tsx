@@ -45,7 +45,7 @@ export function LabelDesignsScreen() {
       (e: unknown) => {
         if (!alive()) return;
         setLoading(false);
-        setLoadError(e instanceof LabelDesignsUnreadable ? InventoryText.labelDesignsUnreadable(lang) : failureText(e));
+        setLoadError(e instanceof LabelDesignsUnreadable ? InventoryText.labelDesignsUnreadable(lang) : failureText(e, lang));
       },
     );
     // Once, when the screen opens.
@@ -90,7 +90,7 @@ export function LabelDesignsScreen() {
     try {
       await store.delete(design.id);
     } catch (e) {
-      if (alive()) overlay.error(failureText(e));
+      if (alive()) overlay.error(failureText(e, lang));
     }
   };
 
@@ -98,7 +98,7 @@ export function LabelDesignsScreen() {
     try {
       await store.setActive(design.id);
     } catch (e) {
-      if (alive()) overlay.error(failureText(e));
+      if (alive()) overlay.error(failureText(e, lang));
     }
   };
 

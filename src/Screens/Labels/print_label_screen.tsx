@@ -103,7 +103,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
       try {
         await Promise.all([store.ensureLoaded(), service.ensureLoaded()]);
       } catch (e) {
-        if (alive()) setLoadError(e instanceof LabelDesignsUnreadable ? InventoryText.labelDesignsUnreadable(lang) : failureText(e));
+        if (alive()) setLoadError(e instanceof LabelDesignsUnreadable ? InventoryText.labelDesignsUnreadable(lang) : failureText(e, lang));
         return;
       }
       try {
@@ -134,7 +134,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
   };
 
   /** The text of a failed action: a label too small for its barcode is told in the UI language. */
-  const _failure = (e: unknown) => (e instanceof LabelBarcodeNoRoomError ? InventoryText.labelBarcodeNoRoom(lang) : failureText(e));
+  const _failure = (e: unknown) => (e instanceof LabelBarcodeNoRoomError ? InventoryText.labelBarcodeNoRoom(lang) : failureText(e, lang));
 
   /** Share and system print differ only in where the built PDF goes. */
   const _handOverPdf = async (handOver: (bytes: Uint8Array, name: string) => Promise<void>) => {
@@ -189,7 +189,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
 
   const _choose = (d: LabelDesign) => {
     select(d.copyWith());
-    store.setActive(d.id).catch((e: unknown) => overlay.error(failureText(e)));
+    store.setActive(d.id).catch((e: unknown) => overlay.error(failureText(e, lang)));
   };
 
   const printerCaption =

@@ -62,7 +62,7 @@ export function PrinterSettingsScreen() {
       setPaired(list);
       await service.refreshConnectionStatus();
     } catch (e) {
-      if (alive()) setError(failureText(e));
+      if (alive()) setError(failureText(e, lang));
     }
   };
 
@@ -72,7 +72,7 @@ export function PrinterSettingsScreen() {
       try {
         await service.ensureLoaded();
       } catch (e) {
-        loadFailure = failureText(e);
+        loadFailure = failureText(e, lang);
       }
       if (!alive()) return;
       await _refreshPaired();
@@ -107,7 +107,7 @@ export function PrinterSettingsScreen() {
       else overlay.error(InventoryText.printerConnectFailed(lang));
     } catch (e) {
       overlay.dismiss();
-      overlay.error(failureText(e));
+      overlay.error(failureText(e, lang));
     }
   };
 
@@ -118,7 +118,7 @@ export function PrinterSettingsScreen() {
       overlay.dismiss();
     } catch (e) {
       overlay.dismiss();
-      overlay.error(failureText(e));
+      overlay.error(failureText(e, lang));
       return;
     }
     if (alive()) overlay.success(InventoryText.printerDisconnected(lang));
@@ -138,7 +138,7 @@ export function PrinterSettingsScreen() {
       else overlay.error(printFailed);
     } catch (e) {
       overlay.dismiss();
-      overlay.error(failureText(e));
+      overlay.error(failureText(e, lang));
     }
   };
 
@@ -146,7 +146,7 @@ export function PrinterSettingsScreen() {
     try {
       await service.clearPreferred();
     } catch (e) {
-      if (alive()) overlay.error(failureText(e));
+      if (alive()) overlay.error(failureText(e, lang));
     }
   };
 
@@ -221,7 +221,7 @@ export function PrinterSettingsScreen() {
                       color={service.paperWidthMm === mm ? 'primary' : 'default'}
                       variant={service.paperWidthMm === mm ? 'filled' : 'outlined'}
                       aria-pressed={service.paperWidthMm === mm}
-                      onClick={() => void service.setPaperWidth(mm).catch((e: unknown) => overlay.error(failureText(e)))}
+                      onClick={() => void service.setPaperWidth(mm).catch((e: unknown) => overlay.error(failureText(e, lang)))}
                     />
                   ))}
                 </div>
