@@ -134,11 +134,27 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
 
   const c = ctl.count;
   const locked = c.isLocked;
-  const stats = c.stats;
-  const groupList = c.groups;
-  const groups = new Map(groupList.map((g) => [g.key, g]));
-  const visible = ctl.visibleItems(groups);
-  const groupSignatures = new Map(groupList.map((g) => [g, groupSignature(g)]));
+  const view = ctl.view();
+  const { stats, groups, visible, rowSignatures } = view;
+  // The same elements while the lines did not change: React then skips the whole list.
+  const rows = useMemo(
+    () =>
+      visible.map((line) => {
+        const group = groups.get(line.groupKey)!;
+        return (
+          <CountRow
+            key={line.lineKey}
+            ctl={ctl}
+            line={line}
+            group={group}
+            locked={locked}
+            unsaved={ctl.isUnsaved(line)}
+            sig={rowSignatures.get(line)!}
+          />
+        );
+      }),
+    [view, locked, ctl],
+  );
   const keyboardSearch = keyboardOpen && searchFocused;
   const eyebrow = locationLine(c);
   const filterOptions = useMemo(
@@ -216,20 +232,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
     body = (
       <div data-testid="count-lines" style={{ height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {visible.map((line) => {
-            const group = groups.get(line.groupKey)!;
-            return (
-              <CountRow
-                key={line.lineKey}
-                ctl={ctl}
-                line={line}
-                group={group}
-                locked={locked}
-                unsaved={ctl.isUnsaved(line)}
-                sig={lineSignature(line) + groupSignatures.get(group)!}
-              />
-            );
-          })}
+          {rows}
           {hits.length > 0 && (
             <div style={{ marginTop: visible.length > 0 ? 8 : 0 }}>
               <SectionLabel text={InventoryText.products(lang)} />
@@ -350,15 +353,6 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
       )}
     </div>
   );
-}
-
-/** What a row shows of its line; a row whose signature is unchanged is not drawn again. */
-function lineSignature(l: InventoryCountItem): string {
-  return [l.productName, l.productCode, l.systemQty, l.countedQty, l.unit, ''].join('\u0001');
-}
-
-function groupSignature(g: CountGroup): string {
-  return [g.items.length, g.isCounted, g.varianceBase, g.varianceText, g.countedBreakdown, g.unitLine.unit].join('\u0001');
 }
 
 /** One line of the list: the tile in its swipe-to-delete row. Lines are edited in place, hence `sig`. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CountStore } from '../../../catalog/count_store';
 import { ProductCatalogDb } from '../../../catalog/product_catalog_db';
-import { CountGroup, InventoryCountItem, InventoryCountModel } from '../../../model/inventory_count_model';
+import { CountGroup, CountSummary, InventoryCountItem, InventoryCountModel } from '../../../model/inventory_count_model';
 import type { ProductModel } from '../../../model/product_model';
 import { testProduct } from '../../../model/product_model_testkit';
 import { FakeHardwareKeyboard } from '../../../platform/hardware_keyboard/fake';
@@ -660,6 +660,45 @@ describe('search and filters', () => {
     const groups = new Map(CountGroup.of(ctl.count.items).map((g) => [g.key, g]));
     expect(ctl.visibleItems(groups).map((l) => l.productCode)).toEqual(['1001']);
     expect(ctl.searching).toBe(false);
+  });
+
+  it('keeps the drawn totals and rows in step with every change to the lines', async () => {
+    const box = product('2002', { pid: 'P2', vid: 'V2b', size: 12, stock: 24, unit: 'box' });
+    catalog.products.set('2001', product('2001', { pid: 'P2', vid: 'V2p', size: 1, stock: 24, unit: 'pc' }));
+    catalog.products.set('2002', box);
+    const ctl = await open(newCount());
+    const check = () => {
+      const v = ctl.view();
+      expect(v.stats).toEqual(CountSummary.ofItems(ctl.count.items));
+      for (const l of ctl.count.items) expect(v.rowSignatures.get(l)).toContain(CountGroup.of(ctl.count.items).find((g) => g.items.includes(l))!.varianceText);
+      return v;
+    };
+    const seen: CountSummary[] = [];
+    const step = async (code: string, qty?: string) => {
+      void ctl.handleScannedCode(code);
+      await settle();
+      seen.push(check().stats);
+      host.openDialogs[0].close(qty);
+      await settle();
+      seen.push(check().stats);
+    };
+    await step('1001', '2');
+    await step('2001', '3');
+    await step('1002', '0');
+    await step('2001', '24');
+    catalog.refreshAnswer = () => Promise.resolve(product('2002', { pid: 'P2', vid: 'V2b', size: 12, stock: 30, unit: 'box' }));
+    clock += LIVE_MS;
+    await step('2002', '');
+    expect(seen.map((x) => [x.total, x.counted, x.matched, x.surplus, x.shortage])).toEqual([
+      [1, 0, 0, 0, 0], [1, 1, 0, 0, 1],
+      [2, 1, 0, 0, 1], [2, 2, 0, 0, 2],
+      [3, 2, 0, 0, 2], [3, 3, 0, 0, 3],
+      [3, 3, 0, 0, 3], [3, 3, 1, 0, 2],
+      // The live figure (30) turns the piece count of 24 into a shortage.
+      [3, 3, 0, 0, 3], [3, 3, 0, 0, 3],
+    ]);
+    // A render without a change reuses what was worked out.
+    expect(ctl.view()).toBe(ctl.view());
   });
 
   it('filters by pending and by differences over whole products', async () => {

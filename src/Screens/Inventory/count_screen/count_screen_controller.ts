@@ -1,4 +1,4 @@
-import { effectiveUnitSize, InventoryCountItem, type CountGroup, type InventoryCountModel } from '../../../model/inventory_count_model';
+import { CountSummary, effectiveUnitSize, InventoryCountItem, type CountGroup, type InventoryCountModel } from '../../../model/inventory_count_model';
 import type { ProductModel } from '../../../model/product_model';
 import type { InventoryRepo } from '../../../repository/inventory_repo';
 import { BarcodeWedgeListener } from '../../../utils/barcode_wedge';
@@ -140,6 +140,16 @@ export class CountScreenController {
   /** Writes run one after the other, in the order they were asked for. */
   private writes: Promise<unknown> = Promise.resolve();
   private disposed = false;
+  private viewCache: {
+    rev: number;
+    count: InventoryCountModel;
+    size: number;
+    filter: CountFilter;
+    query: string;
+    status: string;
+    view: CountView;
+  } | null = null;
+  private groupMemo = new Map<string, GroupMemo>();
 
   constructor(count: InventoryCountModel, deps: CountScreenDeps) {
     this.count = count;
@@ -726,6 +736,68 @@ export class CountScreenController {
     return found.filter((p) => !inCount.has(InventoryCountScreenLines.itemFromProduct(p).lineKey));
   }
 
+  /**
+   * What the list draws, worked out once per change: a render for any other reason (a dialog,
+   * focus, the search field) reuses it instead of going over every line again.
+   */
+  view(): CountView {
+    const c = this.count;
+    const v = this.viewCache;
+    if (
+      v &&
+      v.rev === this.changes.value &&
+      v.count === c &&
+      v.size === c.items.length &&
+      v.filter === this.filter &&
+      v.query === this.query &&
+      v.status === c.status
+    ) {
+      return v.view;
+    }
+    const groupList = c.groups;
+    const groups = new Map<string, CountGroup>();
+    const groupSignatures = new Map<CountGroup, string>();
+    const rowSignatures = new Map<InventoryCountItem, string>();
+    // A group's figures are worked out again only when one of its lines changed.
+    const memo = new Map<string, GroupMemo>();
+    let counted = 0;
+    let matched = 0;
+    let surplus = 0;
+    let shortage = 0;
+    for (const g of groupList) {
+      groups.set(g.key, g);
+      let key = '';
+      for (const l of g.items) {
+        const sig = lineSignature(l);
+        rowSignatures.set(l, sig);
+        key += sig + '\u0001' + l.unitSize + '\u0001' + l.systemBase + '\u0002';
+      }
+      let m = this.groupMemo.get(g.key);
+      if (!m || m.key !== key) {
+        const v = g.varianceBase;
+        m = { key, sig: groupSignature(g), kind: !g.isCounted ? 'pending' : v === 0 ? 'matched' : v > 0 ? 'surplus' : 'shortage' };
+      }
+      memo.set(g.key, m);
+      groupSignatures.set(g, m.sig);
+      if (m.kind === 'pending') continue;
+      counted++;
+      if (m.kind === 'matched') matched++;
+      else if (m.kind === 'surplus') surplus++;
+      else shortage++;
+    }
+    this.groupMemo = memo;
+    for (const g of groupList) for (const l of g.items) rowSignatures.set(l, rowSignatures.get(l)! + groupSignatures.get(g)!);
+    const stored = c.summary !== null && (c.pruned || !c.itemsLoaded);
+    const view: CountView = {
+      stats: stored ? c.stats : new CountSummary(groupList.length, counted, matched, surplus, shortage),
+      groups,
+      visible: this.visibleItems(groups),
+      rowSignatures,
+    };
+    this.viewCache = { rev: this.changes.value, count: c, size: c.items.length, filter: this.filter, query: this.query, status: c.status, view };
+    return view;
+  }
+
   visibleItems(groups: ReadonlyMap<string, CountGroup>): InventoryCountItem[] {
     const q = this.query.toLowerCase();
     return this.count.items.filter((l) => {
@@ -747,6 +819,30 @@ export class CountScreenController {
     this._syncWedge();
     if (this.alive) this.changes.value = this.changes.value + 1;
   }
+}
+
+/** The list's derived data at one change of the controller. */
+export interface CountView {
+  stats: CountSummary;
+  groups: ReadonlyMap<string, CountGroup>;
+  visible: InventoryCountItem[];
+  /** What a row shows of its line and group; a row whose signature is unchanged is not drawn again. */
+  rowSignatures: ReadonlyMap<InventoryCountItem, string>;
+}
+
+interface GroupMemo {
+  /** The group's lines as the figures below read them. */
+  key: string;
+  sig: string;
+  kind: 'pending' | 'matched' | 'surplus' | 'shortage';
+}
+
+function lineSignature(l: InventoryCountItem): string {
+  return [l.productName, l.productCode, l.systemQty, l.countedQty, l.unit, ''].join('\u0001');
+}
+
+function groupSignature(g: CountGroup): string {
+  return [g.items.length, g.isCounted, g.varianceBase, g.varianceText, g.countedBreakdown, g.unitLine.unit].join('\u0001');
 }
 
 export const InventoryCountScreenLines = {
