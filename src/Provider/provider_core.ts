@@ -22,6 +22,12 @@ export interface BuildRef {
   listen(n: Listenable): void;
 }
 
+/** How a component watches an async provider. */
+export interface WatchOptions {
+  /** False while the watching screen is not shown. */
+  onScreen?: boolean;
+}
+
 type Snapshot<S> = Pick<UseQueryResult<S, Error>, 'status' | 'data'>;
 
 /** A synchronous value that another provider depends on. */
@@ -117,11 +123,14 @@ export class AsyncProvider<T, D = undefined> {
     return this.key(this.dep ? this.dep.read(client) : (undefined as D));
   }
 
-  /** Watches the provider from a component. */
-  use(): UseQueryResult<T, Error> {
+  /**
+   * Watches the provider from a component. Off screen it keeps its last value but builds
+   * nothing: invalidations only mark it stale, and it builds once when shown again.
+   */
+  use({ onScreen = true }: WatchOptions = {}): UseQueryResult<T, Error> {
     const client = useQueryClient();
     const dep = this.dep ? this.dep.use() : (undefined as D);
-    return useQuery(this.options(client, dep), client);
+    return useQuery({ ...this.options(client, dep), enabled: onScreen }, client);
   }
 
   /** The value, building it when nothing holds it (then disposed again at once). */
@@ -162,10 +171,10 @@ export class SyncProvider<T, S = unknown> {
 }
 
 /** Watches a provider from a component: a query result for async providers, the value for sync ones. */
-export function useProvider<T, D>(p: AsyncProvider<T, D>): UseQueryResult<T, Error>;
+export function useProvider<T, D>(p: AsyncProvider<T, D>, opts?: WatchOptions): UseQueryResult<T, Error>;
 export function useProvider<T, S>(p: SyncProvider<T, S>): T;
-export function useProvider(p: { use(): unknown }): unknown {
-  return p.use();
+export function useProvider(p: { use(opts?: WatchOptions): unknown }, opts?: WatchOptions): unknown {
+  return p.use(opts);
 }
 
 /** Subscribes the provider being built to a change counter (the catalogue's revision unless told). */

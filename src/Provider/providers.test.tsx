@@ -98,6 +98,33 @@ describe('inventoryProvider', () => {
     expect(changes.listenerCount).toBe(1);
   });
 
+  it('reads nothing while off screen and once, fresh, when shown again', async () => {
+    await inventoryRepo.createCount(count('old', '2024-01-01T09:00:00.000'));
+    const builds = vi.spyOn(inventoryRepo, 'getAllCounts');
+    const view = renderHook(({ onScreen }) => useProvider(inventoryProvider, { onScreen }), {
+      wrapper,
+      initialProps: { onScreen: true },
+    });
+    await waitFor(() => expect(view.result.current.data?.map((c) => c.title)).toEqual(['old']));
+    expect(builds).toHaveBeenCalledTimes(1);
+
+    view.rerender({ onScreen: false });
+    await inventoryRepo.createCount(count('new', '2024-02-01T09:00:00.000'));
+    await act(async () => {
+      await inventoryProvider.invalidate(client);
+      CountOutbox.instance.changes.value += 1;
+      await inventoryProvider.invalidate(client);
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(builds).toHaveBeenCalledTimes(1);
+    expect(view.result.current.data?.map((c) => c.title)).toEqual(['old']);
+
+    view.rerender({ onScreen: true });
+    await waitFor(() => expect(view.result.current.data?.map((c) => c.title)).toEqual(['new', 'old']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(builds).toHaveBeenCalledTimes(1 + 1);
+  });
+
   it('never settles on a result that a newer build overtook', async () => {
     let releaseFirst!: (v: InventoryCountModel[]) => void;
     vi.spyOn(inventoryRepo, 'getAllCounts')

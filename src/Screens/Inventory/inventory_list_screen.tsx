@@ -18,6 +18,7 @@ import { appNavigator, useRoute } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { useProvider } from '../../Provider/provider_core';
+import { useTabShown } from '../Home/tab_shown';
 import { failureText } from '../../repository/inventory_repo';
 import { foreignCountText } from '../../repository/count_owner';
 import { AppType, argb, useIsCompact, usePal, type AppPalette } from '../../theme/app_theme';
@@ -107,7 +108,10 @@ export function InventoryListScreen({ showBack = false }: { showBack?: boolean }
   const pal = usePal();
   const lang = useLang();
   const route = useRoute();
-  const q = useProvider(inventoryProvider);
+  // On screen: its page is the top one and, inside the home shell, its tab is the one shown.
+  const tabShown = useTabShown();
+  const onScreen = route.isCurrent && tabShown;
+  const q = useProvider(inventoryProvider, { onScreen });
   const list = q.status === 'success' ? q.data : undefined;
   const n = openCountNumber(list);
   // One deletion per count at a time: a second press while it asks or deletes does nothing.
