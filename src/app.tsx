@@ -4,6 +4,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { buildSettings } from './build_settings';
 import { appNavigator, named, NavigatorHost } from './platform/navigator';
 import { OverlayHost } from './platform/overlay';
 import { appQueryClient } from './Provider/query_client';
@@ -91,7 +92,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
     if (appNavigator.stack.value.length === 0) void appNavigator.push(named('/'));
   }, []);
   useEffect(() => {
-    document.title = 'Norrick';
+    document.title = buildSettings.appName;
   }, []);
   useEffect(() => {
     // A scanner's Enter never presses whatever button has the focus.
