@@ -222,7 +222,7 @@ export class CountStore {
     const row = itemRow(line);
     const db = await this._db();
     const key = line.lineKey;
-    const gk = line.cloudProductId !== '' ? 'p' + line.cloudProductId : key;
+    const gk = line.groupKey;
     const columns = Object.keys(row);
     const header = headerRow(count);
     const headerColumns = Object.keys(header).filter((c) => c !== 'id');

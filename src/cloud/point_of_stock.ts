@@ -91,7 +91,7 @@ function entries(items: readonly InventoryCountItem[]): Entry[] {
 
 /** Sends the count; resolves on success, otherwise fails with the user text. */
 export async function submitPointOfStock(items: readonly InventoryCountItem[], opts: PointOfStockOptions): Promise<void> {
-  if (CloudSession.tokenFor(CloudApi.baseUrl) === '') throw new Error(NOT_SIGNED_IN_TEXT);
+  if (CloudApi._authToken === '') throw new Error(NOT_SIGNED_IN_TEXT);
   const locationId = (opts.locationId ?? CloudSession.activeLocationId).trim();
   if (locationId === '') throw new Error(NO_BRANCH_TEXT);
   const storeId = (opts.storeId ?? CloudSession.activeStoreId).trim();

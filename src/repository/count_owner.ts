@@ -17,7 +17,7 @@ export interface CountOwner {
 
 /** The signed-in account; none while signed out, or while the base in use is not the one that issued the token. */
 export function sessionOwner(): CountOwner | null {
-  if (CloudSession.tokenFor(CloudApi.baseUrl) === '') return null;
+  if (CloudApi._authToken === '') return null;
   return { serverBase: CloudApi.baseUrl, userId: CloudSession.userId, userName: CloudSession.username };
 }
 

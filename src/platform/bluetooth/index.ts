@@ -42,7 +42,6 @@ export interface BluetoothPrinterLink {
 
 import { notInstalled } from '../not_installed';
 
-// Browsers without Web Bluetooth get the real link too: it answers "no permission", never a fake printer.
 export let bluetoothLink: BluetoothPrinterLink = notInstalled('bluetooth');
 
 /** The app's entry installs `WebBluetoothPrinterLink`; tests install `FakeBluetoothLink`. */
