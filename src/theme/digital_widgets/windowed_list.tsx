@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -10,10 +10,16 @@ export interface WindowedListProps<T> {
   estimate: number;
   gap: number;
   testId?: string;
+  /** Brings the item of `key` into view each time `seq` changes, and again once it has been measured. */
+  reveal?: { key: string; seq: number } | null;
 }
 
 /** Content drawn beyond each edge of the visible part, so a quick fling shows no gap. */
 const OVERSCAN_PX = 600;
+/** Room kept between a revealed item and the edge of the view. */
+const REVEAL_MARGIN_PX = 8;
+/** Changes below this are rounding, not a new height: measuring them again would never settle. */
+const SAME_PX = 0.5;
 
 /** The first index whose item ends after `y` (offsets[i] is where item i starts, offsets[n] the end). */
 function firstEndingAfter(offsets: Float64Array, n: number, y: number): number {
@@ -27,25 +33,89 @@ function firstEndingAfter(offsets: Float64Array, n: number, y: number): number {
   return lo;
 }
 
+interface Layout {
+  keys: string[];
+  /** offsets[i]: where item i starts, gaps included; offsets[n]: the end plus one gap. */
+  offsets: Float64Array;
+  total: number;
+}
+
 /**
- * A column of items of varying height of which only those in view (and a
- * screen's worth around them) are in the document. Items are measured once
- * drawn; until then they count with the estimate.
+ * A column of items of varying height of which only those in view (and a screen's worth around
+ * them) are in the document. The drawn items sit in normal flow between two spacers, so they can
+ * never overlap whatever a height is measured at; an item not yet drawn counts with the estimate,
+ * and each drawn item is measured before the frame is painted and whenever its size changes.
  */
-export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimate, gap, testId }: WindowedListProps<T>) {
+export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimate, gap, testId, reveal }: WindowedListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 800 });
-  const observer = useRef<ResizeObserver | null>(null);
+  const pendingReveal = useRef<string | null>(null);
+  const revealTries = useRef(0);
+  // A key is a pure function of its item: a new function (an inline arrow) lays nothing out again.
+  const keyOf = useRef(itemKey);
+  keyOf.current = itemKey;
+
+  const layout = useMemo<Layout>(() => {
+    const n = items.length;
+    const keys = new Array<string>(n);
+    const offsets = new Float64Array(n + 1);
+    const h = heights.current;
+    for (let i = 0; i < n; i++) {
+      const k = keyOf.current(items[i]);
+      keys[i] = k;
+      offsets[i + 1] = offsets[i] + (h.get(k) ?? estimate) + gap;
+    }
+    return { keys, offsets, total: n > 0 ? offsets[n] - gap : 0 };
+    // `measured` stands for the contents of `heights`.
+  }, [items, estimate, gap, measured]);
+
+  /** Records the heights of the drawn items; true when one differs from what the layout used. */
+  const measure = (): boolean => {
+    const el = listRef.current;
+    if (!el) return false;
+    let changed = false;
+    for (const child of el.children) {
+      const key = (child as HTMLElement).dataset['windowKey'];
+      if (key === undefined) continue;
+      const h = child.getBoundingClientRect().height;
+      const before = heights.current.get(key);
+      if (h > 0 && (before === undefined || Math.abs(before - h) > SAME_PX)) {
+        heights.current.set(key, h);
+        changed = true;
+      }
+    }
+    return changed;
+  };
+
+  // Resizes the layout did not cause (a font arriving, a row's own state): measured again.
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          if (measure()) remeasured();
+        }),
+  );
+  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+  const observe = useCallback(
+    (node: HTMLDivElement | null) => {
+      if (!node || !observer) return;
+      observer.observe(node);
+      return () => observer.unobserve(node);
+    },
+    [observer],
+  );
+
+  /** Where the list's own top lies in the scrolling content. */
+  const listTop = (sc: HTMLElement, el: HTMLElement) => el.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop;
 
   useLayoutEffect(() => {
     const sc = scrollRef.current;
     const el = listRef.current;
     if (!sc || !el) return;
     const update = () => {
-      const listTop = el.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop;
-      const top = sc.scrollTop - listTop;
+      const top = sc.scrollTop - listTop(sc, el);
       const height = sc.clientHeight;
       setView((v) => (v.top === top && v.height === height ? v : { top, height }));
     };
@@ -60,56 +130,89 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
   }, [scrollRef]);
 
   useLayoutEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const e of entries) {
-        const key = (e.target as HTMLElement).dataset['windowKey'];
-        if (key === undefined) continue;
-        const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
-        if (h > 0 && heights.current.get(key) !== h) {
-          heights.current.set(key, h);
-          changed = true;
-        }
-      }
-      if (changed) remeasured();
-    });
-    observer.current = ro;
-    return () => {
-      ro.disconnect();
-      observer.current = null;
-    };
-  }, []);
+    if (!reveal) return;
+    pendingReveal.current = reveal.key;
+    revealTries.current = 0;
+  }, [reveal?.key, reveal?.seq]);
 
+  // After every drawing, before it is painted: heights first (a changed one draws again at once),
+  // then a reveal asked for, by the item's real box once it is drawn.
+  useLayoutEffect(() => {
+    if (measure()) {
+      remeasured();
+      return;
+    }
+    const key = pendingReveal.current;
+    const sc = scrollRef.current;
+    const el = listRef.current;
+    if (key === null || !sc || !el) return;
+    const i = layout.keys.indexOf(key);
+    if (i < 0 || revealTries.current++ > 4) {
+      pendingReveal.current = null;
+      return;
+    }
+    const drawn = [...el.children].find((c) => (c as HTMLElement).dataset['windowKey'] === key);
+    const base = listTop(sc, el);
+    let top = base + layout.offsets[i];
+    let bottom = top + (heights.current.get(key) ?? estimate);
+    if (drawn) {
+      const r = drawn.getBoundingClientRect();
+      top = r.top - sc.getBoundingClientRect().top + sc.scrollTop;
+      bottom = top + r.height;
+    }
+    const viewTop = sc.scrollTop;
+    const viewBottom = viewTop + sc.clientHeight;
+    let next = viewTop;
+    if (bottom + REVEAL_MARGIN_PX > viewBottom) next = bottom + REVEAL_MARGIN_PX - sc.clientHeight;
+    if (top - REVEAL_MARGIN_PX < next) next = top - REVEAL_MARGIN_PX;
+    next = Math.max(0, next);
+    if (Math.abs(next - viewTop) >= 1) {
+      sc.scrollTop = next;
+      // Drawn for the new place before this frame is painted, not a frame after the scroll event.
+      setView({ top: sc.scrollTop - base, height: sc.clientHeight });
+    }
+    // Once drawn it is in place; otherwise the next drawing, which draws it, looks again.
+    if (drawn) pendingReveal.current = null;
+    else remeasured();
+  });
+
+  const { keys, offsets, total } = layout;
   const n = items.length;
-  const offsets = new Float64Array(n + 1);
-  for (let i = 0; i < n; i++) offsets[i + 1] = offsets[i] + (heights.current.get(itemKey(items[i])) ?? estimate) + gap;
-  const total = n > 0 ? offsets[n] - gap : 0;
   const first = firstEndingAfter(offsets, n, view.top - OVERSCAN_PX);
   const last = Math.min(n, firstEndingAfter(offsets, n, view.top + view.height + OVERSCAN_PX) + 1);
 
   const drawn: ReactNode[] = [];
   for (let i = first; i < last; i++) {
-    const key = itemKey(items[i]);
+    const key = keys[i];
     drawn.push(
       <div
         key={key}
         role="listitem"
         data-window-key={key}
-        ref={(node) => {
-          const ro = observer.current;
-          if (!node || !ro) return;
-          ro.observe(node);
-          return () => ro.unobserve(node);
-        }}
-        style={{ position: 'absolute', insetInline: 0, top: offsets[i] }}
+        ref={observe}
+        style={{ flex: 'none' }}
       >
         {renderItem(items[i])}
       </div>,
     );
   }
   return (
-    <div ref={listRef} role="list" data-testid={testId} data-items={n} style={{ position: 'relative', height: total, flex: 'none' }}>
+    <div
+      ref={listRef}
+      role="list"
+      data-testid={testId}
+      data-items={n}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap,
+        flex: 'none',
+        boxSizing: 'content-box',
+        // The items before and after the window, as far as they are known.
+        paddingTop: first < last ? offsets[first] : 0,
+        paddingBottom: first < last ? total - (offsets[last] - gap) : total,
+      }}
+    >
       {drawn}
     </div>
   );
