@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -110,9 +110,15 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
   /** Where the list's own top lies in the scrolling content. */
   const listTop = (sc: HTMLElement, el: HTMLElement) => el.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop;
 
-  useLayoutEffect(() => {
+  // The scrolling element is followed once it is there: an ancestor's ref is set only after this
+  // list's own layout effects have run, so the passive effect of the same drawing looks again.
+  const following = useRef<{ sc: HTMLElement; stop: () => void } | null>(null);
+  const follow = () => {
     const sc = scrollRef.current;
     const el = listRef.current;
+    if (following.current?.sc === sc) return;
+    following.current?.stop();
+    following.current = null;
     if (!sc || !el) return;
     const update = () => {
       const top = sc.scrollTop - listTop(sc, el);
@@ -123,11 +129,23 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
     sc.addEventListener('scroll', update, { passive: true });
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     ro?.observe(sc);
-    return () => {
-      sc.removeEventListener('scroll', update);
-      ro?.disconnect();
+    following.current = {
+      sc,
+      stop: () => {
+        sc.removeEventListener('scroll', update);
+        ro?.disconnect();
+      },
     };
-  }, [scrollRef]);
+  };
+  useLayoutEffect(follow);
+  useEffect(follow);
+  useEffect(
+    () => () => {
+      following.current?.stop();
+      following.current = null;
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     if (!reveal) return;
