@@ -175,7 +175,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
       sig={view.rowSignature(line)}
     />
   );
-  const reveal = touched !== null && visible.includes(touched.line) ? { key: touched.line.lineKey, seq: touched.seq } : null;
+  const reveal = touched !== null ? { key: touched.line.lineKey, seq: touched.seq } : null;
   const keyboardSearch = keyboardOpen && searchFocused;
   const eyebrow = locationLine(c);
   const filterOptions = useMemo(

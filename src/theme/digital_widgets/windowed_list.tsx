@@ -18,6 +18,10 @@ export interface WindowedListProps<T> {
 const OVERSCAN_PX = 600;
 /** Room kept between a revealed item and the edge of the view. */
 const REVEAL_MARGIN_PX = 8;
+/** Drawings with other items a reveal waits for its item to come in (it may be asked for first). */
+const REVEAL_WAITS = 2;
+/** Drawings a reveal takes at most to reach its item's measured box. */
+const REVEAL_TRIES = 4;
 /** Changes below this are rounding, not a new height: measuring them again would never settle. */
 const SAME_PX = 0.5;
 
@@ -33,11 +37,32 @@ function firstEndingAfter(offsets: Float64Array, n: number, y: number): number {
   return lo;
 }
 
+/** The length of `before` when `after` starts with all of its items, else 0. */
+function samePrefix(before: readonly unknown[], after: readonly unknown[]): number {
+  if (before.length > after.length) return 0;
+  for (let i = 0; i < before.length; i++) if (before[i] !== after[i]) return 0;
+  return before.length;
+}
+
+interface PendingReveal {
+  key: string;
+  /** The layout the item was last looked for in, and where it was found there (-1: not there). */
+  layout: Layout | null;
+  index: number;
+  waits: number;
+  tries: number;
+}
+
 interface Layout {
+  items: readonly unknown[];
   keys: string[];
   /** offsets[i]: where item i starts, gaps included; offsets[n]: the end plus one gap. */
   offsets: Float64Array;
   total: number;
+  /** What the heights were taken from. */
+  measured: number;
+  estimate: number;
+  gap: number;
 }
 
 /**
@@ -51,23 +76,31 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
   const heights = useRef(new Map<string, number>());
   const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 800 });
-  const pendingReveal = useRef<string | null>(null);
-  const revealTries = useRef(0);
+  const pendingReveal = useRef<PendingReveal | null>(null);
   // A key is a pure function of its item: a new function (an inline arrow) lays nothing out again.
   const keyOf = useRef(itemKey);
   keyOf.current = itemKey;
 
+  const previous = useRef<Layout | null>(null);
+  /** The first index whose height was measured anew since the last layout. */
+  const remeasuredFrom = useRef(Infinity);
   const layout = useMemo<Layout>(() => {
     const n = items.length;
-    const keys = new Array<string>(n);
-    const offsets = new Float64Array(n + 1);
     const h = heights.current;
-    for (let i = 0; i < n; i++) {
-      const k = keyOf.current(items[i]);
-      keys[i] = k;
-      offsets[i + 1] = offsets[i] + (h.get(k) ?? estimate) + gap;
-    }
-    return { keys, offsets, total: n > 0 ? offsets[n] - gap : 0 };
+    // What the last layout holds still: the keys of the items it began with, and the offsets up to
+    // the first item added or measured anew. Scanning one line into a long count lays out that line.
+    const p = previous.current;
+    const kept = p && p.estimate === estimate && p.gap === gap ? samePrefix(p.items, items) : 0;
+    const from = p && kept > 0 ? Math.min(kept, p.measured === measured ? kept : remeasuredFrom.current) : 0;
+    remeasuredFrom.current = Infinity;
+    const keys = p && kept > 0 ? (kept === n ? p.keys : p.keys.slice()) : [];
+    for (let i = keys.length; i < n; i++) keys.push(keyOf.current(items[i]));
+    const offsets = new Float64Array(n + 1);
+    if (p && from > 0) offsets.set(p.offsets.subarray(0, from + 1));
+    for (let i = from; i < n; i++) offsets[i + 1] = offsets[i] + (h.get(keys[i]) ?? estimate) + gap;
+    const next: Layout = { items, keys, offsets, total: n > 0 ? offsets[n] - gap : 0, measured, estimate, gap };
+    previous.current = next;
+    return next;
     // `measured` stands for the contents of `heights`.
   }, [items, estimate, gap, measured]);
 
@@ -77,12 +110,13 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
     if (!el) return false;
     let changed = false;
     for (const child of el.children) {
-      const key = (child as HTMLElement).dataset['windowKey'];
+      const { windowKey: key, windowIndex } = (child as HTMLElement).dataset;
       if (key === undefined) continue;
       const h = child.getBoundingClientRect().height;
       const before = heights.current.get(key);
       if (h > 0 && (before === undefined || Math.abs(before - h) > SAME_PX)) {
         heights.current.set(key, h);
+        remeasuredFrom.current = Math.min(remeasuredFrom.current, Number(windowIndex));
         changed = true;
       }
     }
@@ -149,8 +183,7 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
 
   useLayoutEffect(() => {
     if (!reveal) return;
-    pendingReveal.current = reveal.key;
-    revealTries.current = 0;
+    pendingReveal.current = { key: reveal.key, layout: null, index: -1, waits: REVEAL_WAITS, tries: 0 };
   }, [reveal?.key, reveal?.seq]);
 
   // After every drawing, before it is painted: heights first (a changed one draws again at once),
@@ -160,15 +193,22 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
       remeasured();
       return;
     }
-    const key = pendingReveal.current;
+    const p = pendingReveal.current;
     const sc = scrollRef.current;
     const el = listRef.current;
-    if (key === null || !sc || !el) return;
-    const i = layout.keys.indexOf(key);
-    if (i < 0 || revealTries.current++ > 4) {
+    if (p === null || !sc || !el) return;
+    if (p.layout !== layout) {
+      p.layout = layout;
+      p.index = layout.keys.indexOf(p.key);
+      if (p.index < 0 && --p.waits < 0) pendingReveal.current = null;
+    }
+    const i = p.index;
+    if (i < 0) return;
+    if (p.tries++ > REVEAL_TRIES) {
       pendingReveal.current = null;
       return;
     }
+    const key = p.key;
     const drawn = [...el.children].find((c) => (c as HTMLElement).dataset['windowKey'] === key);
     const base = listTop(sc, el);
     let top = base + layout.offsets[i];
@@ -207,6 +247,7 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
         key={key}
         role="listitem"
         data-window-key={key}
+        data-window-index={i}
         ref={observe}
         style={{ flex: 'none' }}
       >

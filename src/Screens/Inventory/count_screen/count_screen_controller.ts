@@ -424,7 +424,8 @@ export class CountScreenController {
    */
   lineOf(product: ProductModel): InventoryCountItem | undefined {
     const key = InventoryCountScreenLines.itemFromProduct(product).lineKey;
-    return this.count.items.find((l) => l.lineKey === key);
+    this.view();
+    return this.lines.lineWithKey(key);
   }
 
   private async _openOrAdd(product: ProductModel): Promise<void> {
@@ -444,9 +445,8 @@ export class CountScreenController {
   /** Every line of the target's product takes the system stock `base`; the others are saved. */
   private _applySystemBase(target: InventoryCountItem, skip: InventoryCountItem | null, base: number): void {
     this._touch(target);
-    const key = target.groupKey;
-    for (const l of this.count.items) {
-      if (l.groupKey !== key || l.systemBase === base) continue;
+    for (const l of this._productLines(target)) {
+      if (l.systemBase === base) continue;
       l.systemBase = base;
       l.systemQty = formatQty(base / effectiveUnitSize(l.unitSize));
       if (l !== skip) void this._saveItem(l);
@@ -466,8 +466,8 @@ export class CountScreenController {
     const initial = line.countedQty.trim() !== '' ? line.countedQty : '';
     const systemText = new ValueNotifier(line.systemQty);
     let dialogOpen = true;
-    const otherUnits = this.count.items
-      .filter((l) => l !== line && l.groupKey === line.groupKey && l.isCounted)
+    const otherUnits = this._productLines(line)
+      .filter((l) => l !== line && l.isCounted)
       .map((l) => qtyUnit(parseLatinDouble(l.countedQty) ?? 0, l.unit))
       .join(' + ');
 
@@ -761,6 +761,12 @@ export class CountScreenController {
     return this.lines.view(this.count, this.filter, this.query);
   }
 
+  /** The lines of the line's product in the count, in count order. */
+  private _productLines(line: InventoryCountItem): readonly InventoryCountItem[] {
+    this.view();
+    return this.lines.linesOf(line.groupKey);
+  }
+
   /** A line's figures changed: its product's totals and badge are worked out again at the next view. */
   private _touch(line: InventoryCountItem): void {
     this.lines.touch(line);
@@ -820,15 +826,29 @@ class CountLinesView {
   /** count.items as last seen, in order. */
   private known: InventoryCountItem[] = [];
   private readonly groups = new Map<string, GroupEntry>();
+  /** The first line of each line key. */
+  private readonly byKey = new Map<string, InventoryCountItem>();
   private readonly tally = { counted: 0, matched: 0, surplus: 0, shortage: 0 };
   private readonly listed = new Map<InventoryCountItem, boolean>();
   private visible: InventoryCountItem[] = [];
   private readonly dirty = new Set<string>();
   private removed = false;
+  /** Listed lines added at the end since the last view. */
+  private appended: InventoryCountItem[] = [];
   private current: CountView | null = null;
 
   touch(line: InventoryCountItem): void {
     this.dirty.add(line.groupKey);
+  }
+
+  /** As of the last view. */
+  lineWithKey(key: string): InventoryCountItem | undefined {
+    return this.byKey.get(key);
+  }
+
+  /** As of the last view: the lines of one product, in count order. */
+  linesOf(groupKey: string): readonly InventoryCountItem[] {
+    return this.groups.get(groupKey)?.lines ?? [];
   }
 
   /** A line left the count (after it was taken out of count.items). */
@@ -840,6 +860,12 @@ class CountLinesView {
     if (e) {
       const j = e.lines.indexOf(line);
       if (j >= 0) e.lines.splice(j, 1);
+    }
+    const key = line.lineKey;
+    if (this.byKey.get(key) === line) {
+      this.byKey.delete(key);
+      const other = this.known.find((l) => l.lineKey === key);
+      if (other) this.byKey.set(key, other);
     }
     this.dirty.add(line.groupKey);
     if (this.listed.get(line)) this.removed = true;
@@ -853,13 +879,18 @@ class CountLinesView {
       this._rebuild(count, filter, query);
       relist = true;
     } else {
-      for (let i = this.known.length; i < items.length; i++) this._add(items[i]);
-      relist = this._applyDirty();
+      const from = this.known.length;
+      for (let i = from; i < items.length; i++) this._add(items[i]);
+      relist = this._applyDirty(from);
     }
     if (relist || this.removed) {
       this.removed = false;
       this.visible = this.known.filter((l) => this.listed.get(l) === true);
+    } else if (this.appended.length > 0) {
+      // Lines added at the end, and no other line joined or left: the list grows by them alone.
+      this.visible = this.visible.concat(this.appended);
     }
+    this.appended = [];
     const stored = count.summary !== null && (count.pruned || !count.itemsLoaded);
     const t = this.tally;
     const stats = stored ? count.stats : new CountSummary(this.groups.size, t.counted, t.matched, t.surplus, t.shortage);
@@ -891,15 +922,18 @@ class CountLinesView {
     this.query = query;
     this.known = [];
     this.groups.clear();
+    this.byKey.clear();
     this.listed.clear();
     this.dirty.clear();
     Object.assign(this.tally, { counted: 0, matched: 0, surplus: 0, shortage: 0 });
     for (const l of count.items) this._add(l);
-    this._applyDirty();
+    this._applyDirty(0);
+    this.appended = [];
   }
 
   private _add(line: InventoryCountItem): void {
     this.known.push(line);
+    if (!this.byKey.has(line.lineKey)) this.byKey.set(line.lineKey, line);
     const key = line.groupKey;
     const e = this.groups.get(key);
     if (e) e.lines.push(line);
@@ -907,11 +941,15 @@ class CountLinesView {
     this.dirty.add(key);
   }
 
-  /** Works out the touched products again; true when a line joined or left the listed ones. */
-  private _applyDirty(): boolean {
+  /**
+   * Works out the touched products again. True when a line seen before (below `fresh`) joined or
+   * left the listed ones; listed lines from `fresh` on are kept in `appended`.
+   */
+  private _applyDirty(fresh: number): boolean {
     if (this.dirty.size === 0) return false;
     this._changedSince = true;
     let relist = false;
+    const newlyListed = new Set<InventoryCountItem>();
     const q = this.query.toLowerCase();
     for (const key of this.dirty) {
       const e = this.groups.get(key);
@@ -929,13 +967,18 @@ class CountLinesView {
       this._count(e.kind, 1);
       for (const l of e.lines) {
         const shown = listedLine(l, e, this.filter, q);
-        if (this.listed.get(l) !== shown) {
-          this.listed.set(l, shown);
-          relist = true;
-        }
+        const before = this.listed.get(l);
+        if (before === shown) continue;
+        this.listed.set(l, shown);
+        if (before !== undefined) relist = true;
+        else if (shown) newlyListed.add(l);
       }
     }
     this.dirty.clear();
+    // New lines are the count's last ones: in count order, they follow every listed line.
+    if (newlyListed.size > 0) {
+      for (let i = fresh; i < this.known.length; i++) if (newlyListed.has(this.known[i])) this.appended.push(this.known[i]);
+    }
     return relist;
   }
 
