@@ -22,7 +22,7 @@ import { overlay } from '../../platform/overlay';
 import { haptics } from '../../platform/haptics';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { branchListProvider, warehouseListProvider } from '../../Provider/warehouse_provider';
-import { AppType, argb, COMPACT_BUTTON_HEIGHT, useIsCompact, useKeyboardOpen, usePal, useScreenMetrics, withAlpha } from '../../theme/app_theme';
+import { AppType, argb, COMPACT_BUTTON_HEIGHT, TOUCH_TARGET, useIsCompact, useKeyboardOpen, usePal, useReducedMotion, useScreenMetrics, withAlpha } from '../../theme/app_theme';
 import {
   BottomActionBar,
   DigitalHeader,
@@ -74,7 +74,9 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
   const [touched, setTouched] = useState<{ line: InventoryCountItem; seq: number; mark: boolean } | null>(null);
   const touchSeq = useRef(0);
   const [touch] = useState(() => (line: InventoryCountItem) => setTouched({ line, seq: ++touchSeq.current, mark: true }));
-  const [deletedNotice, setDeletedNotice] = useState<{ line: InventoryCountItem; seq: number } | null>(null);
+  // The last deleted line, kept while its notice closes.
+  const [deletedNotice, setDeletedNotice] = useState<{ line: InventoryCountItem; seq: number; open: boolean } | null>(null);
+  const closeNotice = () => setDeletedNotice((n) => n && { ...n, open: false });
   useEffect(() => {
     if (!touched?.mark) return;
     const t = setTimeout(() => setTouched((v) => (v === touched ? { ...v, mark: false } : v)), MARK_MS);
@@ -132,7 +134,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
         if (active instanceof HTMLElement) active.blur();
       },
       invalidateCounts: () => void inventoryProvider.invalidate(),
-      lineDeleted: (line) => setDeletedNotice({ line, seq: ++touchSeq.current }),
+      lineDeleted: (line) => setDeletedNotice({ line, seq: ++touchSeq.current, open: true }),
       invalidateLocations: () => {
         void branchListProvider.invalidate();
         void warehouseListProvider.invalidate();
@@ -368,14 +370,14 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
       </main>
       <Snackbar
         key={deletedNotice?.seq}
-        open={deletedNotice !== null}
+        open={deletedNotice?.open === true}
         autoHideDuration={UNDO_MS}
         onClose={(_e, reason) => {
           // A tap elsewhere, a scroll or a scan leaves the offer standing until its time is up.
-          if (reason !== 'clickaway') setDeletedNotice(null);
+          if (reason !== 'clickaway') closeNotice();
         }}
         // Over the bottom bar's buttons it would hide them for as long as it shows.
-        style={{ bottom: (c.isLocked || keyboardSearch ? 0 : compact ? COMPACT_BUTTON_HEIGHT + 17 : 79) + 8 }}
+        style={{ bottom: `calc(env(safe-area-inset-bottom, 0px) + ${(c.isLocked || keyboardSearch ? 0 : bottomBarHeight(compact)) + 8}px)` }}
         message={
           deletedNotice && (
             <span data-testid="count-undo-notice" style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
@@ -390,10 +392,11 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
           deletedNotice && (
             <Button
               data-testid="count-undo"
-              style={{ color: argb(pal.accent), fontWeight: 700 }}
+              disabled={!deletedNotice.open}
+              style={{ color: argb(pal.accent), fontWeight: 700, minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET }}
               onClick={() => {
                 const line = deletedNotice.line;
-                setDeletedNotice(null);
+                closeNotice();
                 void ctl.restoreLine(line).then(() => {
                   if (ctl.count.items.includes(line)) touch(line);
                 });
@@ -430,6 +433,9 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
 }
 
 const lineKeyOf = (line: InventoryCountItem) => line.lineKey;
+
+/** The bottom bar over its inset: its buttons, its paddings above and below, and its top line. */
+const bottomBarHeight = (compact: boolean) => (compact ? COMPACT_BUTTON_HEIGHT + 2 * 8 : 54 + 2 * 12) + 1;
 
 /** A figure's width per character, in ems: Tajawal's digits and the slash are narrower. */
 const FIGURE_EM = 0.6;
@@ -485,14 +491,15 @@ const CountRow = memo(
   }) {
     const lang = useLang();
     const pal = usePal();
+    const reducedMotion = useReducedMotion();
     return (
       <div
         data-line-key={line.lineKey}
         data-marked={marked}
         style={{
           borderRadius: 18,
-          boxShadow: marked ? `0 0 0 3px ${argb(pal.primary)}` : `0 0 0 3px ${argb(withAlpha(pal.primary, 0))}`,
-          transition: 'box-shadow 400ms ease-out',
+          boxShadow: `0 0 0 3px ${argb(marked ? pal.primary : withAlpha(pal.primary, 0))}`,
+          transition: reducedMotion ? undefined : 'box-shadow 400ms ease-out',
         }}
       >
         <SwipeToDelete label={InventoryText.delete(lang)} enabled={!locked} onDelete={() => void ctl.deleteItem(line)}>
