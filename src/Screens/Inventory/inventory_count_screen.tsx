@@ -44,15 +44,6 @@ import { inventoryDetailsRoute, locationLine } from './inventory_routes';
 
 /** Said when the camera scanner fails; the same words in every language. */
 const SCAN_FAILED_TEXT = 'فشل مسح الباركود';
-/** Height of a line not yet drawn: a tile without its product-total line. */
-const LINE_ESTIMATE_PX = 74;
-const LINE_ESTIMATE_COMPACT_PX = 56;
-/** How long the line a scan or a quantity touched stays marked. */
-const MARK_MS = 1600;
-/** The compact header's top row without its figures: side paddings, the back arrow and a gap. */
-const TOP_ROW_TAKEN_PX = 16 * 2 + 36 + 12;
-/** How long a deleted line can be brought back. */
-const UNDO_MS = 6000;
 
 /** The counting screen of one count: scanning, quantities, search, filters and completion. */
 export function InventoryCountScreen({ count }: { count: InventoryCountModel }) {
@@ -368,6 +359,27 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
         )}
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
       </main>
+      {!c.isLocked && (
+        <BottomActionBar hidden={keyboardSearch}>
+          <Button
+            variant="outlined"
+            data-testid="count-save-draft"
+            onClick={() => void ctl.saveDraft()}
+            style={{ flex: '1 1 0', minWidth: 0, height: compact ? COMPACT_BUTTON_HEIGHT : 54 }}
+          >
+            <FitLabel text={InventoryText.saveDraft(lang)} />
+          </Button>
+          <Button
+            variant="contained"
+            data-testid="count-complete"
+            disabled={ctl.loading}
+            onClick={() => void ctl.completeCount()}
+            style={{ flex: '1 1 0', minWidth: 0, height: compact ? COMPACT_BUTTON_HEIGHT : 54 }}
+          >
+            <FitLabel text={InventoryText.completeCount(lang)} />
+          </Button>
+        </BottomActionBar>
+      )}
       <Snackbar
         key={deletedNotice?.seq}
         open={deletedNotice?.open === true}
@@ -407,32 +419,21 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
           )
         }
       />
-      {!c.isLocked && (
-        <BottomActionBar hidden={keyboardSearch}>
-          <Button
-            variant="outlined"
-            data-testid="count-save-draft"
-            onClick={() => void ctl.saveDraft()}
-            style={{ flex: '1 1 0', minWidth: 0, height: compact ? COMPACT_BUTTON_HEIGHT : 54 }}
-          >
-            <FitLabel text={InventoryText.saveDraft(lang)} />
-          </Button>
-          <Button
-            variant="contained"
-            data-testid="count-complete"
-            disabled={ctl.loading}
-            onClick={() => void ctl.completeCount()}
-            style={{ flex: '1 1 0', minWidth: 0, height: compact ? COMPACT_BUTTON_HEIGHT : 54 }}
-          >
-            <FitLabel text={InventoryText.completeCount(lang)} />
-          </Button>
-        </BottomActionBar>
-      )}
     </div>
   );
 }
 
 const lineKeyOf = (line: InventoryCountItem) => line.lineKey;
+
+/** Height of a line not yet drawn: a tile without its product-total line. */
+const LINE_ESTIMATE_PX = 74;
+const LINE_ESTIMATE_COMPACT_PX = 56;
+/** How long the line a scan or a quantity touched stays marked. */
+const MARK_MS = 1600;
+/** The compact header's top row without its figures: side paddings, the back arrow and a gap. */
+const TOP_ROW_TAKEN_PX = 16 * 2 + 36 + 12;
+/** How long a deleted line can be brought back. */
+const UNDO_MS = 6000;
 
 /** The bottom bar over its inset: its buttons, its paddings above and below, and its top line. */
 const bottomBarHeight = (compact: boolean) => (compact ? COMPACT_BUTTON_HEIGHT + 2 * 8 : 54 + 2 * 12) + 1;
