@@ -139,7 +139,7 @@ export class CountScreenController {
   private changeNo = 0;
   /** Deleted lines whose removal from the store is still owed, by line key. */
   private readonly unsavedDeletes = new Map<string, InventoryCountItem>();
-  /** Deleted lines that an undo may bring back, with the line that followed each. */
+  /** The deleted line an undo may bring back, with the line that followed it. */
   private readonly deletedBefore = new Map<InventoryCountItem, InventoryCountItem | null>();
   /** Writes run one after the other, in the order they were asked for. */
   private writes: Promise<unknown> = Promise.resolve();
@@ -636,6 +636,8 @@ export class CountScreenController {
     this.lines.remove(line);
     this.unsaved.delete(line);
     this.unsavedDeletes.set(line.lineKey, line);
+    // Only the last deletion is offered for undo.
+    this.deletedBefore.clear();
     this.deletedBefore.set(line, this.count.items[i] ?? null);
     this._rebuild();
     const ok = await this._enqueue(() => this._flush());
