@@ -151,6 +151,29 @@ describe('counts and the account they were made under', () => {
     expect(await uploadedRefs()).toEqual(['POS-' + mine.id, 'POS-' + otherUser.id]);
   });
 
+  it('takes the same server spelled another way for the same server, and nothing just past it', async () => {
+    CloudSession.userId = '7';
+    CloudSession.username = 'demo';
+    const port = Number(new URL(bo.apiBase).port);
+    const spelled: [string, boolean][] = [
+      [`https://127.0.0.1:${port}/api/`, true],
+      [`HTTP://127.0.0.1:${port}/api//`, true],
+      [`http://127.0.0.1:${port + 1}/api`, false],
+      [`http://127.0.0.2:${port}/api`, false],
+      [`http://127.0.0.1:${port}/api/v2`, false],
+    ];
+    const db = await ProductCatalogDb.instance.database;
+    const made: [InventoryCountModel, boolean][] = [];
+    for (const [base, same] of spelled) {
+      const c = await queuedCount(base);
+      await db.execute('UPDATE counts SET server_base = ? WHERE id = ?', [base, c.id]);
+      made.push([c, same]);
+    }
+    await outbox.flush();
+    expect((await uploadedRefs()).sort()).toEqual(made.filter(([, same]) => same).map(([c]) => 'POS-' + c.id).sort());
+    expect((await CountStore.instance.queued()).map((c) => c.id)).toEqual(made.filter(([, same]) => !same).map(([c]) => c.id));
+  });
+
   it('gives counts stored before accounts were recorded to the session they are first found under, once', async () => {
     const old = await queuedCount('from before');
     const db = await ProductCatalogDb.instance.database;
