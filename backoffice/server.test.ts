@@ -555,7 +555,7 @@ describe('TLS listener', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ username: 'demo', password: 'demo1234', device_id: 'dev-1' }),
       });
-      const tok = ((await login.json()) as Json).data.token;
+      const tok = (await login.json()).data.token;
       const overTls = await new Promise<{ status: number; body: string }>((resolve, reject) => {
         const req = request(
           `${both.httpsBaseUrl}/api/stores`,
