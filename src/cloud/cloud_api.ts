@@ -289,7 +289,7 @@ export class CloudApi {
   static async setApiBase(domain: string): Promise<string> {
     const n = CloudConfig.normalizeApiBase(domain);
     if (n === '') throw new Error('أدخل الدومين أولاً');
-    const refused = CloudConfig.refusal(n);
+    const refused = CloudConfig.refusal(n, { saved: n === CloudSession.apiBase });
     if (refused) throw refused;
     CloudSession.apiBase = n;
     await CloudSession.save();
