@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { InventoryText } from '../src/inventory_text';
-import { openApp } from './app';
+import { openApp, startNewCount } from './app';
 import { makeTestCertificate } from '../backoffice/tls';
 import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
 
@@ -69,21 +69,21 @@ async function logOut(page: Page, unsentHint?: string) {
   await page.getByTestId('login-form').waitFor({ state: 'visible', timeout: 15000 });
 }
 
-/** A finished count whose send the server refused: it waits in the queue. */
-async function queueCount(page: Page, bo: Backoffice): Promise<void> {
-  const [product] = await bo.control.products({ limit: 1 });
+/** A new count with one line of the simulator's product at `index`, left open on its counting screen. */
+async function countWithLine(page: Page, bo: Backoffice, index: number, qty: string): Promise<void> {
+  const product = (await bo.control.products({ limit: index + 1 }))[index];
   const unit = product.units.find((u) => u.unit_size === 1 && u.barcode)!;
-  await page.getByTestId('count-new').click();
-  await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-testid="count-start"]')?.disabled, undefined, {
-    timeout: 20000,
-  });
-  await page.getByTestId('count-start').click();
-  await page.getByTestId('count-screen').waitFor({ state: 'visible', timeout: 20000 });
+  await startNewCount(page);
   await page.getByTestId('count-search').fill(unit.barcode!);
   await page.getByTestId('catalog-hit').first().click({ timeout: 20000 });
-  await page.getByTestId('quantity-input').fill('4');
+  await page.getByTestId('quantity-input').fill(qty);
   await page.getByTestId('quantity-add').click();
   await page.getByTestId('count-line').first().waitFor({ state: 'visible' });
+}
+
+/** A finished count whose send the server refused: it waits in the queue. */
+async function queueCount(page: Page, bo: Backoffice): Promise<void> {
+  await countWithLine(page, bo, 0, '4');
   await page.getByTestId('count-complete').click();
   await page.getByTestId('confirm-complete').click();
   await page.getByTestId('count-details').waitFor({ state: 'visible', timeout: 20000 });
@@ -246,19 +246,7 @@ describe('what the stored data no longer says', () => {
     await signInAt(page, x);
     await queueCount(page, x);
     // And a count still open, with a line.
-    const [, product] = await x.control.products({ limit: 2 });
-    const unit = product.units.find((u) => u.unit_size === 1 && u.barcode)!;
-    await page.getByTestId('count-new').click();
-    await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-testid="count-start"]')?.disabled, undefined, {
-      timeout: 20000,
-    });
-    await page.getByTestId('count-start').click();
-    await page.getByTestId('count-screen').waitFor({ state: 'visible', timeout: 20000 });
-    await page.getByTestId('count-search').fill(unit.barcode!);
-    await page.getByTestId('catalog-hit').first().click({ timeout: 20000 });
-    await page.getByTestId('quantity-input').fill('9');
-    await page.getByTestId('quantity-add').click();
-    await page.getByTestId('count-line').first().waitFor({ state: 'visible' });
+    await countWithLine(page, x, 1, '9');
     const ctx = page.context();
     await page.close();
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
-import { openApp, scanBurst, signIn, waitForCatalogue } from './app';
+import { openApp, scanBurst, signIn, startNewCount, waitForCatalogue } from './app';
 import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
 
 type OutboxPage = Window['outboxPage'];
@@ -80,14 +80,7 @@ describe('upload queue in Chromium', () => {
 
     const [product] = await stack.backoffice.control.products({ limit: 1 });
     const unit = product.units.find((u) => u.unit_size === 1 && u.barcode)!;
-    await page.getByTestId('count-new').click();
-    const start = page.getByTestId('count-start');
-    await page.waitForFunction(() => {
-      const b = document.querySelector('[data-testid="count-start"]');
-      return !!b && !(b as HTMLButtonElement).disabled;
-    }, undefined, { timeout: 20000 });
-    await start.click();
-    await page.getByTestId('count-screen').waitFor({ state: 'visible', timeout: 20000 });
+    await startNewCount(page);
     await page.getByTestId('count-search').fill(unit.barcode!);
     await page.getByTestId('catalog-hit').first().click({ timeout: 20000 });
     await page.getByTestId('quantity-input').fill('5');
@@ -147,15 +140,6 @@ async function scanAndCount(page: Page, code: string, qty: string, beforeConfirm
   await page.getByTestId('quantity-dialog').waitFor({ state: 'detached', timeout: 10000 });
 }
 
-async function newCount(page: Page): Promise<void> {
-  await page.getByTestId('count-new').click();
-  await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-testid="count-start"]')?.disabled, undefined, {
-    timeout: 20000,
-  });
-  await page.getByTestId('count-start').click();
-  await page.getByTestId('count-screen').waitFor({ state: 'visible', timeout: 20000 });
-}
-
 async function completeCount(page: Page): Promise<void> {
   await page.getByTestId('count-complete').click();
   await page.getByTestId('confirm-complete').click();
@@ -175,7 +159,7 @@ describe('a sign-in the server no longer takes', () => {
     const codes = (await bo.control.products({ limit: 10 }))
       .map((p) => p.units.find((u) => u.unit_size === 1 && u.barcode)?.barcode)
       .filter((c): c is string => !!c);
-    await newCount(page);
+    await startNewCount(page);
     await scanAndCount(page, codes[0], '2');
 
     // Revoked while the clerk counts: the next dialog's stock refresh meets the 401.
@@ -233,7 +217,7 @@ describe('a reply that says success as the server meant it', () => {
     await waitForCatalogue(page, 'en');
     const [product] = await bo.control.products({ limit: 1 });
     const unit = product.units.find((u) => u.unit_size === 1 && u.barcode)!;
-    await newCount(page);
+    await startNewCount(page);
     await scanAndCount(page, unit.barcode!, '6');
     await completeCount(page);
     // Served and applied as usual, with the reply's status written as 0.

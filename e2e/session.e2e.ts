@@ -35,6 +35,30 @@ const storageDump = (page: Page) =>
     return out;
   });
 
+const overlayText = (page: Page) => page.getByTestId('loading-overlay').innerText().catch(() => '');
+
+async function downloadListsOnly(page: Page): Promise<void> {
+  await page.getByTestId('home-nav-2').click();
+  await page.getByTestId('settings-sync').click();
+  const sheet = page.getByTestId('sync-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  await sheet.getByRole('checkbox').nth(0).uncheck();
+  await sheet.getByRole('button', { name: InventoryText.startSync('en') }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** The branches the new-count wizard offers, read from the stored lists while the server is out of reach. */
+async function storedBranches(page: Page): Promise<string[]> {
+  await page.getByTestId('home-nav-0').click();
+  await page.getByTestId('count-new').click();
+  await page.getByTestId('branch-tile').click({ timeout: 20000 });
+  const names = await page.getByTestId('branch-sheet-option').allInnerTexts();
+  await page.goBack();
+  await page.goBack();
+  await page.getByTestId('home').waitFor({ state: 'visible' });
+  return names.map((n) => n.trim());
+}
+
 describe('session in Chromium', () => {
   let stack: Stack;
   let browser: Browser;
@@ -106,46 +130,8 @@ describe('session in Chromium', () => {
     expect(real(errors), errors.join('\n')).toEqual([]);
     await context.close();
   });
-});
 
-describe('the lists-only download of the settings', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startStack({ products: 30 });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-
-  const overlayText = (page: Page) => page.getByTestId('loading-overlay').innerText().catch(() => '');
-
-  async function downloadListsOnly(page: Page): Promise<void> {
-    await page.getByTestId('home-nav-2').click();
-    await page.getByTestId('settings-sync').click();
-    const sheet = page.getByTestId('sync-sheet');
-    await sheet.waitFor({ state: 'visible' });
-    await sheet.getByRole('checkbox').nth(0).uncheck();
-    await sheet.getByRole('button', { name: InventoryText.startSync('en') }).click();
-    await sheet.waitFor({ state: 'detached' });
-  }
-
-  /** The branches the new-count wizard offers, read from the stored lists while the server is out of reach. */
-  async function storedBranches(page: Page): Promise<string[]> {
-    await page.getByTestId('home-nav-0').click();
-    await page.getByTestId('count-new').click();
-    await page.getByTestId('branch-tile').click({ timeout: 20000 });
-    const names = await page.getByTestId('branch-sheet-option').allInnerTexts();
-    await page.goBack();
-    await page.goBack();
-    await page.getByTestId('home').waitFor({ state: 'visible' });
-    return names.map((n) => n.trim());
-  }
-
-  it('says why it failed (503, offline), keeps the stored lists, and reports success only when it downloaded them', async () => {
+  it('a lists-only download of the settings says why it failed (503, offline), keeps the stored lists, and succeeds once it gets them', async () => {
     const bo = stack.backoffice;
     const page = await openApp(browser, stack, { locale: 'en', apiBase: bo.apiBase });
     await signIn(page, stack);

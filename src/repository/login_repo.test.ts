@@ -18,8 +18,8 @@ import { ManualScheduler } from '../utils/scheduler';
 import { buildSettings } from '../build_settings';
 import { CountStore } from '../catalog/count_store';
 import { SignInExpiredError, signInNeeded } from '../cloud/sign_in_expiry';
-import { InventoryCountItem, InventoryCountModel } from '../model/inventory_count_model';
 import { CountOutbox } from './count_outbox';
+import { finishedCount } from './count_testkit';
 import { foreignCountText } from './count_owner';
 import { InventoryRepo } from './inventory_repo';
 import { LogInRepo, SIGNING_IN_TEXT, signInErrorText } from './login_repo';
@@ -136,24 +136,7 @@ describe('signing in again after the server refused the stored token', () => {
   it('keeps the counts and the account, signs in where the clerk is, and sends the waiting count once, at once', async () => {
     await repo({}).signIn(shown, 'en');
     const store = CountStore.instance;
-    const count = new InventoryCountModel({
-      id: 'c-revoked',
-      title: 'Shelf 4',
-      date: '2025-03-01T09:00:00.000',
-      status: 'completed',
-      note: '',
-      createdBy: 'demo',
-      storeId: '1',
-      storeName: 'Main',
-      locationId: '1',
-      locationName: 'HQ',
-      items: [
-        new InventoryCountItem({
-          productName: 'P1006', productCode: '5008', productCategory: '', systemQty: '', systemBase: 20, countedQty: '3',
-          unit: 'piece', cloudProductId: '1006', cloudVariationId: '5008', unitSize: 1,
-        }),
-      ],
-    });
+    const count = finishedCount({ id: 'c-revoked', title: 'Shelf 4' });
     const counts = new InventoryRepo(store);
     await counts.createCount(count);
     await bo.control.revokeSessions();
