@@ -124,9 +124,8 @@ export class InventoryRepo {
   async applyCount(count: InventoryCountModel): Promise<void> {
     // Another account's count is not queued under this one: nothing changes.
     await this.claimUnowned();
-    const session = sessionOwner();
     const made = (await this.store.header(count.id)) ?? count;
-    if (session && !isOwnedBy(made, session)) throw new ForeignCountError(made);
+    refuseForeign(made);
     count.syncState = 'pending';
     count.syncError = '';
     await this.store.saveHeader(count);
@@ -162,9 +161,7 @@ export class InventoryRepo {
         return;
       }
       // Signed out, the upload itself refuses (and records why).
-      const made = stored ?? count;
-      const session = sessionOwner();
-      if (session && !isOwnedBy(made, session)) throw new ForeignCountError(made);
+      refuseForeign(stored ?? count);
       await this._send(count);
     });
   }
@@ -226,6 +223,16 @@ export class InventoryRepo {
     }
     lines.length = w;
   }
+}
+
+/**
+ * Another account's count is neither queued nor sent under this one, also
+ * while this account's sign-in must be made again; a count of no account yet
+ * is claimed by the next sign-in.
+ */
+function refuseForeign(made: InventoryCountModel): void {
+  const owner = accountOwner();
+  if (owner && made.serverBase !== '' && !isOwnedBy(made, owner)) throw new ForeignCountError(made);
 }
 
 function copySent(from: InventoryCountModel, to: InventoryCountModel): void {

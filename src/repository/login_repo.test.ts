@@ -20,7 +20,7 @@ import { CountStore } from '../catalog/count_store';
 import { SignInExpiredError, signInNeeded } from '../cloud/sign_in_expiry';
 import { CountOutbox } from './count_outbox';
 import { finishedCount } from './count_testkit';
-import { foreignCountText } from './count_owner';
+import { ForeignCountError, foreignCountText } from './count_owner';
 import { InventoryRepo } from './inventory_repo';
 import { LogInRepo, SIGNING_IN_TEXT, signInErrorText } from './login_repo';
 import { ProfileRepo } from './profile_details_repo';
@@ -148,6 +148,12 @@ describe('signing in again after the server refused the stored token', () => {
     expect((await store.queued()).map((c) => c.id)).toEqual(['c-revoked']);
     expect(await counts.queuedOfAccount()).toHaveLength(1);
     expect(foreignCountText('en', (await store.headers())[0])).toBeNull();
+    // Another user's count is still refused untouched, signed in or not.
+    const theirs = finishedCount({ id: 'c-theirs', syncState: 'pending' });
+    Object.assign(theirs, { serverBase: bo.apiBase, userId: '9', userName: 'other' });
+    await store.insert(theirs);
+    await expect(counts.send(theirs)).rejects.toBeInstanceOf(ForeignCountError);
+    expect([(await store.header('c-theirs'))?.syncState, (await store.header('c-theirs'))?.syncError]).toEqual(['pending', '']);
 
     const again = new LogInRepo();
     await expect(again.signInAgain('demo', 'wrong', 'en')).rejects.toThrow('اسم المستخدم أو كلمة المرور غير صحيحة');
