@@ -148,7 +148,10 @@ async function main(): Promise<void> {
 
     for (const lines of SIZES) {
       const inCount = products.slice(0, lines);
-      await page.locator('[data-testid="count-card"]', { hasText: titleOf(lines) }).getByTestId('count-card-title').click();
+      await page
+        .getByTestId('count-card-title')
+        .filter({ hasText: new RegExp(`^${titleOf(lines)}$`) })
+        .click();
       await page.locator('[data-current="true"] [data-testid="count-screen"]').waitFor();
       await page.locator('[data-current="true"] [data-testid="count-line"]').first().waitFor({ timeout: 30000 });
       await page.waitForTimeout(500);
