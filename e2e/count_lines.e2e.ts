@@ -19,6 +19,7 @@ let products: SimProduct[];
 const current = (page: Page) => page.locator('[data-current="true"]');
 const dialog = (page: Page) => page.getByTestId('quantity-dialog');
 const row = (page: Page, code: string) => current(page).locator(`[data-line-key]:has([data-testid="count-line"][data-code="${code}"])`);
+const markOf = (page: Page, code: string) => row(page, code).getByTestId('line-mark').getAttribute('data-marked');
 const qtyOf = async (page: Page, code: string) => (await row(page, code).getByTestId('count-qty').innerText()).trim();
 
 /** Each third line not counted, the others one above their system figure on odd lines. */
@@ -164,9 +165,9 @@ describe('the list of a count', () => {
       expect(await qtyOf(page, code)).toBe(String(i + 1));
     }
     const latest = codeOf(outside[29]);
-    expect(await row(page, latest).getAttribute('data-marked')).toBe('true');
+    expect(await markOf(page, latest)).toBe('true');
     // Marked for a moment only.
-    await expect.poll(() => row(page, latest).getAttribute('data-marked'), { timeout: 6000 }).toBe('false');
+    await expect.poll(() => markOf(page, latest), { timeout: 6000 }).toBe('false');
 
     // The first line of the count, far above by now, comes into view when scanned.
     const first = codeOf(products[0]);
@@ -176,7 +177,7 @@ describe('the list of a count', () => {
     await enterQuantity(page, '5');
     await expect.poll(() => placeOf(page, first)).toBe('in');
     expect(await qtyOf(page, first)).toBe('5');
-    expect(await row(page, first).getAttribute('data-marked')).toBe('true');
+    expect(await markOf(page, first)).toBe('true');
     expect(await current(page).getByTestId('stat-counted').innerText()).toBe(String(27 + 30));
     await page.context().close();
   }, 150000);

@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -22,7 +22,7 @@ import { overlay } from '../../platform/overlay';
 import { haptics } from '../../platform/haptics';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { branchListProvider, warehouseListProvider } from '../../Provider/warehouse_provider';
-import { AppType, argb, COMPACT_BUTTON_HEIGHT, TOUCH_TARGET, useIsCompact, useKeyboardOpen, usePal, useReducedMotion, useScreenMetrics, withAlpha } from '../../theme/app_theme';
+import { AppType, argb, COMPACT_BUTTON_HEIGHT, TOUCH_TARGET, useIsCompact, useKeyboardOpen, usePal, useReducedMotion, useScreenMetrics } from '../../theme/app_theme';
 import {
   BottomActionBar,
   DigitalHeader,
@@ -33,8 +33,10 @@ import {
   SectionLabel,
   SwipeToDelete,
   WindowedList,
+  type WindowedListHandle,
 } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
+import { ValueNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
 import { CountScreenController, type CountFilter, type CountMessage, type CountScreenHost } from './count_screen/count_screen_controller';
 import { CountTile, HeaderStat, HitCard, Segmented } from './count_screen/count_tiles';
@@ -62,17 +64,25 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
   const screenRef = useRef<HTMLDivElement | null>(null);
   const linesRef = useRef<HTMLDivElement | null>(null);
   // The line a scan, a quantity or an undo touched: brought into view, and marked for a moment.
-  const [touched, setTouched] = useState<{ line: InventoryCountItem; seq: number; mark: boolean } | null>(null);
-  const touchSeq = useRef(0);
-  const [touch] = useState(() => (line: InventoryCountItem) => setTouched({ line, seq: ++touchSeq.current, mark: true }));
+  // Neither draws the screen again: the list scrolls itself, and only the rows concerned redraw.
+  const listRef = useRef<WindowedListHandle | null>(null);
+  const [marked] = useState(() => new ValueNotifier<InventoryCountItem | null>(null));
+  const [touch] = useState(() => {
+    let clear: ReturnType<typeof setTimeout> | undefined;
+    return (line: InventoryCountItem) => {
+      listRef.current?.reveal(line.lineKey);
+      marked.value = line;
+      clearTimeout(clear);
+      clear = setTimeout(() => {
+        if (marked.value === line) marked.value = null;
+      }, MARK_MS);
+    };
+  });
+  useEffect(() => () => void (marked.value = null), [marked]);
   // The last deleted line, kept while its notice closes.
   const [deletedNotice, setDeletedNotice] = useState<{ line: InventoryCountItem; seq: number; open: boolean } | null>(null);
+  const deletedSeq = useRef(0);
   const closeNotice = () => setDeletedNotice((n) => n && { ...n, open: false });
-  useEffect(() => {
-    if (!touched?.mark) return;
-    const t = setTimeout(() => setTouched((v) => (v === touched ? { ...v, mark: false } : v)), MARK_MS);
-    return () => clearTimeout(t);
-  }, [touched]);
   const [focusReturn] = useState(() => new FocusReturn(() => screenRef.current, () => searchInput.current));
   useEffect(() => focusReturn.afterDraw());
 
@@ -89,12 +99,11 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
       isAlive: () => routeRef.current.isAlive(),
       showQuantityDialog: async (req) => {
         const back = focusReturn.mark();
-        // In view behind the dialog, and again with its new figure once the dialog has gone.
-        touch(req.line);
         try {
           return await appNavigator.showDialog<string>((close) => <QuantityDialog req={req} close={close} />);
         } finally {
           back();
+          // Once the dialog has gone, with its new figure: nothing is laid out while it opens.
           touch(req.line);
         }
       },
@@ -125,7 +134,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
         if (active instanceof HTMLElement) active.blur();
       },
       invalidateCounts: () => void inventoryProvider.invalidate(),
-      lineDeleted: (line) => setDeletedNotice({ line, seq: ++touchSeq.current, open: true }),
+      lineDeleted: (line) => setDeletedNotice({ line, seq: ++deletedSeq.current, open: true }),
       invalidateLocations: () => {
         void branchListProvider.invalidate();
         void warehouseListProvider.invalidate();
@@ -164,11 +173,10 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
       group={view.groupOf(line)}
       locked={locked}
       unsaved={ctl.isUnsaved(line)}
-      marked={touched?.mark === true && touched.line === line}
+      marked={marked}
       sig={view.rowSignature(line)}
     />
   );
-  const reveal = touched !== null ? { key: touched.line.lineKey, seq: touched.seq } : null;
   const keyboardSearch = keyboardOpen && searchFocused;
   const eyebrow = locationLine(c);
   const filterOptions = useMemo(
@@ -263,7 +271,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
           scrollRef={linesRef}
           estimate={compact ? LINE_ESTIMATE_COMPACT_PX : LINE_ESTIMATE_PX}
           gap={compact ? 6 : 8}
-          reveal={reveal}
+          ref={listRef}
         />
         {hits.length > 0 && (
           <div style={{ marginTop: visible.length > 0 ? 16 : 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -425,6 +433,32 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
 
 const lineKeyOf = (line: InventoryCountItem) => line.lineKey;
 
+/**
+ * The ring around a line a scan or a quantity just touched. It alone draws again when the mark
+ * moves, and only its opacity changes, which the compositor draws without laying anything out.
+ */
+function LineMark({ line, marked }: { line: InventoryCountItem; marked: ValueNotifier<InventoryCountItem | null> }) {
+  const pal = usePal();
+  const reducedMotion = useReducedMotion();
+  const on = useSyncExternalStore(marked.subscribe, () => marked.value === line);
+  return (
+    <div
+      aria-hidden
+      data-testid="line-mark"
+      data-marked={on}
+      style={{
+        position: 'absolute',
+        inset: -3,
+        borderRadius: 21,
+        border: `3px solid ${argb(pal.primary)}`,
+        opacity: on ? 1 : 0,
+        transition: reducedMotion ? undefined : 'opacity 400ms ease-out',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
 /** Height of a line not yet drawn: a tile without its product-total line. */
 const LINE_ESTIMATE_PX = 74;
 const LINE_ESTIMATE_COMPACT_PX = 56;
@@ -487,28 +521,18 @@ const CountRow = memo(
     locked: boolean;
     unsaved: boolean;
     /** The line a scan or a quantity just touched. */
-    marked: boolean;
+    marked: ValueNotifier<InventoryCountItem | null>;
     sig: string;
   }) {
     const lang = useLang();
-    const pal = usePal();
-    const reducedMotion = useReducedMotion();
     return (
-      <div
-        data-line-key={line.lineKey}
-        data-marked={marked}
-        style={{
-          borderRadius: 18,
-          boxShadow: `0 0 0 3px ${argb(marked ? pal.primary : withAlpha(pal.primary, 0))}`,
-          transition: reducedMotion ? undefined : 'box-shadow 400ms ease-out',
-        }}
-      >
+      <div data-line-key={line.lineKey} style={{ position: 'relative' }}>
+        <LineMark line={line} marked={marked} />
         <SwipeToDelete label={InventoryText.delete(lang)} enabled={!locked} onDelete={() => void ctl.deleteItem(line)}>
           <CountTile line={line} group={group} unsaved={unsaved} onTap={locked ? undefined : () => void ctl.openLine(line)} />
         </SwipeToDelete>
       </div>
     );
   },
-  (a, b) =>
-    a.sig === b.sig && a.line === b.line && a.locked === b.locked && a.unsaved === b.unsaved && a.marked === b.marked && a.ctl === b.ctl,
+  (a, b) => a.sig === b.sig && a.line === b.line && a.locked === b.locked && a.unsaved === b.unsaved && a.ctl === b.ctl,
 );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -10,8 +10,15 @@ export interface WindowedListProps<T> {
   estimate: number;
   gap: number;
   testId?: string;
-  /** Brings the item of `key` into view each time `seq` changes, and again once it has been measured. */
-  reveal?: { key: string; seq: number } | null;
+  ref?: Ref<WindowedListHandle>;
+}
+
+export interface WindowedListHandle {
+  /**
+   * Brings the item of `key` into view, by its measured box once it is drawn. The item may come
+   * in with the next drawings (it may be asked for first); only the list draws again for it.
+   */
+  reveal(key: string): void;
 }
 
 /** Content drawn beyond each edge of the visible part, so a quick fling shows no gap. */
@@ -71,10 +78,11 @@ interface Layout {
  * never overlap whatever a height is measured at; an item not yet drawn counts with the estimate,
  * and each drawn item is measured before the frame is painted and whenever its size changes.
  */
-export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimate, gap, testId, reveal }: WindowedListProps<T>) {
+export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimate, gap, testId, ref }: WindowedListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 800 });
   const pendingReveal = useRef<PendingReveal | null>(null);
   // A key is a pure function of its item: a new function (an inline arrow) lays nothing out again.
@@ -104,31 +112,41 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
     // `measured` stands for the contents of `heights`.
   }, [items, estimate, gap, measured]);
 
-  /** Records the heights of the drawn items; true when one differs from what the layout used. */
-  const measure = (): boolean => {
+  /** Records an item's height; true when it differs from what the layout used. */
+  const record = (item: HTMLElement, h: number): boolean => {
+    const { windowKey: key, windowIndex } = item.dataset;
+    if (key === undefined || h <= 0) return false;
+    const before = heights.current.get(key);
+    if (before !== undefined && Math.abs(before - h) <= SAME_PX) return false;
+    heights.current.set(key, h);
+    remeasuredFrom.current = Math.min(remeasuredFrom.current, Number(windowIndex));
+    return true;
+  };
+
+  /** Measures the drawn items never measured yet; true when one differs from its estimate. */
+  const measureNew = (): boolean => {
     const el = listRef.current;
     if (!el) return false;
     let changed = false;
     for (const child of el.children) {
-      const { windowKey: key, windowIndex } = (child as HTMLElement).dataset;
-      if (key === undefined) continue;
-      const h = child.getBoundingClientRect().height;
-      const before = heights.current.get(key);
-      if (h > 0 && (before === undefined || Math.abs(before - h) > SAME_PX)) {
-        heights.current.set(key, h);
-        remeasuredFrom.current = Math.min(remeasuredFrom.current, Number(windowIndex));
-        changed = true;
-      }
+      const key = (child as HTMLElement).dataset['windowKey'];
+      if (key !== undefined && !heights.current.has(key)) changed = record(child as HTMLElement, child.getBoundingClientRect().height) || changed;
     }
     return changed;
   };
 
-  // Resizes the layout did not cause (a font arriving, a row's own state): measured again.
+  // Every later resize (new content, a font arriving, a row's own state), from the sizes the
+  // observer reports: nothing is laid out for it.
   const [observer] = useState(() =>
     typeof ResizeObserver === 'undefined'
       ? null
-      : new ResizeObserver(() => {
-          if (measure()) remeasured();
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const e of entries) {
+            const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
+            changed = record(e.target as HTMLElement, h) || changed;
+          }
+          if (changed) remeasured();
         }),
   );
   useLayoutEffect(() => () => observer?.disconnect(), [observer]);
@@ -181,15 +199,22 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
     [],
   );
 
-  useLayoutEffect(() => {
-    if (!reveal) return;
-    pendingReveal.current = { key: reveal.key, layout: null, index: -1, waits: REVEAL_WAITS, tries: 0 };
-  }, [reveal?.key, reveal?.seq]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      reveal: (key) => {
+        pendingReveal.current = { key, layout: null, index: -1, waits: REVEAL_WAITS, tries: 0 };
+        redraw();
+      },
+    }),
+    [],
+  );
 
-  // After every drawing, before it is painted: heights first (a changed one draws again at once),
-  // then a reveal asked for, by the item's real box once it is drawn.
+  // After every drawing, before it is painted: the heights of items drawn for the first time (one
+  // that differs from the estimate draws again at once), then a reveal asked for, by the item's
+  // real box once it is drawn.
   useLayoutEffect(() => {
-    if (measure()) {
+    if (measureNew()) {
       remeasured();
       return;
     }
@@ -231,7 +256,7 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
     }
     // Once drawn it is in place; otherwise the next drawing, which draws it, looks again.
     if (drawn) pendingReveal.current = null;
-    else remeasured();
+    else redraw();
   });
 
   const { keys, offsets, total } = layout;
