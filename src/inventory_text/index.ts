@@ -19,6 +19,7 @@ import { failureRows } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
+import { shellRows } from './rows_shell';
 import {
   accountRows,
   foreignCountRow,
@@ -141,6 +142,7 @@ const constantRows = {
   ...labelRows,
   ...accountRows,
   ...failureRows,
+  ...shellRows,
 };
 
 /** Every row that takes nothing but the language, by accessor name. */

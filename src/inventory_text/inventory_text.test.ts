@@ -5,6 +5,7 @@ import { failureRows } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
+import { shellRows } from './rows_shell';
 import {
   accountRows,
   foreignCountRow,
@@ -26,7 +27,7 @@ import {
   type TextRow,
 } from './index';
 
-const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows];
+const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows, shellRows];
 const rowsByName: [string, TextRow][] = Object.entries(inventoryTextRows);
 
 // Every row shape, with sentinels where a row carries a value.
