@@ -5,7 +5,7 @@ import { CountStore } from './catalog/count_store';
 import { ProductCatalogDb } from './catalog/product_catalog_db';
 import { CloudApi } from './cloud/cloud_api';
 import { CloudSession } from './cloud/cloud_session';
-import { InventoryCountItem, InventoryCountModel } from './model/inventory_count_model';
+import { testCount } from './model/inventory_count_model_testkit';
 import { setLifecycle } from './platform/lifecycle';
 import { FakeLifecycle } from './platform/lifecycle/fake';
 import { setPreferences } from './platform/preferences';
@@ -85,32 +85,7 @@ describe('reloading into a new version', () => {
     await ProductCatalogDb.openForTests();
     CountStore.setInstance(null);
     const repo = new InventoryRepo(CountStore.instance);
-    const count = new InventoryCountModel({
-      id: 'c-update',
-      title: 'Shelf 7',
-      date: '2024-06-01T09:00:00.000',
-      status: 'completed',
-      note: '',
-      createdBy: 'demo',
-      storeId: '1',
-      storeName: 'Main',
-      locationId: '1',
-      locationName: 'HQ',
-      items: [
-        new InventoryCountItem({
-          productName: 'P1006',
-          productCode: '5008',
-          productCategory: '',
-          systemQty: '',
-          systemBase: 20,
-          countedQty: '3',
-          unit: 'piece',
-          cloudProductId: '1006',
-          cloudVariationId: '5008',
-          unitSize: 1,
-        }),
-      ],
-    });
+    const count = testCount({ id: 'c-update', title: 'Shelf 7' });
     await repo.createCount(count);
     // The server takes its time over the upload.
     await bo.control.addFault({ path: '/point_ofstock', delayMs: 600 });

@@ -11,7 +11,8 @@ import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { setSecureStore } from '../platform/secure_store';
 import { MemorySecureStore } from '../platform/secure_store/memory';
-import { InventoryCountItem, InventoryCountModel } from '../model/inventory_count_model';
+import type { InventoryCountModel } from '../model/inventory_count_model';
+import { testCount } from '../model/inventory_count_model_testkit';
 import { ManualScheduler } from '../utils/scheduler';
 import { AppSync } from './app_sync';
 import { CountOutbox } from './count_outbox';
@@ -63,33 +64,7 @@ afterEach(() => {
 let nextId = 1;
 /** A finished count left queued, as a send without a connection leaves it. */
 async function queuedCount(title: string, qty = '3', syncState = 'pending'): Promise<InventoryCountModel> {
-  const c = new InventoryCountModel({
-    id: 'c' + nextId++,
-    title,
-    date: '2024-06-01T09:00:00.000',
-    status: 'completed',
-    syncState,
-    note: '',
-    createdBy: 'demo',
-    storeId: '1',
-    storeName: 'Main',
-    locationId: '1',
-    locationName: 'HQ',
-    items: [
-      new InventoryCountItem({
-        productName: 'P1006',
-        productCode: '5008',
-        productCategory: '',
-        systemQty: '',
-        systemBase: 20,
-        countedQty: qty,
-        unit: 'piece',
-        cloudProductId: '1006',
-        cloudVariationId: '5008',
-        unitSize: 1,
-      }),
-    ],
-  });
+  const c = testCount({ id: 'c' + nextId++, title, syncState, qty });
   await new InventoryRepo(CountStore.instance).createCount(c);
   return c;
 }

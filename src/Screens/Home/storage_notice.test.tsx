@@ -79,8 +79,8 @@ describe('the notice that the browser may clear the app’s data', () => {
 
 describe('BrowserStoragePersistence', () => {
   it.each([
-    ['grants', { persist: async () => true }, 'granted'],
-    ['refuses', { persist: async () => false }, 'refused'],
+    ['grants', { persist: () => Promise.resolve(true) }, 'granted'],
+    ['refuses', { persist: () => Promise.resolve(false) }, 'refused'],
     ['fails', { persist: () => Promise.reject(new Error('denied')) }, 'refused'],
     ['has no storage manager', undefined, 'refused'],
   ] as const)('answers as the browser does when it %s', async (_, storage, answer) => {

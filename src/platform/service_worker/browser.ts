@@ -52,11 +52,14 @@ export class BrowserAppShell implements AppShell {
   async checkForUpdate(): Promise<boolean> {
     const reg = await this.registration;
     if (reg) {
-      // Offline the worker's copy of the page below still tells whether it holds another version.
+      // Offline the update check fails; the page the worker keeps still tells below whether it is another version.
       await reg.update().catch(() => undefined);
       if (this.hasNext(reg)) return true;
     }
-    return (await this.servedEntry()) !== this.entry();
+    // Without a worker of its own the page reloads straight into what the server holds.
+    const replaced = (await this.servedEntry()) !== this.entry();
+    if (replaced) this.updateReady.value = true;
+    return replaced;
   }
 
   async applyUpdate(beforeReload: () => Promise<void>): Promise<void> {
