@@ -29,7 +29,8 @@ export class BrowserAppShell implements AppShell {
     });
     this.registration = new Promise((resolve) => {
       const go = () => {
-        sw.register('./sw.js', { scope: './' })
+        void sw
+          .register('./sw.js', { scope: './' })
           .then((reg: ServiceWorkerRegistration | undefined) => {
             // A browser that blocks service workers may answer no registration at all.
             if (!reg) return null;
