@@ -9,7 +9,7 @@ import type { SimProduct } from '../backoffice/control';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { buildSettings } from '../src/build_settings';
 import { InventoryText } from '../src/inventory_text';
-import { openApp, scanBurst, signIn, waitForCatalogue } from './app';
+import { openApp, scanBurst, signIn, startNewCount, waitForCatalogue } from './app';
 import { launchBrowser, watchErrors, type Stack } from './harness';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -72,22 +72,6 @@ function picks(): [string, string] {
   return [codes[0], codes[1]];
 }
 
-async function startCount(page: Page): Promise<void> {
-  await page.getByTestId('count-new').first().click();
-  const wizard = page.getByTestId('new-count');
-  await wizard.waitFor();
-  await expect.poll(() => wizard.getAttribute('data-branch'), { timeout: 20000 }).not.toBe('');
-  await page.getByTestId('warehouse-tile').waitFor({ timeout: 20000 });
-  if ((await wizard.getAttribute('data-warehouse')) === '') {
-    await page.getByTestId('warehouse-tile').locator('button, [role="button"]').first().click();
-    await page.getByTestId('warehouse-sheet-option').first().click();
-  }
-  await page.getByTestId('count-title').fill('Shelf 7');
-  await expect.poll(() => page.getByTestId('count-start').getAttribute('data-ready'), { timeout: 20000 }).toBe('true');
-  await page.getByTestId('count-start').click();
-  await page.getByTestId('count-screen').waitFor({ timeout: 20000 });
-}
-
 /** Scans `code` and types `qty` into its dialog, as a person types; the dialog stays open. */
 async function enter(page: Page, code: string, qty: string): Promise<void> {
   await scanBurst(page, code);
@@ -144,7 +128,7 @@ describe('a new version deployed while the app is open', () => {
     await signIn(page, stack);
     await waitForCatalogue(page, LANG);
     const [a, b] = picks();
-    await startCount(page);
+    await startNewCount(page);
     await enter(page, a, '3');
     await confirm(page);
     // The clerk is typing the second quantity when the new version goes up.
@@ -199,7 +183,7 @@ describe('a new version deployed while the app is open', () => {
     await waitForCatalogue(page, LANG);
     expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
     const [a] = picks();
-    await startCount(page);
+    await startNewCount(page);
     await enter(page, a, '4');
     await confirm(page);
     await page.goBack();

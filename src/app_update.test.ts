@@ -5,7 +5,7 @@ import { CountStore } from './catalog/count_store';
 import { ProductCatalogDb } from './catalog/product_catalog_db';
 import { CloudApi } from './cloud/cloud_api';
 import { CloudSession } from './cloud/cloud_session';
-import { testCount } from './model/inventory_count_model_testkit';
+import { finishedCount } from './repository/count_testkit';
 import { setLifecycle } from './platform/lifecycle';
 import { FakeLifecycle } from './platform/lifecycle/fake';
 import { setPreferences } from './platform/preferences';
@@ -85,7 +85,7 @@ describe('reloading into a new version', () => {
     await ProductCatalogDb.openForTests();
     CountStore.setInstance(null);
     const repo = new InventoryRepo(CountStore.instance);
-    const count = testCount({ id: 'c-update', title: 'Shelf 7' });
+    const count = finishedCount({ id: 'c-update', title: 'Shelf 7' });
     await repo.createCount(count);
     // The server takes its time over the upload.
     await bo.control.addFault({ path: '/point_ofstock', delayMs: 600 });

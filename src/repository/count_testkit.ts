@@ -1,15 +1,16 @@
-import { InventoryCountItem, InventoryCountModel } from './inventory_count_model';
-
 /**
- * A finished count for tests, of warehouse 1 of branch 1, with one counted line: 3 pieces
- * of the simulator's product 1006 (variation 5008), whose system figure is 20.
+ * A finished count of one simulator product (1006, variation 5008), as the
+ * repository and queue tests send it. Test code only.
  */
-export function testCount(over: Partial<ConstructorParameters<typeof InventoryCountModel>[0]> & { qty?: string } = {}): InventoryCountModel {
-  const { qty = '3', ...fields } = over;
+import { InventoryCountItem, InventoryCountModel } from '../model/inventory_count_model';
+
+export function finishedCount({ id, title = 'Shelf', qty = '3', syncState = '' }: { id: string; title?: string; qty?: string; syncState?: string }) {
   return new InventoryCountModel({
-    title: 'Shelf',
+    id,
+    title,
     date: '2024-06-01T09:00:00.000',
     status: 'completed',
+    syncState,
     note: '',
     createdBy: 'demo',
     storeId: '1',
@@ -30,6 +31,5 @@ export function testCount(over: Partial<ConstructorParameters<typeof InventoryCo
         unitSize: 1,
       }),
     ],
-    ...fields,
   });
 }
