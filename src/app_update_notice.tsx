@@ -3,33 +3,31 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { AppUpdate } from './app_update';
 import { InventoryText } from './inventory_text';
-import { appNavigator } from './platform/navigator';
 import { overlay } from './platform/overlay';
+import { useEntrySettled } from './Screens/entry_settled';
 import { useLang } from './Screens/language/language_provider';
 import { useIsCompact } from './theme/app_theme';
 import { useNotifier } from './utils/observable';
+import { systemScheduler, type Scheduler } from './utils/scheduler';
 
 /**
  * "A new version is ready", with Reload and Later. Never shown over a dialog, a sheet or
  * busy work (a quantity being entered, a sync, a print), so it never breaks into an entry;
- * it waits for that to end. Later hides it until the next start.
+ * it comes a moment after that ends. Later hides it until the next start.
  */
-export function AppUpdateNotice() {
+export function AppUpdateNotice({ scheduler = systemScheduler }: { scheduler?: Scheduler }) {
   const lang = useLang();
   const ready = useNotifier(AppUpdate.instance.ready);
-  const stack = useNotifier(appNavigator.stack);
-  const state = useNotifier(overlay.state);
+  const settled = useEntrySettled(scheduler);
   const compact = useIsCompact();
   const [later, setLater] = useState(false);
-  const top = stack[stack.length - 1];
-  const inEntry = (top != null && top.kind !== 'page') || state.kind === 'loading';
   const reload = () => {
     overlay.show(InventoryText.appUpdating(lang));
     void AppUpdate.instance.reload();
   };
   return (
     <Snackbar
-      open={ready && !later && !inEntry}
+      open={ready && !later && settled}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // Above the bottom bars (navigation, sync progress, actions), which stay in reach.
       style={{ bottom: `calc(${compact ? 96 : 112}px + env(safe-area-inset-bottom, 0px))` }}
