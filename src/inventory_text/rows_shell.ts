@@ -42,16 +42,6 @@ export const shellRows = {
     tr: 'Yeniden yükle',
     ur: 'دوبارہ لوڈ کریں',
   },
-  later: {
-    ar: 'لاحقاً',
-    bn: 'পরে',
-    en: 'Later',
-    fr: 'Plus tard',
-    hi: 'बाद में',
-    id: 'Nanti',
-    tr: 'Sonra',
-    ur: 'بعد میں',
-  },
   appUpdating: {
     ar: 'جارٍ فتح الإصدار الجديد...',
     bn: 'নতুন সংস্করণ খোলা হচ্ছে...',
