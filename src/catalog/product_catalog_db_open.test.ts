@@ -12,6 +12,7 @@ import { CountStore } from './count_store';
 import { DB_FILE_NAME, DB_VERSION, NewerDataError, ProductCatalogDb, WRITABLE_RETRY_MS, catalogRows } from './product_catalog_db';
 import { readHoldings, StoredDataNotices } from './stored_data';
 import { testProduct } from '../model/product_model_testkit';
+import { lastLeaf, pageSize } from '../../e2e/sqlite_file';
 
 let memory: MemorySqlite;
 let prefs: MemoryPreferences;
@@ -81,22 +82,6 @@ async function makeCounts(store: CountStore, extra: InventoryCountModel[] = []):
 }
 
 const notices = () => StoredDataNotices.instance.load().then(() => StoredDataNotices.instance.list.value);
-
-function pageSize(bytes: Uint8Array): number {
-  const v = (bytes[16] << 8) | bytes[17];
-  return v === 1 ? 65536 : v;
-}
-
-/** The number of the table b-tree's last leaf page, walked down from its root. */
-function lastLeaf(bytes: Uint8Array, root: number): number {
-  const size = pageSize(bytes);
-  for (let page = root; ; ) {
-    const at = (page - 1) * size + (page === 1 ? 100 : 0);
-    if (bytes[at] === 0x0d) return page;
-    expect(bytes[at]).toBe(0x05);
-    page = new DataView(bytes.buffer, bytes.byteOffset).getUint32(at + 8);
-  }
-}
 
 async function rootPage(db: Database, table: string): Promise<number> {
   return Number((await db.rawQuery('SELECT rootpage FROM sqlite_master WHERE name = ?', [table]))[0].rootpage);
