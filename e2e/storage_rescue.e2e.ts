@@ -75,7 +75,7 @@ async function sentOnceServerAnswers(page: Page, expected: string[]): Promise<vo
         await page.context().setOffline(false);
         return uploadRefs();
       },
-      { timeout: 30000, intervals: [1000] },
+      { timeout: 30000, interval: 1000 },
     )
     .toEqual(expected);
 }
