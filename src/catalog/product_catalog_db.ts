@@ -463,7 +463,6 @@ export class ProductCatalogDb {
   private _damagedInUse(): void {
     const db = this._db;
     if (!db || db.readOnly || this._rescues > 0) return;
-    this._rescues++;
     this._db = null;
     this._pending = (async () => {
       await db.close().catch(() => undefined);
