@@ -522,7 +522,8 @@ export class ProductCatalogDb {
   private async _openReadOnly(cause: unknown): Promise<Database> {
     let db: Database;
     try {
-      db = await getSqlite().open(DB_FILE_NAME, { version: DB_VERSION, readOnly: true, onOpen: checkAtOpen, onConfigure });
+      // No tuning: a locking mode that kept the file would stop the writable open that ends this state.
+      db = await getSqlite().open(DB_FILE_NAME, { version: DB_VERSION, readOnly: true, onOpen: checkAtOpen });
     } catch (e) {
       if (e instanceof NewerDataError) throw e;
       throw cause;
