@@ -5,6 +5,7 @@
 import { ProductCatalog } from '../catalog/product_catalog';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { CloudSession } from '../cloud/cloud_session';
+import { askSignInAgain } from '../cloud/sign_in_expiry';
 import { lifecycle, type LifecycleState } from '../platform/lifecycle';
 import { systemScheduler, type Scheduler } from '../utils/scheduler';
 import { CountOutbox } from './count_outbox';
@@ -68,7 +69,11 @@ export class AppSync {
   }
 
   _refresh(): void {
-    if (CloudSession.token === '') return;
+    if (CloudSession.token === '') {
+      // Counts wait for a sign-in the server refused: remind the clerk, nothing else to do.
+      askSignInAgain();
+      return;
+    }
     CountOutbox.instance.flush().catch(() => undefined);
     void ProductCatalog.instance.syncIfNeeded();
   }
