@@ -12,16 +12,6 @@ export const shellRows = {
     tr: 'Bu tarayıcı, cihazda yer azaldığında uygulamanın verilerini ve onlarla birlikte henüz gönderilmemiş sayımları silebilir. Bunları korumak için uygulamayı yükleyin (Ana ekrana ekle) ve her sayımı biter bitmez gönderin.',
     ur: 'ڈیوائس میں جگہ کم ہونے پر یہ براؤزر ایپ کا ڈیٹا مٹا سکتا ہے، اور اس کے ساتھ وہ گنتیاں بھی جو ابھی بھیجی نہیں گئیں۔ انہیں محفوظ رکھنے کے لیے ایپ انسٹال کریں (ہوم اسکرین پر شامل کریں) اور ہر گنتی مکمل ہوتے ہی بھیج دیں۔',
   },
-  gotIt: {
-    ar: 'حسناً',
-    bn: 'বুঝেছি',
-    en: 'Got it',
-    fr: 'Compris',
-    hi: 'ठीक है',
-    id: 'Mengerti',
-    tr: 'Anladım',
-    ur: 'ٹھیک ہے',
-  },
   appUpdateReady: {
     ar: 'إصدار جديد من التطبيق جاهز',
     bn: 'অ্যাপের নতুন সংস্করণ প্রস্তুত',

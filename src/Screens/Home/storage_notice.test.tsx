@@ -45,7 +45,7 @@ const FR = 'Ce navigateur peut effacer les données de l’application quand l�
 describe('the notice that the browser may clear the app’s data', () => {
   it('tells once where persistence is refused, and keeps saying it in the settings', async () => {
     const first = await start('refused');
-    expect(first.getByTestId('storage-notice').textContent).toBe(FR + 'Compris');
+    expect(first.getByTestId('storage-notice').textContent).toBe(FR + 'OK');
     expect(first.getByTestId('storage-not-kept').textContent).toBe(FR);
     await act(async () => fireEvent.click(first.getByTestId('storage-notice-ok')));
     expect(first.queryByTestId('storage-notice')).toBeNull();

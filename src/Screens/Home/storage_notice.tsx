@@ -31,7 +31,7 @@ export function StorageNotice() {
     >
       <span style={{ ...AppType.caption(pal, { size: 13, color: pal.text }), flex: '1 1 auto', minWidth: 0 }}>{InventoryText.storageNotKept(lang)}</span>
       <Button data-testid="storage-notice-ok" style={{ flex: 'none' }} onClick={() => void PersistenceNotice.instance.acknowledge()}>
-        {InventoryText.gotIt(lang)}
+        {InventoryText.noticeSeen(lang)}
       </Button>
     </div>
   );
