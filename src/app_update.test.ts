@@ -64,6 +64,15 @@ describe('AppUpdate', () => {
     expect(await update.reloadIfReplaced(() => told++)).toBe(reloads);
     expect([told, shell.applied]).toEqual([applied, applied]);
   });
+  it.each([
+    ['a newer version is there', true],
+    ['the server cannot be reached', new Error('offline')],
+  ] as const)('reloads into the newest version there is when asked, also when %s', async (_, served) => {
+    await ProductCatalogDb.openForTests();
+    shell.served = served;
+    await update.reloadLatest();
+    expect([shell.checks, shell.applied]).toEqual([1, 1]);
+  });
 });
 
 describe('reloading into a new version', () => {

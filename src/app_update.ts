@@ -54,6 +54,15 @@ export class AppUpdate {
   }
 
   /**
+   * Reloads into the newest version the server holds, this one when there is none: a
+   * plain reload would bring back this page's version while a newer one waits.
+   */
+  async reloadLatest(): Promise<void> {
+    await appShell.checkForUpdate().catch(() => false);
+    await this.reload();
+  }
+
+  /**
    * A screen of this version could not be loaded. When the server now holds another
    * version (its files replaced this one's), the page reloads into it and this answers
    * true; otherwise nothing changes and it answers false.
