@@ -64,6 +64,7 @@ describe('AppUpdate', () => {
     expect(await update.reloadIfReplaced(() => told++)).toBe(reloads);
     expect([told, shell.applied]).toEqual([applied, applied]);
   });
+
   it.each([
     ['a newer version is there', true],
     ['the server cannot be reached', new Error('offline')],
