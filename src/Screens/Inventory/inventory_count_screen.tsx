@@ -406,7 +406,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
           if (reason !== 'clickaway') closeNotice();
         }}
         // Over the bottom bar's buttons it would hide them for as long as it shows.
-        style={{ bottom: `calc(env(safe-area-inset-bottom, 0px) + ${(c.isLocked || keyboardSearch ? 0 : bottomBarHeight(compact)) + 8}px)` }}
+        style={{ bottom: `calc(env(safe-area-inset-bottom, 0px) + ${(locked || keyboardSearch ? 0 : bottomBarHeight(compact)) + 8}px)` }}
         message={
           deletedNotice && (
             <span data-testid="count-undo-notice" style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
