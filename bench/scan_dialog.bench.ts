@@ -15,6 +15,8 @@ import { median, percentile, printTable, reportAim, RUNS } from './report';
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 50_000);
 const SIZES = (process.env.BENCH_SCAN_LINES ?? '200,2000,5000').split(',').map(Number);
 const SCANS_PER_RUN = 40;
+/** Scans in each count before the runs, not measured: the figures are those of a clerk at work, not of a first scan. */
+const WARMUP_SCANS = 10;
 const repo = resolve(import.meta.dirname, '..');
 
 // Sent as text: the bench runner's compiler would wrap named functions in a helper the page lacks.
@@ -118,7 +120,7 @@ async function main(): Promise<void> {
   let scrolledRows = 0;
   try {
     const largest = Math.max(...SIZES);
-    const products = await firstProducts(stack.backoffice, largest + RUNS * SCANS_PER_RUN);
+    const products = await firstProducts(stack.backoffice, largest + (WARMUP_SCANS + RUNS * SCANS_PER_RUN) / 2);
     const outside = products.slice(largest);
     // One count per size, all in one profile: the same catalogue, stock list and page serve every size.
     const counts = SIZES.map((lines) =>
@@ -158,6 +160,10 @@ async function main(): Promise<void> {
       const elements = await page.evaluate<{ screen: number; document: number }>(ELEMENTS);
       const result: SizeResult = { lines, p95s: [], elements: elements.screen, documentElements: elements.document };
       let next = 0;
+      for (let i = 0; i < WARMUP_SCANS / 2; i++) {
+        await scanOnce(page, codeOf(inCount[(i * 53) % inCount.length]));
+        await scanOnce(page, codeOf(outside[next++]));
+      }
       for (let run = 1; run <= RUNS; run++) {
         const existing: number[] = [];
         const added: number[] = [];
