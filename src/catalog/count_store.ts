@@ -13,9 +13,10 @@ import {
   InventoryCountItem,
   InventoryCountModel,
   effectiveUnitSize,
-  invalidQuantityText,
 } from '../model/inventory_count_model';
 import { parseLatinDouble, toLatinDigits } from '../utils/latin_digits';
+import { textRef } from '../inventory_text';
+import { TextError } from '../utils/failure_text';
 
 /** Half of the last of six decimals: the SQL twin of six-decimal rounding. */
 const THRESHOLD = 5e-7;
@@ -76,9 +77,9 @@ const PRUNE_SQL = [
 ].join('\n');
 
 /** Raised when a change reaches a count that the back office has already accepted. */
-export class CountLockedError extends Error {
+export class CountLockedError extends TextError {
   constructor(readonly countId: string) {
-    super('نقطة الجرد معتمدة ولا يمكن تعديلها');
+    super(textRef('countLocked'));
     this.name = 'CountLockedError';
   }
   override toString(): string {
@@ -284,7 +285,7 @@ export class CountStore {
       if (stock && stock.storeId !== '') {
         for (const e of stock.entries) {
           if (e.productId === '') continue;
-          if (!Number.isFinite(e.qty)) throw new Error(invalidQuantityText(e.productId));
+          if (!Number.isFinite(e.qty)) throw TextError.of('invalidQuantity', e.productId);
           await txn.insert(
             'product_stock',
             { cloud_product_id: e.productId, store_id: stock.storeId, qty: e.qty, synced_at: now },
@@ -375,7 +376,7 @@ function itemRow(line: InventoryCountItem): Record<string, SqlValue> {
     Number.isFinite(line.systemBase) &&
     Number.isFinite(systemQty * unitSize) &&
     (counted === null || Number.isFinite(counted * unitSize));
-  if (!finite) throw new Error(invalidQuantityText(line.productName));
+  if (!finite) throw TextError.of('invalidQuantity', line.productName);
   return {
     product_name: line.productName,
     product_code: line.productCode,

@@ -1,5 +1,4 @@
 import { buildSettings } from '../build_settings';
-import { mixedContentRow, plainHttpRefusedRow } from '../inventory_text/rows_account';
 import { pageIsSecure } from '../platform/http';
 import { TextError } from '../utils/failure_text';
 
@@ -66,8 +65,8 @@ export class CloudConfig {
   static refusal(url: string): TextError | null {
     if (!url.toLowerCase().startsWith('http://')) return null;
     const host = hostOfUrl(url);
-    if (!isLocalHost(host)) return new TextError(plainHttpRefusedRow(host || url));
-    if (pageIsSecure() && !isLoopback(host)) return new TextError(mixedContentRow(host));
+    if (!isLocalHost(host)) return TextError.of('plainHttpRefused', host || url);
+    if (pageIsSecure() && !isLoopback(host)) return TextError.of('mixedContent', host);
     return null;
   }
 

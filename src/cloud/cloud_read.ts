@@ -3,7 +3,9 @@
  * user texts. Pure functions: the inventory worker uses them too.
  */
 import { failureRows } from '../inventory_text/rows_failures';
-import type { TextRow } from '../inventory_text/text_row';
+import { cloudRows } from '../inventory_text/rows_cloud';
+import { textRef, type TextRef } from '../inventory_text';
+import { errorOf, TextError, type UserText } from '../utils/failure_text';
 import { parseLatinDouble } from '../utils/latin_digits';
 import { JsonNumber, isJsonObject, jsonTextForm, parseJson, scalarText, type JsonObject, type JsonValue } from './json_value';
 
@@ -11,28 +13,20 @@ import { JsonNumber, isJsonObject, jsonTextForm, parseJson, scalarText, type Jso
 export const UNREADABLE_REPLY_TEXT = failureRows.serverReplyUnreadable.ar;
 export const TIMEOUT_TEXT = failureRows.serverTimeout.ar;
 export const CONNECTION_TEXT = failureRows.serverUnreachable.ar;
-export const DEVICE_NOT_LINKED_TEXT = 'هذا الجهاز غير مربوط في السحابة. سجّله في Valmora ثم أعد المحاولة.';
-export const BAD_CREDENTIALS_TEXT = 'اسم المستخدم أو كلمة المرور غير صحيحة';
+export const DEVICE_NOT_LINKED_TEXT = cloudRows.deviceNotLinked.ar;
+export const BAD_CREDENTIALS_TEXT = cloudRows.badCredentials.ar;
 
 export type CloudFailure = 'timeout' | 'connection' | 'unreadable';
 
-/** A request that got no usable reply; its message is the user text, `row` the same in every UI language. */
-export class CloudRequestError extends Error {
-  readonly row: TextRow;
+/** A request that got no usable reply. */
+export class CloudRequestError extends TextError {
   constructor(
     readonly kind: CloudFailure,
     cause?: unknown,
   ) {
-    super(kind === 'timeout' ? TIMEOUT_TEXT : kind === 'connection' ? CONNECTION_TEXT : UNREADABLE_REPLY_TEXT, {
-      cause,
-    });
+    const key = kind === 'timeout' ? 'serverTimeout' : kind === 'connection' ? 'serverUnreachable' : 'serverReplyUnreadable';
+    super(textRef(key), { cause });
     this.name = 'CloudRequestError';
-    this.row =
-      kind === 'timeout'
-        ? failureRows.serverTimeout
-        : kind === 'connection'
-          ? failureRows.serverUnreachable
-          : failureRows.serverReplyUnreadable;
   }
 }
 
@@ -113,15 +107,23 @@ export function _alt(obj: JsonObject, ...keys: string[]): JsonValue | undefined 
   return undefined;
 }
 
-/** The user text for a server reply: the server's message (a few known ones translated), else the fallback. */
-export function _apiMessage(body: unknown, fallback: string): string {
+/**
+ * The user text for a server reply: the server's message as it sent it (the
+ * two known ones are rows of the text table), else the fallback.
+ */
+export function _apiMessage(body: unknown, fallback: TextRef): UserText {
   if (!isJsonObject(body)) return fallback;
   const m = _text(_alt(body, 'message', 'msg', 'error'));
   if (m === '') return fallback;
   const lower = m.toLowerCase();
-  if (lower.includes('not linked') || m.includes('validate')) return DEVICE_NOT_LINKED_TEXT;
-  if (lower.includes('bad creds')) return BAD_CREDENTIALS_TEXT;
-  return m;
+  if (lower.includes('not linked') || m.includes('validate')) return textRef('deviceNotLinked');
+  if (lower.includes('bad creds')) return textRef('badCredentials');
+  return { server: m };
+}
+
+/** The failure for a server reply: its message, else the fallback row. */
+export function _apiFailure(body: unknown, fallback: TextRef): Error {
+  return errorOf(_apiMessage(body, fallback));
 }
 
 /** Where the item list of a reply sits, whatever shape the server chose. */

@@ -7,14 +7,13 @@ import { InventoryCountItem } from '../model/inventory_count_model';
 import { CloudSession } from './cloud_session';
 import { cloudTimeouts } from './cloud_api';
 import { TIMEOUT_TEXT, UNREADABLE_REPLY_TEXT } from './cloud_read';
-import {
-  DeletedProductsException,
-  NOT_SIGNED_IN_TEXT,
-  NO_BRANCH_TEXT,
-  NO_WAREHOUSE_TEXT,
-  NOTHING_COUNTED_TEXT,
-  submitPointOfStock,
-} from './point_of_stock';
+import { DeletedProductsException, submitPointOfStock } from './point_of_stock';
+
+// The system's own texts: an error's message is its row's Arabic text.
+const NOT_SIGNED_IN_TEXT = 'يجب تسجيل الدخول إلى السحابة أولاً';
+const NO_BRANCH_TEXT = 'اختر الفرع أولاً';
+const NO_WAREHOUSE_TEXT = 'اختر المخزن أولاً';
+const NOTHING_COUNTED_TEXT = 'لا توجد أصناف مجرودة للإرسال';
 
 let bo: Backoffice;
 let token: string;

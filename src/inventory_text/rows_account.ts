@@ -20,7 +20,7 @@ export const accountRows = {
     ar: 'تغيير السيرفر يسجّل خروجك، ثم تسجّل الدخول على السيرفر الجديد. نقاط الجرد غير المرسلة تبقى على هذا الجهاز لحسابها. هل تريد المتابعة؟',
     bn: 'সার্ভার বদলালে আপনি লগ আউট হবেন, তারপর নতুন সার্ভারে সাইন ইন করবেন। না-পাঠানো গণনা তাদের অ্যাকাউন্টের জন্য এই ডিভাইসে থাকবে। চালিয়ে যাবেন?',
     en: 'Changing the server logs you out; then you sign in on the new server. Unsent stocking points stay on this device for their account. Continue?',
-    fr: 'Changer de serveur vous déconnecte ; vous vous connectez ensuite au nouveau serveur. Les inventaires non envoyés restent sur cet appareil pour leur compte. Continuer ?',
+    fr: 'Changer de serveur vous déconnecte\u202f; vous vous connectez ensuite au nouveau serveur. Les inventaires non envoyés restent sur cet appareil pour leur compte. Continuer\u202f?',
     hi: 'सर्वर बदलने से आप लॉग आउट हो जाएँगे; फिर नए सर्वर पर साइन इन करें। न भेजी गई गिनतियाँ अपने खाते के लिए इसी डिवाइस पर रहेंगी। जारी रखें?',
     id: 'Mengganti server akan mengeluarkan Anda; lalu masuk di server baru. Stok opname yang belum terkirim tetap di perangkat ini untuk akunnya. Lanjutkan?',
     tr: 'Sunucuyu değiştirmek oturumunuzu kapatır; ardından yeni sunucuda giriş yaparsınız. Gönderilmemiş sayımlar kendi hesapları için bu cihazda kalır. Devam edilsin mi?',
@@ -35,7 +35,7 @@ export function foreignCountRow(userName: string, serverName: string): TextRow {
     ar: `تخص حساباً آخر: سجّل الدخول باسم ${user} على ${server} لإرسالها`,
     bn: `অন্য অ্যাকাউন্টের: পাঠাতে ${server}-এ ${user} হিসেবে সাইন ইন করুন`,
     en: `Belongs to another account: sign in as ${user} on ${server} to send it`,
-    fr: `Appartient à un autre compte : se connecter en tant que ${user} sur ${server} pour l’envoyer`,
+    fr: `Appartient à un autre compte\u00a0: connectez-vous en tant que ${user} sur ${server} pour l’envoyer`,
     hi: `दूसरे खाते की है: भेजने के लिए ${server} पर ${user} के रूप में साइन इन करें`,
     id: `Milik akun lain: masuk sebagai ${user} di ${server} untuk mengirimnya`,
     tr: `Başka bir hesaba ait: göndermek için ${server} üzerinde ${user} olarak giriş yapın`,
@@ -50,7 +50,7 @@ export function logoutUnsentHintRow(userName: string, serverName: string): TextR
     ar: `ستبقى على هذا الجهاز ولا تُرسل إلا بعد تسجيل الدخول مجدداً باسم ${user} على ${server}. هل تريد تسجيل الخروج على أي حال؟`,
     bn: `এগুলো এই ডিভাইসে থাকবে এবং শুধু ${server}-এ আবার ${user} হিসেবে সাইন ইন করলে পাঠানো হবে। তবুও লগ আউট করবেন?`,
     en: `They stay on this device and are sent only once you sign in again as ${user} on ${server}. Log out anyway?`,
-    fr: `Ils restent sur cet appareil et ne seront envoyés qu’après une nouvelle connexion en tant que ${user} sur ${server}. Se déconnecter quand même ?`,
+    fr: `Ils restent sur cet appareil et ne seront envoyés qu’après une nouvelle connexion en tant que ${user} sur ${server}. Se déconnecter quand même\u202f?`,
     hi: `ये इसी डिवाइस पर रहेंगी और केवल ${server} पर फिर से ${user} के रूप में साइन इन करने पर भेजी जाएँगी। फिर भी लॉग आउट करें?`,
     id: `Stok opname tetap di perangkat ini dan hanya dikirim setelah Anda masuk lagi sebagai ${user} di ${server}. Tetap keluar?`,
     tr: `Bu cihazda kalır ve yalnızca ${server} üzerinde yeniden ${user} olarak giriş yaptığınızda gönderilir. Yine de çıkış yapılsın mı?`,
@@ -65,11 +65,11 @@ export function plainHttpRefusedRow(hostName: string): TextRow {
     ar: `لا يُسمح بـ http غير المشفّر إلا لعناوين الشبكة المحلية. استخدم https:// مع ${host}`,
     bn: `এনক্রিপশনহীন http শুধু স্থানীয় নেটওয়ার্কের ঠিকানার জন্য। ${host}-এর জন্য https:// ব্যবহার করুন`,
     en: `Plain http is allowed only for local network addresses. Use https:// for ${host}`,
-    fr: `Le http non chiffré n’est permis que pour les adresses du réseau local. Utiliser https:// pour ${host}`,
+    fr: `Le http non chiffré n’est permis que pour les adresses du réseau local. Utilisez https:// pour ${host}`,
     hi: `बिना एन्क्रिप्शन वाला http केवल स्थानीय नेटवर्क पतों के लिए है। ${host} के लिए https:// का उपयोग करें`,
     id: `http tanpa enkripsi hanya untuk alamat jaringan lokal. Gunakan https:// untuk ${host}`,
-    tr: `Şifresiz http yalnızca yerel ağ adresleri için kullanılabilir. ${host} için https:// kullanın`,
-    ur: `غیر خفیہ http صرف مقامی نیٹ ورک کے پتوں کے لیے ہے۔ ${host} کے لیے https:// استعمال کریں`,
+    tr: `Şifrelenmemiş http yalnızca yerel ağ adresleri için kullanılabilir. ${host} için https:// kullanın`,
+    ur: `بغیر انکرپشن والا http صرف مقامی نیٹ ورک کے پتوں کے لیے ہے۔ ${host} کے لیے https:// استعمال کریں`,
   };
 }
 
@@ -80,11 +80,11 @@ export function mixedContentRow(hostName: string): TextRow {
     ar: `التطبيق مفتوح عبر https، والمتصفح يمنع الاتصال بالسيرفر غير المشفّر ${host} (محتوى مختلط). استخدم عنوان https://`,
     bn: `অ্যাপটি https-এ খোলা, তাই ব্রাউজার এনক্রিপশনহীন সার্ভার ${host} আটকে দেয় (মিশ্র কনটেন্ট)। একটি https:// ঠিকানা ব্যবহার করুন`,
     en: `The app is open over https, so the browser blocks the plain-http server ${host} (mixed content). Use an https:// address`,
-    fr: `L’application est ouverte en https : le navigateur bloque le serveur http non chiffré ${host} (contenu mixte). Utiliser une adresse https://`,
+    fr: `L’application est ouverte en https\u00a0: le navigateur bloque le serveur http non chiffré ${host} (contenu mixte). Utilisez une adresse https://`,
     hi: `ऐप https पर खुला है, इसलिए ब्राउज़र बिना एन्क्रिप्शन वाले सर्वर ${host} को रोकता है (मिश्रित सामग्री)। https:// पता उपयोग करें`,
-    id: `Aplikasi dibuka lewat https, jadi peramban memblokir server http tanpa enkripsi ${host} (konten campuran). Gunakan alamat https://`,
-    tr: `Uygulama https üzerinden açık, bu yüzden tarayıcı şifresiz http sunucusu ${host} bağlantısını engeller (karışık içerik). https:// adresi kullanın`,
-    ur: `ایپ https پر کھلی ہے، اس لیے براؤزر غیر خفیہ سرور ${host} کو روکتا ہے (مخلوط مواد)۔ https:// پتہ استعمال کریں`,
+    id: `Aplikasi dibuka lewat https, jadi browser memblokir server http tanpa enkripsi ${host} (konten campuran). Gunakan alamat https://`,
+    tr: `Uygulama https üzerinden açık, bu yüzden tarayıcı ${host} adresindeki şifrelenmemiş sunucuya bağlantıyı engeller (karışık içerik). https:// adresi kullanın`,
+    ur: `ایپ https پر کھلی ہے، اس لیے براؤزر بغیر انکرپشن والے سرور ${host} کو روکتا ہے (مخلوط مواد)۔ https:// پتہ استعمال کریں`,
   };
 }
 
@@ -97,10 +97,10 @@ export function notBackOfficeReplyRow(hostName: string, status: number): TextRow
     ar: `السيرفر ${host} لم يرد كسيرفر Valmora (${n}). تحقق من الدومين`,
     bn: `${host} সার্ভার Valmora সার্ভারের মতো উত্তর দেয়নি (${n})। ডোমেইন দেখুন`,
     en: `The server ${host} did not answer as a Valmora server (${n}). Check the domain`,
-    fr: `Le serveur ${host} n’a pas répondu comme un serveur Valmora (${n}). Vérifier le domaine`,
+    fr: `Le serveur ${host} n’a pas répondu comme un serveur Valmora (${n}). Vérifiez le domaine`,
     hi: `सर्वर ${host} ने Valmora सर्वर की तरह उत्तर नहीं दिया (${n})। डोमेन जाँचें`,
-    id: `Server ${host} tidak menjawab sebagai server Valmora (${n}). Periksa domainnya`,
+    id: `Server ${host} tidak merespons sebagai server Valmora (${n}). Periksa domainnya`,
     tr: `${host} sunucusu bir Valmora sunucusu gibi yanıt vermedi (${n}). Alan adını kontrol edin`,
-    ur: `سرور ${host} نے Valmora سرور کی طرح جواب نہیں دیا (${n})۔ ڈومین چیک کریں`,
+    ur: `سرور ${host} نے Valmora سرور کی طرح جواب نہیں دیا (${n})۔ ڈومین جانچیں`,
   };
 }

@@ -1,3 +1,6 @@
+import { textRef } from '../inventory_text';
+import { TextError } from '../utils/failure_text';
+
 /** White modules a scanner needs on each side of a Code 128 symbol. */
 export const QUIET_ZONE_MODULES = 10;
 
@@ -8,9 +11,9 @@ export const MIN_MODULE_MM = 25.4 / 203;
 export const MIN_BAR_HEIGHT_MM = 3;
 
 /** A label whose size leaves its barcode too little height; nothing is printed for it. */
-export class LabelBarcodeNoRoomError extends Error {
+export class LabelBarcodeNoRoomError extends TextError {
   constructor() {
-    super('لا يتسع الملصق للباركود');
+    super(textRef('labelBarcodeNoRoom'));
     this.name = 'LabelBarcodeNoRoomError';
   }
 }

@@ -9,7 +9,7 @@ import { ProductCatalog } from '../catalog/product_catalog';
 import { CloudApi } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
 import { CountGroup, type InventoryCountItem, type InventoryCountModel } from '../model/inventory_count_model';
-import { failureText } from '../utils/failure_text';
+import { failureText, storedFailure } from '../utils/failure_text';
 import { ForeignCountError, isOwnedBy, sessionOwner } from './count_owner';
 
 /** Note sent for a count without one, followed by its title. */
@@ -172,7 +172,7 @@ export class InventoryRepo {
         locationId: full.locationId !== '' ? full.locationId : undefined,
       });
     } catch (e) {
-      const text = failureText(e);
+      const text = storedFailure(e);
       for (const c of full === count ? [full] : [full, count]) {
         c.syncState = 'failed';
         c.syncError = text;

@@ -41,7 +41,6 @@ import { ProductChooser, QuantityDialog } from './count_screen/quantity_dialog';
 import { inventoryDetailsRoute, locationLine } from './inventory_routes';
 
 /** Said when the camera scanner fails; the same words in every language. */
-const SCAN_FAILED_TEXT = 'فشل مسح الباركود';
 
 /** The counting screen of one count: scanning, quantities, search, filters and completion. */
 export function InventoryCountScreen({ count }: { count: InventoryCountModel }) {
@@ -65,7 +64,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
       productNotFound: () => InventoryText.productNotFound(langRef.current),
       productNotLocalServerUnreachable: () => InventoryText.productNotLocalServerUnreachable(langRef.current),
       enterCountedQty: () => InventoryText.enterCountedQty(langRef.current),
-      scanFailed: () => SCAN_FAILED_TEXT,
+      scanFailed: () => InventoryText.scanFailed(langRef.current),
       saveFailed: () => InventoryText.countSaveFailed(langRef.current),
       deleteFailed: () => InventoryText.countDeleteFailed(langRef.current),
     };
@@ -156,7 +155,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
     [view, locked, ctl],
   );
   const keyboardSearch = keyboardOpen && searchFocused;
-  const eyebrow = locationLine(c);
+  const eyebrow = locationLine(lang, c);
   const filterOptions = useMemo(
     () =>
       [

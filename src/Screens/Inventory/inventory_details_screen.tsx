@@ -24,6 +24,7 @@ import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provi
 import { productProvider } from '../../Provider/product_provider';
 import { CountOutbox } from '../../repository/count_outbox';
 import { failureText } from '../../repository/inventory_repo';
+import { storedTextIn } from '../../utils/failure_text';
 import { foreignCountText } from '../../repository/count_owner';
 import { AppType, argb, COMPACT_BUTTON_HEIGHT, useIsCompact, usePal, withAlpha, type Argb } from '../../theme/app_theme';
 import {
@@ -44,17 +45,10 @@ import { textDirectionOf } from '../language/language';
 import { qtyUnit, readingArrow } from '../../utils/bidi';
 import { inventoryCountRoute, locationLine } from './inventory_routes';
 
-const DELETED_TITLE = 'أصناف محذوفة من النظام';
-const DELETED_TEXT =
-  'الأصناف التالية مسجلة في نقطة الجرد ولكنها حُذفت من النظام المركزي. يرجى معالجتها في النظام، أو حذفها الآن من نقطة الجرد ومن ذاكرة الجهاز:';
-const DELETED_CLOSE = 'إغلاق لمراجعة النظام';
-const DELETED_UNKNOWN = 'صنف غير معروف';
-const DELETED_DONE = 'تم حذف الصنف من نقطة الجرد وقاعدة بيانات التطبيق';
-const DELETE = 'حذف';
-
 /** One product the back office reported as deleted, as its dialog row reads it. */
 export interface DeletedRow {
-  name: string;
+  /** Null when the server gave none: the row then reads "unknown product" in the UI language. */
+  name: string | null;
   code: string;
   quantity: string;
   variation: string | null;
@@ -67,7 +61,7 @@ function textOf(m: JsonObject, key: string): string | null {
 
 export function deletedRow(m: JsonObject): DeletedRow {
   return {
-    name: textOf(m, 'name') ?? DELETED_UNKNOWN,
+    name: textOf(m, 'name'),
     code: textOf(m, 'barcode') ?? textOf(m, 'product_code') ?? '',
     quantity: textOf(m, 'counted_qty') ?? textOf(m, 'quantity') ?? '',
     variation: textOf(m, 'variation_id'),
@@ -305,7 +299,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background) }}
     >
       <DigitalHeader
-        eyebrow={locationLine(count) || undefined}
+        eyebrow={locationLine(lang, count) || undefined}
         title={count.title}
         titleSize={22}
         subtitle={count.note}
@@ -478,7 +472,7 @@ function _SyncBanner({ count }: { count: InventoryCountModel }) {
         </span>
         {failed && count.syncError !== '' && (
           <span data-testid="details-sync-error" style={{ ...AppType.caption(pal), overflowWrap: 'anywhere' }}>
-            {count.syncError}
+            {storedTextIn(lang, count.syncError)}
           </span>
         )}
         <span data-testid="details-sync-next" style={{ ...AppType.caption(pal), overflowWrap: 'anywhere' }}>
@@ -563,7 +557,7 @@ function _DeletedProductsDialog({
     }
     const left = rows.filter((r) => r !== row);
     setRows((rs) => rs.filter((r) => r !== row));
-    overlay.success(DELETED_DONE);
+    overlay.success(InventoryText.deletedProductDone(lang));
     if (route.isAlive() && left.length === 0) close();
   };
 
@@ -571,10 +565,10 @@ function _DeletedProductsDialog({
     <div data-testid="deleted-products-dialog">
       <DialogTitle style={{ display: 'flex', alignItems: 'center', gap: 8, ...AppType.title(pal) }}>
         <WarningAmberRounded style={{ color: argb(pal.danger) }} />
-        <span style={{ fontWeight: 700 }}>{DELETED_TITLE}</span>
+        <span style={{ fontWeight: 700 }}>{InventoryText.deletedProductsTitle(lang)}</span>
       </DialogTitle>
       <DialogContent>
-        <div style={{ ...AppType.body(pal, { size: 15 }), marginBottom: 12 }}>{DELETED_TEXT}</div>
+        <div style={{ ...AppType.body(pal, { size: 15 }), marginBottom: 12 }}>{InventoryText.deletedProductsText(lang)}</div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {rows.map((r, i) => (
             <div
@@ -591,9 +585,9 @@ function _DeletedProductsDialog({
               }}
             >
               <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-                <span style={AppType.body(pal, { weight: 700 })}>{r.name}</span>
+                <span style={AppType.body(pal, { weight: 700 })}>{r.name ?? InventoryText.deletedProductUnknown(lang)}</span>
                 <span style={AppType.caption(pal, { color: pal.textMuted })}>
-                  {'كود: ' + r.code + '  |  الكمية: ' + r.quantity}
+                  {InventoryText.deletedProductLine(lang, r.code, r.quantity)}
                 </span>
               </div>
               <Button
@@ -602,7 +596,7 @@ function _DeletedProductsDialog({
                 onClick={() => void remove(r)}
                 style={{ color: argb(pal.danger), flex: 'none' }}
               >
-                {DELETE}
+                {InventoryText.delete(lang)}
               </Button>
             </div>
           ))}
@@ -610,7 +604,7 @@ function _DeletedProductsDialog({
       </DialogContent>
       <DialogActions>
         <Button data-testid="deleted-products-close" onClick={close}>
-          {DELETED_CLOSE}
+          {InventoryText.deletedProductsClose(lang)}
         </Button>
       </DialogActions>
     </div>

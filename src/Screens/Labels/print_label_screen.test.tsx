@@ -142,13 +142,13 @@ describe('print label screen in a page', () => {
     const big = new LabelDesign('Big', { paperWidthMm: 80, paperHeightMm: 50 });
     await store.save(big);
     const view = await open(product());
-    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 50×30 مم');
+    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 50×30 mm');
     fireEvent.click(view.getAllByTestId('label-design-tile')[1]);
-    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 80×50 مم');
+    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 80×50 mm');
     await waitFor(() => expect(store.active.id).toBe(big.id));
     await act(() => store.setActive(store.designs[0].id));
     await act(() => store.delete(big.id));
-    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 50×30 مم');
+    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 50×30 mm');
     expect(view.getAllByTestId('label-design-tile')).toHaveLength(1);
   });
 

@@ -31,7 +31,7 @@ import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
 import { BarcodeWarnings } from './barcode_warnings';
-import { designSizeText } from './label_screen_text';
+import { designNameIn } from '../../inventory_text/stored_defaults';
 import { PrinterSettingsScreen } from './printer_settings_screen';
 
 export interface PrintLabelScreenProps {
@@ -258,8 +258,8 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
                           style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0', cursor: 'pointer' }}
                         >
                           <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-                            <span style={{ ...AppType.body(pal, { weight: 600 }), overflowWrap: 'anywhere' }}>{d.name}</span>
-                            <span style={AppType.caption(pal)}>{designSizeText(d.paperWidthMm, d.paperHeightMm)}</span>
+                            <span style={{ ...AppType.body(pal, { weight: 600 }), overflowWrap: 'anywhere' }}>{designNameIn(lang, d.name)}</span>
+                            <span style={AppType.caption(pal)}>{InventoryText.sizeMm(lang, d.paperWidthMm, d.paperHeightMm)}</span>
                           </div>
                           {on ? (
                             <CheckCircleRounded style={{ color: argb(pal.success), flex: 'none' }} />
@@ -307,7 +307,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
             </TitledSection>
 
             <div data-testid="label-paper-size" style={{ ...AppType.caption(pal), textAlign: 'center' }}>
-              {`${InventoryText.labelPaperSize(lang)}: ${designSizeText(selected.paperWidthMm, selected.paperHeightMm)}`}
+              {InventoryText.labelPaperSizeOf(lang, InventoryText.sizeMm(lang, selected.paperWidthMm, selected.paperHeightMm))}
             </div>
           </div>
         </main>

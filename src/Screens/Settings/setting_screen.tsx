@@ -337,14 +337,14 @@ export function SettingScreen() {
             icon={QrCode2Outlined}
             title={InventoryText.labelDesigns(lang)}
             subtitle={InventoryText.labelDesignsHint(lang)}
-            onTap={() => void openLabelDesigns()}
+            onTap={() => void openLabelDesigns(lang)}
           />
           <_SettingsTile
             testId="settings-printer"
             icon={PrintOutlined}
             title={InventoryText.printerManage(lang)}
             subtitle={InventoryText.printerManageHint(lang)}
-            onTap={() => void openPrinterSettings()}
+            onTap={() => void openPrinterSettings(lang)}
           />
         </_TileGroup>
 
