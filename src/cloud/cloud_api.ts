@@ -6,6 +6,7 @@
 import { buildSettings } from '../build_settings';
 import { http, HttpTimeoutError, type HttpReply } from '../platform/http';
 import { background, type BackgroundTask } from '../platform/background';
+import { lifecycle } from '../platform/lifecycle';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import type { ProductModel } from '../model/product_model';
 import { BranchModel } from '../model/branch_model';
@@ -15,20 +16,8 @@ import { textRef } from '../inventory_text';
 import { storedBranchName, storedWarehouseName } from '../inventory_text/stored_defaults';
 import { TextError } from '../utils/failure_text';
 import { CloudSession } from './cloud_session';
-import {
-  _alt,
-  _apiFailure,
-  _apiMessage,
-  _cloudId,
-  _decode,
-  _extractList,
-  _int,
-  _isLaravelJson,
-  _number,
-  _qty,
-  _text,
-  CloudRequestError,
-} from './cloud_read';
+import { _alt, _cloudId, _extractList, _int, _isLaravelJson, _number, _qty, _text } from './cloud_read';
+import { _apiFailure, _apiMessage, _decode, CloudRequestError } from './cloud_failure';
 import {
   _mapProduct,
   _parseInventoryPage,
@@ -95,7 +84,8 @@ async function send(req: Parameters<typeof http.send>[0]): Promise<HttpReply> {
     return await http.send(req);
   } catch (e) {
     if (e instanceof CloudRequestError) throw e;
-    throw new CloudRequestError(e instanceof HttpTimeoutError ? 'timeout' : 'connection', e);
+    const kind = e instanceof HttpTimeoutError ? 'timeout' : lifecycle.isOnline() ? 'connection' : 'offline';
+    throw new CloudRequestError(kind, e);
   }
 }
 

@@ -4,6 +4,8 @@ import { setHttp, setPageIsSecure, http, type Http, type HttpReply, type HttpReq
 import { CloudApi, _cloudId, _postJson, CloudRequestError, cloudTimeouts } from './cloud_api';
 import { CloudConfig, hostOfUrl, isLocalHost } from './cloud_config';
 import { CloudSession } from './cloud_session';
+import { setLifecycle } from '../platform/lifecycle';
+import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { failureText, userTextIn } from '../utils/failure_text';
 import { InventoryText, textRef } from '../inventory_text';
 import { JsonNumber, parseJson } from './json_value';
@@ -259,5 +261,13 @@ describe('request frame', () => {
     const e = await CloudApi.testConnection('').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(CloudRequestError);
     expect((e as Error).message).not.toMatch(/TypeError|fetch/);
+    expect(failureText(e, 'en')).toBe(InventoryText.serverUnreachable('en'));
+    // With no network at all, that is what it says.
+    const life = new FakeLifecycle();
+    setLifecycle(life);
+    life.emitOffline();
+    const offline = await CloudApi.testConnection('').catch((x: unknown) => x);
+    expect(failureText(offline, 'en')).toBe('The device is offline');
+    expect(failureText(offline, 'ar')).toBe(InventoryText.deviceOffline('ar'));
   });
 });

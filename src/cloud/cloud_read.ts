@@ -1,42 +1,28 @@
 /**
- * Lenient reading of back-office replies and the mapping of server messages to
- * user texts. Pure functions: the inventory worker uses them too.
+ * Lenient reading of back-office replies. Pure functions: the inventory worker
+ * uses them too, so nothing here reaches the text table.
  */
-import { failureRows } from '../inventory_text/rows_failures';
-import { cloudRows } from '../inventory_text/rows_cloud';
-import { textRef, type TextRef } from '../inventory_text';
-import { errorOf, TextError, type UserText } from '../utils/failure_text';
 import { parseLatinDouble } from '../utils/latin_digits';
 import { JsonNumber, isJsonObject, jsonTextForm, parseJson, scalarText, type JsonObject, type JsonValue } from './json_value';
 
-/** Shown when a reply cannot be read; the parser's own error text means nothing to a user. */
-export const UNREADABLE_REPLY_TEXT = failureRows.serverReplyUnreadable.ar;
-export const TIMEOUT_TEXT = failureRows.serverTimeout.ar;
-export const CONNECTION_TEXT = failureRows.serverUnreachable.ar;
-export const DEVICE_NOT_LINKED_TEXT = cloudRows.deviceNotLinked.ar;
-export const BAD_CREDENTIALS_TEXT = cloudRows.badCredentials.ar;
-
-export type CloudFailure = 'timeout' | 'connection' | 'unreadable';
-
-/** A request that got no usable reply. */
-export class CloudRequestError extends TextError {
-  constructor(
-    readonly kind: CloudFailure,
-    cause?: unknown,
-  ) {
-    const key = kind === 'timeout' ? 'serverTimeout' : kind === 'connection' ? 'serverUnreachable' : 'serverReplyUnreadable';
-    super(textRef(key), { cause });
-    this.name = 'CloudRequestError';
+/**
+ * A reply body that is no text or JSON at all. Thrown where the text table is
+ * not at hand (the inventory worker); callers tell it as an unreadable reply.
+ */
+export class UnreadableReplyError extends Error {
+  constructor(cause: unknown) {
+    super('unreadable reply', { cause });
+    this.name = 'UnreadableReplyError';
   }
 }
 
-/** JSON of a reply body; null for an empty text. Anything else that is not JSON fails as unreadable. */
-export function _decode(text: string): JsonValue {
+/** JSON of a reply body; null for an empty text. */
+export function _parseBody(text: string): JsonValue {
   if (text === '') return null;
   try {
     return parseJson(text);
   } catch (e) {
-    throw new CloudRequestError('unreadable', e);
+    throw new UnreadableReplyError(e);
   }
 }
 
@@ -105,25 +91,6 @@ export function _alt(obj: JsonObject, ...keys: string[]): JsonValue | undefined 
     if (v != null) return v;
   }
   return undefined;
-}
-
-/**
- * The user text for a server reply: the server's message as it sent it (the
- * two known ones are rows of the text table), else the fallback.
- */
-export function _apiMessage(body: unknown, fallback: TextRef): UserText {
-  if (!isJsonObject(body)) return fallback;
-  const m = _text(_alt(body, 'message', 'msg', 'error'));
-  if (m === '') return fallback;
-  const lower = m.toLowerCase();
-  if (lower.includes('not linked') || m.includes('validate')) return textRef('deviceNotLinked');
-  if (lower.includes('bad creds')) return textRef('badCredentials');
-  return { server: m };
-}
-
-/** The failure for a server reply: its message, else the fallback row. */
-export function _apiFailure(body: unknown, fallback: TextRef): Error {
-  return errorOf(_apiMessage(body, fallback));
 }
 
 /** Where the item list of a reply sits, whatever shape the server chose. */

@@ -9,7 +9,8 @@ import { CountGroup, effectiveUnitSize, round6, type InventoryCountItem } from '
 import { rowOf, textRef } from '../inventory_text';
 import { TextError, type UserText } from '../utils/failure_text';
 import { CloudApi, _postJson, cloudTimeouts } from './cloud_api';
-import { _alt, _apiFailure, _apiMessage, _cloudId, _decode, _flag } from './cloud_read';
+import { _alt, _cloudId, _flag } from './cloud_read';
+import { _apiFailure, _apiMessage, _decode } from './cloud_failure';
 import { CloudSession } from './cloud_session';
 import { doubleText, isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from './json_value';
 

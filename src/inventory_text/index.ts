@@ -15,8 +15,8 @@ import { languageCodeOf, type Locale } from '../locale/locale';
 import { ltr } from '../utils/bidi';
 import { toLatinDigits } from '../utils/latin_digits';
 import { countingRows, defaultCountTitleRow, deletedProductLineRow } from './rows_counting';
+import { branchNumberRow, warehouseNumberRow } from './rows_places';
 import {
-  branchNumberRow,
   cloudRows,
   connectFailedStatusRow,
   fetchItemsFailedRow,
@@ -28,7 +28,6 @@ import {
   serverStatusRow,
   signedInRow,
   signInFailedStatusRow,
-  warehouseNumberRow,
 } from './rows_cloud';
 import { failureRows } from './rows_failures';
 import { generalRows } from './rows_general';

@@ -439,34 +439,6 @@ export function signedInRow(company: string): TextRow {
   };
 }
 
-/** A branch the server sent without a name. */
-export function branchNumberRow(id: string): TextRow {
-  return {
-    ar: 'فرع #' + id,
-    bn: `শাখা #${id}`,
-    en: `Branch #${id}`,
-    fr: `Succursale n°\u00a0${id}`,
-    hi: `शाखा #${id}`,
-    id: `Cabang #${id}`,
-    tr: `Şube #${id}`,
-    ur: `برانچ #${id}`,
-  };
-}
-
-/** A warehouse the server sent without a name. */
-export function warehouseNumberRow(id: string): TextRow {
-  return {
-    ar: 'مخزن #' + id,
-    bn: `গুদাম #${id}`,
-    en: `Warehouse #${id}`,
-    fr: `Entrepôt n°\u00a0${id}`,
-    hi: `गोदाम #${id}`,
-    id: `Gudang #${id}`,
-    tr: `Depo #${id}`,
-    ur: `گودام #${id}`,
-  };
-}
-
 /**
  * When the upload queue next tries a failed or waiting count by itself, at
  * `time` (hours and minutes, Latin digits); shown while the device is online.

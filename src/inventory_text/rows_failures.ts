@@ -65,4 +65,14 @@ export const failureRows = {
     tr: 'Bu ekran açılamadı. Bağlantıyı kontrol edip yeniden deneyin',
     ur: 'یہ اسکرین کھل نہیں سکی۔ کنکشن جانچیں، پھر دوبارہ کوشش کریں',
   },
+  deviceOffline: {
+    ar: 'الجهاز غير متصل بالشبكة',
+    bn: 'ডিভাইসটি নেটওয়ার্কে সংযুক্ত নয়',
+    en: 'The device is offline',
+    fr: 'L’appareil est hors ligne',
+    hi: 'डिवाइस ऑफ़लाइन है',
+    id: 'Perangkat sedang offline',
+    tr: 'Cihaz çevrimdışı',
+    ur: 'ڈیوائس آف لائن ہے',
+  },
 } as const satisfies Record<string, TextRow>;

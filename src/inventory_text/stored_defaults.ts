@@ -4,17 +4,9 @@
  * read in the UI language for as long as nobody renamed them.
  */
 import { InventoryText, inventoryTextRows, type Lang } from './index';
-import { branchNumberRow, warehouseNumberRow } from './rows_cloud';
+import { branchNumberRow, warehouseNumberRow } from './rows_places';
 
-/** The stored name of a branch the server sent without one. */
-export function storedBranchName(id: string): string {
-  return branchNumberRow(id).ar;
-}
-
-/** The stored name of a warehouse the server sent without one. */
-export function storedWarehouseName(id: string): string {
-  return warehouseNumberRow(id).ar;
-}
+export { storedBranchName, storedWarehouseName } from './stored_place_names';
 
 const branchPrefix = branchNumberRow('').ar;
 const warehousePrefix = warehouseNumberRow('').ar;

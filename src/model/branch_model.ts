@@ -1,5 +1,5 @@
 import { scalarText, type JsonObject } from '../cloud/json_value';
-import { storedBranchName } from '../inventory_text/stored_defaults';
+import { storedBranchName } from '../inventory_text/stored_place_names';
 
 /** A branch ("location") of the business. */
 export class BranchModel {

@@ -1,5 +1,5 @@
 import { scalarText, type JsonObject } from '../cloud/json_value';
-import { storedWarehouseName } from '../inventory_text/stored_defaults';
+import { storedWarehouseName } from '../inventory_text/stored_place_names';
 
 /** A warehouse ("store") of the business. */
 export class WarehouseModel {

@@ -8,7 +8,7 @@ import { CountIdTakenError, CountStore } from '../catalog/count_store';
 import { ProductCatalog } from '../catalog/product_catalog';
 import { CloudApi } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
-import { CONNECTION_TEXT } from '../cloud/cloud_read';
+import { CONNECTION_TEXT } from '../cloud/cloud_failure';
 import { DeletedProductsException } from '../cloud/point_of_stock';
 import { InventoryCountItem, InventoryCountModel } from '../model/inventory_count_model';
 import { InventoryRepo, failureText } from './inventory_repo';

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { format } from 'date-fns';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -15,14 +16,16 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { ProductCatalog } from '../../catalog/product_catalog';
 import { jsonTextForm, type JsonObject } from '../../cloud/json_value';
 import { DeletedProductsException } from '../../cloud/point_of_stock';
-import { InventoryText } from '../../inventory_text';
+import { InventoryText, type Lang } from '../../inventory_text';
 import type { CountGroup, InventoryCountItem, InventoryCountModel } from '../../model/inventory_count_model';
 import { appNavigator, useRoute, useRouteRef } from '../../platform/navigator';
 import type { RouteHandle } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { productProvider } from '../../Provider/product_provider';
+import { AppSync } from '../../repository/app_sync';
 import { CountOutbox } from '../../repository/count_outbox';
+import { lifecycle } from '../../platform/lifecycle';
 import { failureText } from '../../repository/inventory_repo';
 import { storedTextIn } from '../../utils/failure_text';
 import { foreignCountText } from '../../repository/count_owner';
@@ -89,6 +92,26 @@ export function varianceGroups(count: InventoryCountModel): CountGroup[] {
 }
 
 const num = (n: number) => toLatinDigits(String(n));
+
+/**
+ * When an unsent count goes out by itself: once the device is back online when
+ * it has no network, else at the next automatic try.
+ */
+export function nextSendText(lang: Lang, online: boolean, now: number = Date.now()): string {
+  if (!online) return InventoryText.willRetry(lang);
+  const ms = AppSync.instance.nextSendIn();
+  if (ms === null) return InventoryText.nextTryUnscheduled(lang);
+  return InventoryText.nextTryAt(lang, toLatinDigits(format(now + ms, 'HH:mm')));
+}
+
+function subscribeOnline(onChange: () => void): () => void {
+  const offs = [lifecycle.onOnline(onChange), lifecycle.onOffline(onChange)];
+  return () => offs.forEach((off) => off());
+}
+
+function useOnline(): boolean {
+  return useSyncExternalStore(subscribeOnline, () => lifecycle.isOnline());
+}
 
 /** The result of one count: its state, totals and variances; sends it and resolves what the server refuses. */
 export function InventoryDetailsScreen({ count: initial }: { count: InventoryCountModel }) {
@@ -163,7 +186,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
           overlay.dismiss();
           await _showDeletedProductsDialog(e.products.map((m) => ({ ...m })));
         } else {
-          overlay.error(failureText(e, lang) + '\n\n' + InventoryText.willRetry(lang), { durationMs: 5000 });
+          overlay.error(failureText(e, lang) + '\n\n' + nextSendText(lang, lifecycle.isOnline()), { durationMs: 5000 });
         }
       } catch (e2) {
         passOn = { e: e2 };
@@ -448,6 +471,7 @@ function _SummaryTile({ label, value, color, testId }: { label: string; value: s
 function _SyncBanner({ count }: { count: InventoryCountModel }) {
   const pal = usePal();
   const lang = useLang();
+  const online = useOnline();
   const failed = count.syncState === 'failed';
   const color = failed ? pal.danger : pal.warning;
   const Icon = failed ? CloudOffRounded : CloudUploadRounded;
@@ -476,7 +500,7 @@ function _SyncBanner({ count }: { count: InventoryCountModel }) {
           </span>
         )}
         <span data-testid="details-sync-next" style={{ ...AppType.caption(pal), overflowWrap: 'anywhere' }}>
-          {foreignCountText(lang, count) ?? InventoryText.willRetry(lang)}
+          {foreignCountText(lang, count) ?? nextSendText(lang, online)}
         </span>
       </div>
     </div>
