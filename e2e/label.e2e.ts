@@ -6,6 +6,7 @@ import type { SimProduct } from '../backoffice/server';
 import { parseLabelStream, pbmFromRaster, zbarCode128 } from '../src/label/testing/raster_check';
 import { artefactPath, launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
 import type { LabelPageApi, LabelTexts } from './pages/label';
+import { InventoryText } from '../src/inventory_text';
 
 type LabelWindow = { labelPage: LabelPageApi };
 
@@ -216,7 +217,7 @@ describe('label preview, capture and printer stream in Chromium', () => {
     const failure = (design: object) =>
       page.evaluate(([t, d]) => (window as unknown as LabelWindow).labelPage.captureFailure(t, d), [arabic, design] as const);
     const flat = { paperWidthMm: 200, paperHeightMm: 15, fontScale: 'large' as const };
-    expect(await failure(flat)).toBe('LabelBarcodeNoRoomError: لا يتسع الملصق للباركود');
+    expect(await failure(flat)).toBe('LabelBarcodeNoRoomError: ' + InventoryText.labelBarcodeNoRoom('ar'));
     expect(await failure({ ...flat, showBarcode: false })).toBeNull();
   });
 });
