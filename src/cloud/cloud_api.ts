@@ -184,7 +184,7 @@ export class CloudApi {
   /** Signs in, finding the server among the candidate bases; fills and saves the session. */
   static async login({ deviceId, password, username }: { deviceId: string; password: string; username: string }) {
     CloudSession.deviceId = deviceId.trim();
-    if (CloudSession.deviceId === '') throw TextError.of('deviceIdUnreadable');
+    if (CloudSession.deviceId === '') throw TextError.of('deviceIdFailed');
 
     let reply: HttpReply | null = null;
     let answered = '';

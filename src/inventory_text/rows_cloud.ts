@@ -6,16 +6,6 @@ import { isolate } from '../utils/bidi';
 import type { TextRow } from './text_row';
 
 export const cloudRows = {
-  deviceIdUnreadable: {
-    ar: 'تعذر قراءة معرّف الجهاز',
-    bn: 'ডিভাইস আইডি পড়া যায়নি',
-    en: 'Could not read the device ID',
-    fr: 'Impossible de lire l’identifiant de l’appareil',
-    hi: 'डिवाइस आईडी पढ़ी नहीं जा सकी',
-    id: 'ID perangkat tidak dapat dibaca',
-    tr: 'Cihaz kimliği okunamadı',
-    ur: 'ڈیوائس آئی ڈی پڑھی نہیں جا سکی',
-  },
   localServerUnreachable: {
     ar: 'تعذر الوصول لسيرفر Valmora المحلي',
     bn: 'স্থানীয় Valmora সার্ভারে পৌঁছানো যায়নি',
