@@ -713,6 +713,26 @@ export const labelRows = {
     tr: 'Etiket görüntüsü okunamadı',
     ur: 'لیبل کی تصویر پڑھی نہیں جا سکی',
   },
+  labelPrintDialogFailed: {
+    ar: 'تعذر فتح نافذة الطباعة. أعد المحاولة، أو شارك ملف PDF',
+    bn: 'প্রিন্ট উইন্ডো খোলা যায়নি। আবার চেষ্টা করুন, অথবা PDF শেয়ার করুন',
+    en: 'The print dialog did not open. Try again, or share the PDF',
+    fr: 'La fenêtre d’impression ne s’est pas ouverte. Réessayez, ou partagez le PDF',
+    hi: 'प्रिंट विंडो नहीं खुली। फिर से कोशिश करें, या PDF शेयर करें',
+    id: 'Jendela cetak tidak terbuka. Coba lagi, atau bagikan PDF-nya',
+    tr: 'Yazdırma penceresi açılmadı. Yeniden deneyin ya da PDF’yi paylaşın',
+    ur: 'پرنٹ ونڈو نہیں کھلی۔ دوبارہ کوشش کریں، یا PDF شیئر کریں',
+  },
+  labelShareFailed: {
+    ar: 'تعذرت مشاركة ملف PDF',
+    bn: 'PDF শেয়ার করা যায়নি',
+    en: 'The PDF could not be shared',
+    fr: 'Impossible de partager le PDF',
+    hi: 'PDF शेयर नहीं हो सका',
+    id: 'PDF tidak dapat dibagikan',
+    tr: 'PDF paylaşılamadı',
+    ur: 'PDF شیئر نہیں ہو سکا',
+  },
 } as const satisfies Record<string, TextRow>;
 
 /** A label size in whole millimetres, as each language writes millimetres. */

@@ -12,7 +12,6 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { CloudSession } from '../../cloud/cloud_session';
 import { InventoryText } from '../../inventory_text';
-import { LabelBarcodeNoRoomError } from '../../label/barcode_fit';
 import { LabelBluetoothPrint, LabelPrintCancelled, type PrintProgress } from '../../label/label_bluetooth_print';
 import { clampLabelCopies, type LabelDesign } from '../../label/label_design';
 import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
@@ -25,6 +24,7 @@ import { appNavigator, useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { printShare } from '../../platform/print_share';
 import { failureText } from '../../repository/inventory_repo';
+import { hasTextRow } from '../../utils/failure_text';
 import { AppType, argb, usePal } from '../../theme/app_theme';
 import { BottomActionBar, DigitalHeader, FitLabel, LabelWithIcon, SurfaceCard, TitledSection } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
@@ -133,25 +133,32 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
     return { design, code };
   };
 
-  /** The text of a failed action: a label too small for its barcode is told in the UI language. */
-  const _failure = (e: unknown) => (e instanceof LabelBarcodeNoRoomError ? InventoryText.labelBarcodeNoRoom(lang) : failureText(e, lang));
+  /** The text of a failed action, in the UI language. */
+  const _failure = (e: unknown) => failureText(e, lang);
 
-  /** Share and system print differ only in where the built PDF goes. */
-  const _handOverPdf = async (handOver: (bytes: Uint8Array, name: string) => Promise<void>) => {
+  /** Share and system print differ only in where the built PDF goes, and in what a refusal of it says. */
+  const _handOverPdf = async (handOver: (bytes: Uint8Array, name: string) => Promise<void>, refused: string) => {
     const g = _guard();
     if (!g) return;
     overlay.show('...');
+    let bytes: Uint8Array;
     try {
-      const bytes = await LabelPdf.build(data, g.design, quantity);
-      overlay.dismiss();
-      await handOver(bytes, labelDocumentName(g.code));
+      bytes = await LabelPdf.build(data, g.design, quantity);
     } catch (e) {
       overlay.dismiss();
       overlay.error(_failure(e));
+      return;
+    }
+    overlay.dismiss();
+    try {
+      await handOver(bytes, labelDocumentName(g.code));
+    } catch (e) {
+      // The system's own reason means nothing to the clerk; a full storage still says so.
+      overlay.error(hasTextRow(e) ? _failure(e) : refused);
     }
   };
-  const _share = () => _handOverPdf((bytes, name) => printShare.sharePdf(bytes, `${name}.pdf`));
-  const _printSystem = () => _handOverPdf((bytes, name) => printShare.printPdf(bytes, name));
+  const _share = () => _handOverPdf((bytes, name) => printShare.sharePdf(bytes, `${name}.pdf`), InventoryText.labelShareFailed(lang));
+  const _printSystem = () => _handOverPdf((bytes, name) => printShare.printPdf(bytes, name), InventoryText.labelPrintDialogFailed(lang));
 
   const _printBluetooth = async () => {
     const g = _guard();
