@@ -285,7 +285,7 @@ export const countingRows = {
   },
   countedQty: {
     ar: 'المجرود',
-    bn: 'গণনাকৃত',
+    bn: 'গণনা করা',
     en: 'Counted',
     fr: 'Compté',
     hi: 'गिनी गई मात्रा',
