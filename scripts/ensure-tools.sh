@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
 # Makes sure every system tool the tests call is on this machine: Chromium for the browser tests,
-# and the PDF, barcode and video tools that read back what the app writes. As root on Debian the
-# missing packages are installed; otherwise it stops before the first test and names them.
+# the PDF, barcode and video tools that read back what the app writes, and openssl for the
+# simulator's throw-away TLS certificate. As root on Debian the missing packages are installed;
+# otherwise it stops before the first test and names them.
 set -euo pipefail
 
 # command the tests call -> Debian package that has it
-TOOLS="pdftoppm:poppler-utils pdftotext:poppler-utils qpdf:qpdf zbarimg:zbar-tools ffmpeg:ffmpeg"
+TOOLS="pdftoppm:poppler-utils pdftotext:poppler-utils qpdf:qpdf zbarimg:zbar-tools ffmpeg:ffmpeg openssl:openssl"
 
 missing=""
 add() { case " $missing " in *" $1 "*) ;; *) missing="$missing $1" ;; esac; }

@@ -29,7 +29,7 @@ import {
   signedInRow,
   signInFailedStatusRow,
 } from './rows_cloud';
-import { failureRows } from './rows_failures';
+import { failureRows, listsFetchFailedRow } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelPaperSizeOfRow, labelRows, printWriteFailedRow, sizeMmRow, widthMmRow } from './rows_labels';
 import { settingsRows } from './rows_settings';
@@ -40,6 +40,8 @@ import {
   mixedContentRow,
   notBackOfficeReplyRow,
   plainHttpRefusedRow,
+  savedPlainHttpRow,
+  signInAgainHintRow,
 } from './rows_account';
 import { textLanguages, type TextLanguage, type TextRow } from './text_row';
 
@@ -175,6 +177,9 @@ export const textRowBuilders = {
   plainHttpRefused: plainHttpRefusedRow,
   mixedContent: mixedContentRow,
   notBackOfficeReply: notBackOfficeReplyRow,
+  savedPlainHttp: savedPlainHttpRow,
+  signInAgainHint: signInAgainHintRow,
+  listsFetchFailed: listsFetchFailedRow,
   serverStatus: serverStatusRow,
   signInFailedStatus: signInFailedStatusRow,
   connectFailedStatus: connectFailedStatusRow,
