@@ -33,6 +33,7 @@ import { failureRows, listsFetchFailedRow } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelPaperSizeOfRow, labelRows, printWriteFailedRow, sizeMmRow, widthMmRow } from './rows_labels';
 import { settingsRows } from './rows_settings';
+import { dataClearedRow, dataRescuedRow, rescuedIncompleteRow, rescueLostRow, storageRows } from './rows_storage';
 import {
   accountRows,
   foreignCountRow,
@@ -158,6 +159,7 @@ const constantRows = {
   ...accountRows,
   ...failureRows,
   ...cloudRows,
+  ...storageRows,
 };
 
 /** Every row that takes nothing but the language, by accessor name. */
@@ -180,6 +182,10 @@ export const textRowBuilders = {
   savedPlainHttp: savedPlainHttpRow,
   signInAgainHint: signInAgainHintRow,
   listsFetchFailed: listsFetchFailedRow,
+  dataCleared: dataClearedRow,
+  dataRescued: dataRescuedRow,
+  rescuedIncomplete: rescuedIncompleteRow,
+  rescueLost: rescueLostRow,
   serverStatus: serverStatusRow,
   signInFailedStatus: signInFailedStatusRow,
   connectFailedStatus: connectFailedStatusRow,

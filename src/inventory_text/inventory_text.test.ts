@@ -7,6 +7,7 @@ import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
 import { accountRows } from './rows_account';
+import { storageRows } from './rows_storage';
 import {
   domainHintSettings,
   InventoryText,
@@ -18,7 +19,7 @@ import {
   type TextRow,
 } from './index';
 
-const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows, cloudRows];
+const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows, cloudRows, storageRows];
 const rowsByName: [string, TextRow][] = Object.entries(inventoryTextRows);
 
 /** Values for every row built around them: sentinels that each language must keep. */
@@ -34,6 +35,10 @@ const samples: { [K in keyof typeof textRowBuilders]: Parameters<(typeof textRow
   savedPlainHttp: ['<DOM>'],
   signInAgainHint: ['<EX>', '<DOM>'],
   listsFetchFailed: [4711],
+  dataCleared: [4711],
+  dataRescued: [4711, 4712],
+  rescuedIncomplete: [4711],
+  rescueLost: [4711],
   serverStatus: [4711],
   signInFailedStatus: [4711],
   connectFailedStatus: [4711],
@@ -59,6 +64,8 @@ const allRows: [string, TextRow][] = [
   ...rowsByName,
   ['serverDomainHint', serverDomainHintRow('<EX>', '<DOM>')],
   ['tempDomainHint', tempDomainHintRow('<DOM>')],
+  // The browser cleared the data, but no unsent count went with it: another sentence.
+  ['dataClearedNoneLost', textRowBuilders.dataCleared(0)],
   ...Object.entries(samples).map(
     ([name, args]) => [name, (textRowBuilders[name as keyof typeof samples] as (...a: unknown[]) => TextRow)(...args)] as [string, TextRow],
   ),

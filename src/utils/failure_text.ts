@@ -12,6 +12,7 @@ import {
 
 /** What a failure tells the user: a row of the text table with its values, or a text the server wrote itself. */
 export type UserText = TextRef | { readonly server: string };
+import { isDamagedError, sqliteCode, SQLITE_FULL, SQLITE_READONLY } from '../platform/sqlite/errors';
 
 /**
  * A failure whose text is a row of the table. Its message is the row's Arabic
@@ -56,14 +57,12 @@ export function errorOf(text: UserText): Error {
   return 'server' in text ? new ServerMessageError(text.server) : new TextError(text);
 }
 
-const SQLITE_FULL = 13;
-
 /** The device refused a write for want of space: SQLite's full disk, or the browser's quota. */
 export function isStorageFull(e: unknown): boolean {
   if (e == null || typeof e !== 'object') return false;
-  const { name, code, message } = e as { name?: unknown; code?: unknown; message?: unknown };
+  const { name, message } = e as { name?: unknown; message?: unknown };
   if (name === 'QuotaExceededError') return true;
-  if (name === 'SqliteError' && typeof code === 'number' && (code & 0xff) === SQLITE_FULL) return true;
+  if (sqliteCode(e) === SQLITE_FULL) return true;
   return typeof message === 'string' && message.includes('database or disk is full');
 }
 
@@ -74,9 +73,23 @@ function isUserText(t: unknown): t is UserText {
   return isTextKey(key) && Array.isArray(args);
 }
 
-/** What the failure tells the user, where it carries that: its own `userText`, or a full storage. */
-export function userTextOf(e: unknown): UserText | null {
+/**
+ * The row of a failure of the local database. The engine's own words never
+ * reach the screen: a file opened read-only is one the device had no room to
+ * open for writing, a damaged one is being rescued, anything else is said plainly.
+ */
+function engineTextOf(e: unknown): TextRef | null {
   if (isStorageFull(e)) return textRef('storageFull');
+  if (sqliteCode(e) === SQLITE_READONLY) return textRef('storageFull');
+  if (isDamagedError(e)) return textRef('dataDamaged');
+  if (e != null && typeof e === 'object' && (e as { name?: unknown }).name === 'SqliteError') return textRef('storageUnusable');
+  return null;
+}
+
+/** What the failure tells the user, where it carries that: its own `userText`, or the database's state. */
+export function userTextOf(e: unknown): UserText | null {
+  const engine = engineTextOf(e);
+  if (engine) return engine;
   const t = e instanceof Error ? (e as { userText?: unknown }).userText : undefined;
   return isUserText(t) ? t : null;
 }

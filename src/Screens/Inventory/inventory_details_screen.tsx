@@ -47,6 +47,7 @@ import { useLang } from '../language/language_provider';
 import { textDirectionOf } from '../language/language';
 import { qtyUnit, readingArrow } from '../../utils/bidi';
 import { inventoryCountRoute, locationLine } from './inventory_routes';
+import { ReadOnlyBanner, useCountsReadOnly } from './stored_data_banners';
 
 /** One product the back office reported as deleted, as its dialog row reads it. */
 export interface DeletedRow {
@@ -120,6 +121,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
   const compact = useIsCompact();
   const routeRef = useRouteRef();
   const shown = useCallback(() => routeRef.current.isAlive(), []);
+  const readOnly = useCountsReadOnly();
 
   const [count, setCount] = useState(initial);
   const countRef = useRef(count);
@@ -337,6 +339,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
         ref={scrollRef}
         style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}
       >
+        <ReadOnlyBanner />
         <_Collapsible open={queued}>
           <_SyncBanner count={count} />
         </_Collapsible>
@@ -359,7 +362,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
         />
         {cards}
       </main>
-      {!applied && (
+      {!applied && !readOnly && (
         <BottomActionBar>
           {!queued && (
             <Button
