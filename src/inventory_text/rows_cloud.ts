@@ -188,13 +188,11 @@ export const cloudRows = {
   },
 } as const satisfies Record<string, TextRow>;
 
-/** A status code in words: what the server's answer means for the user, then the code. */
-export function serverStatusRow(status: number): TextRow {
-  const n = String(Math.trunc(status));
-  const words = (row: TextRow): TextRow =>
-    Object.fromEntries(Object.entries(row).map(([lang, text]) => [lang, `${text} (${n})`])) as TextRow;
-  if (status === 502 || status === 503 || status === 504) {
-    return words({
+/** What a status code means for the user, the first that applies. */
+const statusWords: readonly (readonly [applies: (status: number) => boolean, words: TextRow])[] = [
+  [
+    (s) => s === 502 || s === 503 || s === 504,
+    {
       ar: 'السيرفر غير متاح حالياً',
       bn: 'সার্ভার এখন পাওয়া যাচ্ছে না',
       en: 'the server is unavailable',
@@ -203,10 +201,11 @@ export function serverStatusRow(status: number): TextRow {
       id: 'server sedang tidak tersedia',
       tr: 'sunucu şu anda kullanılamıyor',
       ur: 'سرور اس وقت دستیاب نہیں',
-    });
-  }
-  if (status >= 500) {
-    return words({
+    },
+  ],
+  [
+    (s) => s >= 500,
+    {
       ar: 'حدث خطأ في السيرفر',
       bn: 'সার্ভারে ত্রুটি হয়েছে',
       en: 'the server failed',
@@ -215,10 +214,11 @@ export function serverStatusRow(status: number): TextRow {
       id: 'server mengalami kesalahan',
       tr: 'sunucu hata verdi',
       ur: 'سرور میں خرابی پیش آئی',
-    });
-  }
-  if (status === 401 || status === 403) {
-    return words({
+    },
+  ],
+  [
+    (s) => s === 401 || s === 403,
+    {
       ar: 'السيرفر رفض الوصول',
       bn: 'সার্ভার প্রবেশাধিকার দেয়নি',
       en: 'the server refused access',
@@ -227,10 +227,11 @@ export function serverStatusRow(status: number): TextRow {
       id: 'server menolak akses',
       tr: 'sunucu erişimi reddetti',
       ur: 'سرور نے رسائی دینے سے انکار کر دیا',
-    });
-  }
-  if (status === 404) {
-    return words({
+    },
+  ],
+  [
+    (s) => s === 404,
+    {
       ar: 'السيرفر لا يعرف هذا العنوان',
       bn: 'সার্ভার এই ঠিকানাটি চেনে না',
       en: 'the server does not know this address',
@@ -239,10 +240,11 @@ export function serverStatusRow(status: number): TextRow {
       id: 'server tidak mengenali alamat ini',
       tr: 'sunucu bu adresi tanımıyor',
       ur: 'سرور اس پتے کو نہیں پہچانتا',
-    });
-  }
-  if (status === 413) {
-    return words({
+    },
+  ],
+  [
+    (s) => s === 413,
+    {
       ar: 'السيرفر رفضه لكبر حجمه',
       bn: 'আকারে খুব বড় বলে সার্ভার এটি নেয়নি',
       en: 'the server found it too large',
@@ -251,10 +253,11 @@ export function serverStatusRow(status: number): TextRow {
       id: 'server menganggapnya terlalu besar',
       tr: 'sunucu bunu çok büyük buldu',
       ur: 'سرور کے لیے یہ بہت بڑا ہے',
-    });
-  }
-  if (status === 408 || status === 429) {
-    return words({
+    },
+  ],
+  [
+    (s) => s === 408 || s === 429,
+    {
       ar: 'السيرفر مشغول',
       bn: 'সার্ভার ব্যস্ত',
       en: 'the server is busy',
@@ -263,10 +266,11 @@ export function serverStatusRow(status: number): TextRow {
       id: 'server sedang sibuk',
       tr: 'sunucu meşgul',
       ur: 'سرور مصروف ہے',
-    });
-  }
-  if (status >= 400) {
-    return words({
+    },
+  ],
+  [
+    (s) => s >= 400,
+    {
       ar: 'السيرفر رفض الطلب',
       bn: 'সার্ভার অনুরোধটি প্রত্যাখ্যান করেছে',
       en: 'the server refused the request',
@@ -275,18 +279,28 @@ export function serverStatusRow(status: number): TextRow {
       id: 'server menolak permintaan',
       tr: 'sunucu isteği reddetti',
       ur: 'سرور نے درخواست مسترد کر دی',
-    });
-  }
-  return words({
-    ar: 'السيرفر أعطى رداً غير متوقع',
-    bn: 'সার্ভার অপ্রত্যাশিত উত্তর দিয়েছে',
-    en: 'the server gave an unexpected answer',
-    fr: 'le serveur a donné une réponse inattendue',
-    hi: 'सर्वर ने अप्रत्याशित जवाब दिया',
-    id: 'server memberi respons yang tidak terduga',
-    tr: 'sunucu beklenmeyen bir yanıt verdi',
-    ur: 'سرور نے غیر متوقع جواب دیا',
-  });
+    },
+  ],
+  [
+    () => true,
+    {
+      ar: 'السيرفر أعطى رداً غير متوقع',
+      bn: 'সার্ভার অপ্রত্যাশিত উত্তর দিয়েছে',
+      en: 'the server gave an unexpected answer',
+      fr: 'le serveur a donné une réponse inattendue',
+      hi: 'सर्वर ने अप्रत्याशित जवाब दिया',
+      id: 'server memberi respons yang tidak terduga',
+      tr: 'sunucu beklenmeyen bir yanıt verdi',
+      ur: 'سرور نے غیر متوقع جواب دیا',
+    },
+  ],
+];
+
+/** A status code in words: what the server's answer means for the user, then the code. */
+export function serverStatusRow(status: number): TextRow {
+  const n = String(Math.trunc(status));
+  const words = statusWords.find(([applies]) => applies(status))![1];
+  return Object.fromEntries(Object.entries(words).map(([lang, text]) => [lang, `${text} (${n})`])) as TextRow;
 }
 
 /** What failed, then the status in words; in Arabic the system's own sentence with the bare code. */
