@@ -317,19 +317,7 @@ function failedWithStatus(what: TextRow, status: number): TextRow {
 
 /** The sign-in answered with a status other than 200 or 201. */
 export function signInFailedStatusRow(status: number): TextRow {
-  return failedWithStatus(
-    {
-      ar: 'تعذر الدخول إلى السحابة',
-      bn: 'ক্লাউডে সাইন ইন করা যায়নি',
-      en: 'Could not sign in to the cloud',
-      fr: 'Impossible de se connecter au cloud',
-      hi: 'क्लाउड में साइन इन नहीं हो सका',
-      id: 'Tidak dapat masuk ke cloud',
-      tr: 'Buluta giriş yapılamadı',
-      ur: 'کلاؤڈ میں سائن اِن نہیں ہو سکا',
-    },
-    status,
-  );
+  return failedWithStatus(cloudRows.signInRefused, status);
 }
 
 /** The connection test got a page that is no reply of a back office, from a failing server. */
