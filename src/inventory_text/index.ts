@@ -33,6 +33,7 @@ import { failureRows, listsFetchFailedRow } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelPaperSizeOfRow, labelRows, printWriteFailedRow, sizeMmRow, widthMmRow } from './rows_labels';
 import { settingsRows } from './rows_settings';
+import { shellRows } from './rows_shell';
 import { dataClearedRow, dataRescuedRow, rescuedIncompleteRow, rescueLostRow, storageRows } from './rows_storage';
 import {
   accountRows,
@@ -159,6 +160,7 @@ const constantRows = {
   ...accountRows,
   ...failureRows,
   ...cloudRows,
+  ...shellRows,
   ...storageRows,
 };
 

@@ -8,6 +8,7 @@ import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
 import { accountRows } from './rows_account';
 import { storageRows } from './rows_storage';
+import { shellRows } from './rows_shell';
 import {
   domainHintSettings,
   InventoryText,
@@ -19,7 +20,7 @@ import {
   type TextRow,
 } from './index';
 
-const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows, cloudRows, storageRows];
+const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows, cloudRows, storageRows, shellRows];
 const rowsByName: [string, TextRow][] = Object.entries(inventoryTextRows);
 
 /** Values for every row built around them: sentinels that each language must keep. */

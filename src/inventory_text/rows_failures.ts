@@ -55,16 +55,6 @@ export const failureRows = {
     tr: 'Giriş yapıldı, ancak cihaz oturumu saklamayı reddetti: uygulama yeniden başlayınca tekrar giriş yapmanız gerekecek',
     ur: 'سائن اِن ہو گیا، لیکن ڈیوائس نے سائن اِن محفوظ کرنے سے انکار کر دیا: ایپ دوبارہ شروع ہونے پر دوبارہ سائن اِن کرنا ہوگا',
   },
-  screenLoadFailed: {
-    ar: 'تعذر فتح هذه الشاشة. تحقق من الاتصال ثم أعد المحاولة',
-    bn: 'এই স্ক্রিনটি খোলা যায়নি। সংযোগ দেখে আবার চেষ্টা করুন',
-    en: 'This screen could not be opened. Check the connection, then try again',
-    fr: 'Impossible d’ouvrir cet écran. Vérifiez la connexion, puis réessayez',
-    hi: 'यह स्क्रीन खुल नहीं सकी। कनेक्शन जाँचें, फिर दोबारा कोशिश करें',
-    id: 'Layar ini tidak dapat dibuka. Periksa koneksi, lalu coba lagi',
-    tr: 'Bu ekran açılamadı. Bağlantıyı kontrol edip yeniden deneyin',
-    ur: 'یہ اسکرین کھل نہیں سکی۔ کنکشن جانچیں، پھر دوبارہ کوشش کریں',
-  },
   deviceOffline: {
     ar: 'الجهاز غير متصل بالشبكة',
     bn: 'ডিভাইসটি নেটওয়ার্কে সংযুক্ত নয়',

@@ -1,28 +1,38 @@
 import type { ReactNode } from 'react';
+import { AppUpdate } from '../../app_update';
+import { InventoryText, type Lang } from '../../inventory_text';
 import type { ProductModel } from '../../model/product_model';
 import { appNavigator } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
-import { InventoryText, type Lang } from '../../inventory_text';
 
 // The label screens carry the PDF and font libraries; they load on first use
 // (the service worker keeps their chunk for offline use), not with the app.
 
-/** Loads a screen's module, then pushes the page it builds; a failed load shows its text and pushes nothing. */
+/**
+ * Loads a screen's module, then pushes the page it builds. A module that no longer
+ * loads because a newer version has replaced this one's files reloads the app into
+ * that version (the clerk has just tapped, so no entry is open); any other failure
+ * tells the clerk and pushes nothing.
+ */
 async function pushLoaded<M>(lang: Lang, load: () => Promise<M>, build: (m: M) => ReactNode): Promise<void> {
-  let mod: M;
   let slow: ReturnType<typeof setTimeout> | null = setTimeout(() => {
     slow = null;
     overlay.show();
   }, 150);
+  const settle = () => {
+    if (slow !== null) clearTimeout(slow);
+    else overlay.dismiss();
+  };
+  let mod: M;
   try {
     mod = await load();
   } catch {
-    if (slow !== null) clearTimeout(slow);
+    if (await AppUpdate.instance.reloadIfReplaced(() => overlay.show(InventoryText.appUpdating(lang)))) return;
+    settle();
     overlay.error(InventoryText.screenLoadFailed(lang));
     return;
   }
-  if (slow !== null) clearTimeout(slow);
-  else overlay.dismiss();
+  settle();
   void appNavigator.push(build(mod));
 }
 

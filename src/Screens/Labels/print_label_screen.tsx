@@ -190,7 +190,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
     } catch (e) {
       overlay.dismiss();
       if (e instanceof LabelPrintCancelled) overlay.info(InventoryText.printStopped(lang, e.printed, clampLabelCopies(quantity)));
-      else overlay.error(_failure(e));
+      else overlay.error(failureText(e, lang));
     }
   };
 
