@@ -183,7 +183,7 @@ describe('label designs and printer settings', () => {
     await expect.poll(() => warning.evaluateAll((els) => els.map((e) => [e.getAttribute('data-warning'), e.getAttribute('data-refuses')]))).toEqual([
       ['noRoom', 'true'],
     ]);
-    await page.getByRole('button', { name: '50×30 مم' }).click();
+    await page.getByRole('button', { name: InventoryText.sizeMm('en', 50, 30) }).click();
     await expect.poll(() => warning.count()).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
