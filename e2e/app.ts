@@ -88,6 +88,13 @@ export interface KeyRunOptions {
   gapMs?: number;
   /** What ends the run: Enter, a CR+LF pair of Enters, Tab, or nothing. */
   suffix?: 'enter' | 'crlf' | 'tab' | 'none';
+  /** Milliseconds the suffix comes after the gap, as a scanner whose Enter is late sends it. */
+  suffixLateMs?: number;
+  /**
+   * Sends each key when the clock reaches its stamp, so that the page's timers see the pauses too
+   * (a recogniser's window is a real timer), not only the stamps.
+   */
+  realTime?: boolean;
   /**
    * Waits until the clock has reached the run's last stamp (default), so that keys typed next
    * through `page.keyboard`, stamped when they arrive, come after it.
@@ -105,35 +112,39 @@ const lastStamps = new WeakMap<Page, number>();
 export async function typeKeyRun(page: Page, text: string, opts: KeyRunOptions = {}): Promise<void> {
   const gap = (opts.gapMs ?? 5) / 1000;
   const cdp = await keySession(page);
-  {
-    // Stamps never go back in time, also across runs.
-    let lastStamp = lastStamps.get(page) ?? 0;
-    let t = Math.max(Date.now() / 1000, lastStamp + 0.2);
-    // Sent without waiting for each: the session delivers them in order, with their own stamps.
-    const sent: Promise<unknown>[] = [];
-    const key = (k: { key: string; code: string; keyCode: number; text?: string }) => {
-      const common = { key: k.key, code: k.code, windowsVirtualKeyCode: k.keyCode };
-      const typed = k.text !== undefined ? { text: k.text, unmodifiedText: k.text } : {};
-      sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', timestamp: t, ...typed, ...common }));
-      sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: t + 0.001, ...common }));
-      lastStamp = t;
-      lastStamps.set(page, t);
-      t += gap;
-    };
-    for (const ch of text) {
-      const digit = /^\d$/.test(ch);
-      const keyCode = digit ? ch.charCodeAt(0) : ch === ',' ? 188 : ch === '.' ? 190 : ch.toUpperCase().charCodeAt(0);
-      key({ key: ch, code: digit ? `Digit${ch}` : '', keyCode, text: ch });
-    }
-    const enter = { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' };
-    const suffix = opts.suffix ?? 'enter';
-    if (suffix === 'enter' || suffix === 'crlf') key(enter);
-    if (suffix === 'crlf') key(enter);
-    if (suffix === 'tab') key({ key: 'Tab', code: 'Tab', keyCode: 9 });
-    await Promise.all(sent);
-    const lag = lastStamp * 1000 - Date.now();
-    if (opts.catchUp !== false && lag > 0) await new Promise((r) => setTimeout(r, lag + 5));
+  // Stamps never go back in time, also across runs.
+  let t = Math.max(Date.now() / 1000, (lastStamps.get(page) ?? 0) + 0.2);
+  const keys: Array<{ key: string; code: string; keyCode: number; text?: string; at: number }> = [];
+  const add = (k: Omit<(typeof keys)[number], 'at'>, extra = 0) => {
+    t += extra;
+    keys.push({ ...k, at: t });
+    t += gap;
+  };
+  for (const ch of text) {
+    const digit = /^\d$/.test(ch);
+    const keyCode = digit ? ch.charCodeAt(0) : ch === ',' ? 188 : ch === '.' ? 190 : ch.toUpperCase().charCodeAt(0);
+    add({ key: ch, code: digit ? `Digit${ch}` : '', keyCode, text: ch });
   }
+  const late = (opts.suffixLateMs ?? 0) / 1000;
+  const enter = { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' };
+  const suffix = opts.suffix ?? 'enter';
+  if (suffix === 'enter' || suffix === 'crlf') add(enter, late);
+  if (suffix === 'crlf') add(enter);
+  if (suffix === 'tab') add({ key: 'Tab', code: 'Tab', keyCode: 9 }, late);
+  // Sent without waiting for each: the session delivers them in order, with their own stamps.
+  const sent: Promise<unknown>[] = [];
+  for (const k of keys) {
+    const wait = k.at * 1000 - Date.now();
+    if (opts.realTime && wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const common = { key: k.key, code: k.code, windowsVirtualKeyCode: k.keyCode };
+    const typed = k.text !== undefined ? { text: k.text, unmodifiedText: k.text } : {};
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', timestamp: k.at, ...typed, ...common }));
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: k.at + 0.001, ...common }));
+    lastStamps.set(page, k.at);
+  }
+  await Promise.all(sent);
+  const lag = (lastStamps.get(page) ?? 0) * 1000 - Date.now();
+  if (opts.catchUp !== false && lag > 0) await new Promise((r) => setTimeout(r, lag + 5));
 }
 
 const keySessions = new WeakMap<Page, Promise<CDPSession>>();

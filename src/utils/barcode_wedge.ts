@@ -152,15 +152,17 @@ export class BarcodeWedgeListener {
     // Control keys (Backspace, Escape, Delete) neither join nor break a burst.
     if (first < 32 || first === 127) return false;
     if (this._buffer === '') this._resume(event, now, this.maxGap);
-    if (this._lastKeyAt !== null && now - this._lastKeyAt > this.maxGap) {
+    // Whole milliseconds: the browser coarsens its stamps, and a 40 ms key must not read 39.9.
+    const gap = this._lastKeyAt === null ? null : Math.round(now - this._lastKeyAt);
+    if (gap !== null && gap > this.maxGap) {
       this._giveBack();
       this._reset();
     }
     if (this._buffer.length === 0) {
       this._beforeBurst = event.snapshotFocusedField?.() ?? null;
       this._typed = null;
-    } else if (this._lastKeyAt !== null) {
-      this._slowestGap = Math.max(this._slowestGap, now - this._lastKeyAt);
+    } else if (gap !== null) {
+      this._slowestGap = Math.max(this._slowestGap, gap);
     }
     this._lastKeyAt = now;
     this._scanEndAt = null;
@@ -212,7 +214,7 @@ export class BarcodeWedgeListener {
   private _resume(event: WedgeKeyEvent, now: number, gap: number): void {
     const h = this._held;
     this._held = null;
-    if (h === null || !within(now - h.lastKeyAt, gap)) return;
+    if (h === null || !within(Math.round(now - h.lastKeyAt), gap)) return;
     const field = event.snapshotFocusedField?.() ?? null;
     if (field === null || !sameText(field.text, h.fieldText)) return;
     h.field.restore();
