@@ -642,6 +642,13 @@ describe('scanning and saving', () => {
     d.close('1.125');
     await settle();
     expect((await stored()).items[0].countedQty).toBe('1.125');
+    // Shown again as the count stores it, and confirmed untouched: nothing to ask.
+    void ctl.openLine(ctl.count.items[0]);
+    await settle();
+    expect(host.openDialogs[0].req.initialText).toBe('1.125');
+    expect(await host.openDialogs[0].req.confirm('1.125', tr)).toEqual({ ok: true });
+    host.openDialogs[0].close('1.125');
+    await settle();
     // "2.5" and "2,5" read as they always did.
     for (const typed of ['2.5', '2,5']) {
       void ctl.openLine(ctl.count.items[0]);

@@ -524,17 +524,19 @@ export class CountScreenController {
     const confirmed: { save: Promise<unknown> | null } = { save: null };
     const confirm = async (text: string, how: QuantityConfirmHow): Promise<QuantityConfirm> => {
       if (confirmed.save) return { ok: true };
+      // Only an Enter can be a scanner's: a tap on the button is the clerk's own yes.
+      const burst = how.via === 'enter' ? this.wedge.typedBurstBehind(text) : null;
+      // Confirmed untouched, the field holds the figure as the count stores it: nothing to ask.
+      const untouched = text.trim() === initial.trim() && burst === null;
       let value: QuantityReading | null;
       if (how.reading) value = how.reading;
       else {
-        const q = parseQuantityInput(text, how.lang);
+        const q = parseQuantityInput(text, untouched ? 'en' : how.lang);
         if (q.kind === 'invalid') return { ok: false, error: 'enterCountedQty' };
         if (q.kind === 'ambiguous') return { ok: false, ask: 'reading', readings: q.readings };
         value = q.kind === 'empty' ? null : q;
       }
-      if (value !== null && how.via !== 'answer') {
-        // Only an Enter can be a scanner's: a tap on the button is the clerk's own yes.
-        const burst = how.via === 'enter' ? this.wedge.typedBurstBehind(text) : null;
+      if (value !== null && how.via !== 'answer' && !untouched) {
         const verdict = await this._typedFigure(text, burst);
         if (confirmed.save) return { ok: true };
         const before = burst?.before ?? initial;
