@@ -84,6 +84,38 @@ async function confirmQuantity(text: string): Promise<void> {
   await dialog().waitFor({ state: 'detached' });
 }
 
+/**
+ * The database worker under a debugger: `stall` holds whatever it is asked next (a save) until
+ * `release`, as a slow or busy disk holds it.
+ */
+async function databaseWorker(): Promise<{ stall(): Promise<void>; release(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  // The database's own worker, named so; the reply decoder runs in short-lived workers beside it.
+  const worker = targetInfos.find((t) => t.type === 'worker' && t.title === 'sqlite');
+  if (!worker) throw new Error('no database worker');
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+  let id = 0;
+  const replies = new Map<number, () => void>();
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const reply = JSON.parse(e.message) as { id?: number };
+    if (reply.id !== undefined) replies.get(reply.id)?.();
+  });
+  /** Resolves once the worker has answered, so nothing sent after it can overtake it. */
+  const send = (method: string) =>
+    new Promise<void>((resolve, reject) => {
+      const n = ++id;
+      replies.set(n, resolve);
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: n, method, params: {} }) }).catch(reject);
+    });
+  await send('Debugger.enable');
+  return {
+    // Pauses at the next statement the worker runs: the handler of the next message it gets.
+    stall: () => send('Debugger.pause'),
+    release: () => send('Debugger.resume'),
+  };
+}
+
 /** From home: a new count through the wizard in one of `STORES`; waits for its screen. */
 async function startCount(title: string): Promise<void> {
   await page.getByTestId('count-new').first().click();
@@ -413,25 +445,29 @@ describe('the figure saved is the figure the clerk meant', () => {
   });
 
   it('opens a line tapped while its save still runs, once the save is done', async () => {
-    // A slow device: the save after a closed dialog takes long enough to be tapped into.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
-    try {
-      for (const p of [picks[0], picks[1], picks[2]]) {
-        const c = code(p);
-        const box = (await line(c).boundingBox())!;
-        await line(c).click();
-        await dialog().waitFor();
-        await page.keyboard.press('Escape');
-        await dialog().waitFor({ state: 'detached' });
-        // Tapped again at once, as a clerk who closed it by mistake does.
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        await page.locator(`[data-testid="quantity-dialog"][data-code="${c}"]`).waitFor({ timeout: 15000 });
-        await page.keyboard.press('Escape');
-        await dialog().waitFor({ state: 'detached' });
-      }
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const lines = [picks[8], picks[9], picks[10]];
+    for (const p of lines) {
+      await scanOpen(code(p));
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'detached' });
+    }
+    const disk = await databaseWorker();
+    for (const p of lines) {
+      const c = code(p);
+      await line(c).click();
+      await dialog().waitFor();
+      // A slow disk: the save after the dialog closes is held until released.
+      await disk.stall();
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'detached' });
+      // Tapped again at once, as a clerk who closed it by mistake does, while the save runs.
+      await line(c).click();
+      await page.waitForTimeout(300);
+      expect(await dialog().count()).toBe(0);
+      await disk.release();
+      await page.locator(`[data-testid="quantity-dialog"][data-code="${c}"]`).waitFor({ timeout: 15000 });
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'detached' });
     }
     expect(errors.filter((x) => x.startsWith('pageerror'))).toEqual([]);
   }, 120_000);
