@@ -15,7 +15,7 @@ import { languageCodeOf, type Locale } from '../locale/locale';
 import { ltr } from '../utils/bidi';
 import { toLatinDigits } from '../utils/latin_digits';
 import { countingRows } from './rows_counting';
-import { failureRows } from './rows_failures';
+import { failureRows, listsFetchFailedRow } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
@@ -26,6 +26,8 @@ import {
   mixedContentRow,
   notBackOfficeReplyRow,
   plainHttpRefusedRow,
+  savedPlainHttpRow,
+  signInAgainHintRow,
 } from './rows_account';
 import { textLanguages, type TextLanguage, type TextRow } from './text_row';
 
@@ -185,6 +187,13 @@ export const InventoryText = Object.freeze({
   plainHttpRefused: (lang: Lang, host: string): string => _t(lang, plainHttpRefusedRow(host)),
 
   mixedContent: (lang: Lang, host: string): string => _t(lang, mixedContentRow(host)),
+
+  savedPlainHttp: (lang: Lang, host: string): string => _t(lang, savedPlainHttpRow(host)),
+
+  /** The ask for a new sign-in after the server refused the stored one. */
+  signInAgainHint: (lang: Lang, user: string, server: string): string => _t(lang, signInAgainHintRow(user, server)),
+
+  listsFetchFailed: (lang: Lang, status: number): string => _t(lang, listsFetchFailedRow(status)),
 
   notBackOfficeReply: (lang: Lang, host: string, status: number): string =>
     _t(lang, notBackOfficeReplyRow(host, status)),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Locale } from '../locale/locale';
 import { countingRows } from './rows_counting';
-import { failureRows } from './rows_failures';
+import { failureRows, listsFetchFailedRow } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
@@ -12,6 +12,8 @@ import {
   mixedContentRow,
   notBackOfficeReplyRow,
   plainHttpRefusedRow,
+  savedPlainHttpRow,
+  signInAgainHintRow,
 } from './rows_account';
 import {
   deleteCountWarningRow,
@@ -42,13 +44,16 @@ const allRows: [string, TextRow][] = [
   ['plainHttpRefused', plainHttpRefusedRow('<DOM>')],
   ['mixedContent', mixedContentRow('<DOM>')],
   ['notBackOfficeReply', notBackOfficeReplyRow('<DOM>', 4711)],
+  ['savedPlainHttp', savedPlainHttpRow('<DOM>')],
+  ['signInAgainHint', signInAgainHintRow('<EX>', '<DOM>')],
+  ['listsFetchFailed', listsFetchFailedRow(4711)],
 ];
 
 describe('the text table', () => {
   it('has one accessor per row (plus the texts built from values), no two rows under one name', () => {
     const names = groups.flatMap((g) => Object.keys(g));
     expect(new Set(names).size).toBe(names.length);
-    expect(Object.keys(InventoryText)).toHaveLength(names.length + 11);
+    expect(Object.keys(InventoryText)).toHaveLength(names.length + 14);
   });
 
   it('has a non-empty text in all eight languages for every accessor', () => {

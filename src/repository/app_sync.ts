@@ -4,6 +4,7 @@
  */
 import { ProductCatalog } from '../catalog/product_catalog';
 import { CloudSession } from '../cloud/cloud_session';
+import { askSignInAgain } from '../cloud/sign_in_expiry';
 import { lifecycle, type LifecycleState } from '../platform/lifecycle';
 import { systemScheduler, type Scheduler } from '../utils/scheduler';
 import { CountOutbox } from './count_outbox';
@@ -63,7 +64,11 @@ export class AppSync {
   }
 
   _refresh(): void {
-    if (CloudSession.token === '') return;
+    if (CloudSession.token === '') {
+      // Counts wait for a sign-in the server refused: remind the clerk, nothing else to do.
+      askSignInAgain();
+      return;
+    }
     CountOutbox.instance.flush().catch(() => undefined);
     void ProductCatalog.instance.syncIfNeeded();
   }
