@@ -84,6 +84,27 @@ export async function waitForCatalogue(page: Page, lang: string): Promise<void> 
 }
 
 /**
+ * From home: a new count through the wizard, in the warehouse it offers or else the first of the
+ * sheet; waits for the counting screen and gives the warehouse's id.
+ */
+export async function startCount(page: Page, title: string): Promise<string> {
+  await page.getByTestId('count-new').first().click();
+  const wizard = page.getByTestId('new-count');
+  await page.locator('[data-testid="new-count"]:not([data-branch=""])').waitFor({ timeout: 20000 });
+  await page.getByTestId('warehouse-tile').waitFor({ timeout: 20000 });
+  if ((await wizard.getAttribute('data-warehouse')) === '') {
+    await page.getByTestId('warehouse-tile').locator('button, [role="button"]').first().click();
+    await page.getByTestId('warehouse-sheet-option').first().click();
+  }
+  const warehouse = (await wizard.getAttribute('data-warehouse')) ?? '';
+  await page.getByTestId('count-title').fill(title);
+  await page.locator('[data-testid="count-start"][data-ready="true"]').waitFor({ timeout: 20000 });
+  await page.getByTestId('count-start').click();
+  await page.getByTestId('count-screen').waitFor({ timeout: 20000 });
+  return warehouse;
+}
+
+/**
  * Types `code` and Enter the way a keyboard-wedge scanner does: the key events carry time stamps
  * 5 ms apart, as the system stamps a scanner's keys, however long each takes to reach the page.
  * Typing through `page.keyboard` stamps keys when they arrive, which on a loaded machine can be

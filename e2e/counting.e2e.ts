@@ -9,7 +9,7 @@ import type { SimProduct } from '../backoffice/control';
 import { InventoryText } from '../src/inventory_text';
 import { code128Modules } from '../src/label/code128';
 import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
-import { openApp, scanBurst, signIn, typeKeyRun, waitForCatalogue } from './app';
+import { openApp, scanBurst, signIn, startCount as startCountIn, typeKeyRun, waitForCatalogue } from './app';
 
 const LANG = 'fr';
 
@@ -116,22 +116,9 @@ async function databaseWorker(): Promise<{ stall(): Promise<void>; release(): Pr
   };
 }
 
-/** From home: a new count through the wizard in one of `STORES`; waits for its screen. */
+/** From home: a new count through the wizard, in one of `STORES`. */
 async function startCount(title: string): Promise<void> {
-  await page.getByTestId('count-new').first().click();
-  await page.getByTestId('new-count').waitFor();
-  const wizard = page.getByTestId('new-count');
-  await page.locator('[data-testid="new-count"]:not([data-branch=""])').waitFor({ timeout: 20000 });
-  await page.getByTestId('warehouse-tile').waitFor({ timeout: 20000 });
-  if ((await wizard.getAttribute('data-warehouse')) === '') {
-    await page.getByTestId('warehouse-tile').locator('button, [role="button"]').first().click();
-    await page.getByTestId('warehouse-sheet-option').first().click();
-  }
-  expect(STORES).toContain(await wizard.getAttribute('data-warehouse'));
-  await page.getByTestId('count-title').fill(title);
-  await page.locator('[data-testid="count-start"][data-ready="true"]').waitFor({ timeout: 20000 });
-  await page.getByTestId('count-start').click();
-  await screen().waitFor({ timeout: 20000 });
+  expect(STORES).toContain(await startCountIn(page, title));
   expect(await page.locator('.digital-header-title').last().innerText()).toBe(title);
 }
 

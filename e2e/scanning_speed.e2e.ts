@@ -3,22 +3,19 @@ import type { Browser, Page } from 'playwright-core';
 import type { SimProduct } from '../backoffice/control';
 import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
 import { InventoryText } from '../src/inventory_text';
-import { openApp, scanBurst, signIn, typeKeyRun, waitForCatalogue } from './app';
+import { openApp, scanBurst, signIn, startCount, typeKeyRun, waitForCatalogue } from './app';
 
-/** From home: a new count through the wizard, in the first warehouse offered; waits for its screen. */
-async function startCount(page: Page, title: string): Promise<void> {
-  await page.getByTestId('count-new').first().click();
-  const wizard = page.getByTestId('new-count');
-  await wizard.waitFor();
-  await page.getByTestId('warehouse-tile').waitFor({ timeout: 20000 });
-  if ((await wizard.getAttribute('data-warehouse')) === '') {
-    await page.getByTestId('warehouse-tile').locator('button, [role="button"]').first().click();
-    await page.getByTestId('warehouse-sheet-option').first().click();
-  }
-  await page.getByTestId('count-title').fill(title);
-  await page.locator('[data-testid="count-start"][data-ready="true"]').waitFor({ timeout: 20000 });
-  await page.getByTestId('count-start').click();
-  await page.getByTestId('count-screen').waitFor({ timeout: 20000 });
+/** The counting screen's dialog, its field, and a line with what it shows as counted. */
+function countScreen(page: () => Page) {
+  const dialog = () => page().getByTestId('quantity-dialog');
+  const line = (code: string) => page().locator(`[data-testid="count-line"][data-code="${code}"]`);
+  return {
+    dialog,
+    input: () => dialog().getByTestId('quantity-input'),
+    line,
+    // textContent: rows off screen skip rendering (content-visibility).
+    qtyOf: async (code: string) => ((await line(code).getByTestId('count-qty').textContent()) ?? '').trim(),
+  };
 }
 
 /** A small deterministic generator, so a failing row can be found again. */
@@ -98,10 +95,7 @@ describe('counting at a clerk\'s speed in Chromium', () => {
   let codes: string[];
   let shared: SimProduct[];
 
-  const dialog = () => page.getByTestId('quantity-dialog');
-  const input = () => dialog().getByTestId('quantity-input');
-  const line = (code: string) => page.locator(`[data-testid="count-line"][data-code="${code}"]`);
-  const qtyOf = async (code: string) => ((await line(code).getByTestId('count-qty').textContent()) ?? '').trim();
+  const { dialog, input, line, qtyOf } = countScreen(() => page);
 
   beforeAll(async () => {
     stack = await startStack({ products: 40 });
@@ -333,10 +327,7 @@ describe('a scan is never taken for a quantity, a person\'s quantity never quest
   /** Codes nobody holds, by length. */
   const unknown: Record<number, string> = { 4: '4096', 5: '40961', 8: '40961234', 13: '4096123456780' };
 
-  const dialog = () => page.getByTestId('quantity-dialog');
-  const input = () => dialog().getByTestId('quantity-input');
-  const tile = (code: string) => page.locator(`[data-testid="count-line"][data-code="${code}"]`);
-  const qtyOf = async (code: string) => ((await tile(code).getByTestId('count-qty').textContent()) ?? '').trim();
+  const { dialog, input, line: tile, qtyOf } = countScreen(() => page);
 
   beforeAll(async () => {
     stack = await startStack({ products: 40 });
