@@ -594,7 +594,7 @@ export class CountScreenController {
   private async _typedFigure(text: string, burst: TypedBurst | null): Promise<{ kind: 'quantity' } | { kind: 'scan' | 'ask'; code: string }> {
     const figure = toLatinDigits(text).trim();
     if (burst !== null) {
-      const code = withoutSymbologyId(toLatinDigits(burst.text).trim());
+      const code = toLatinDigits(burst.text).trim();
       const pace = burstPace(burst);
       if (pace !== 'person' && code.length >= this.wedge.minLength) {
         if (await this._knowsCode(code)) return { kind: 'scan', code };
