@@ -287,7 +287,7 @@ describe('BarcodeWedgeListener', () => {
       const run = (text: string, gap: number, from: number) => [...text].forEach((ch, i) => at(ch, from + i * gap));
       /** A key that reaches the page after the clock has moved on, stamped when it was typed. */
       const late = (key: string, stamp: number) => keyboard.press({ key, timeStamp: stamp });
-      return { clock, field, onScan, wedge, at, run, late };
+      return { clock, keyboard, field, onScan, wedge, at, run, late };
     }
 
     it.each([
@@ -327,6 +327,14 @@ describe('BarcodeWedgeListener', () => {
       expect(late('Enter', 1180)).toBe(true);
       expect(onScan).toHaveBeenCalledExactlyOnceWith('4001');
       expect(field.text).toBe('5');
+    });
+
+    it('scans a slow code whose Enter comes late where no field has the focus', () => {
+      const { keyboard, onScan, at, run } = timedSetup('');
+      keyboard.focused = null;
+      run('70012', 45, 1000);
+      expect(at('Enter', 1180 + 150)).toBe(true);
+      expect(onScan).toHaveBeenCalledExactlyOnceWith('70012');
     });
 
     it('leaves a burst given back alone once the field was typed in since', () => {
@@ -371,6 +379,16 @@ describe('BurstEnterGuard', () => {
     expect(press('Enter', 500)).toBe(false);
     press('a', 500);
     expect(press('Enter', 50)).toBe(false);
+  });
+
+  it.each([
+    ['40012', 200, true],
+    ['40012', 251, false],
+    ['12', 200, false],
+  ])('after %s, an Enter %i ms late is the scanner\'s: %s', (run, late, consumed) => {
+    const { press } = setup(null);
+    for (const ch of run) press(ch, 45);
+    expect(press('Enter', late)).toBe(consumed);
   });
 
   it('leaves a burst in a text field to that field', () => {

@@ -50,12 +50,16 @@ const SYMBOLOGY_ID = /^\][A-Za-z][0-9A-Za-z]./s;
 const FIGURE = /^(?:\d+[.,\u066B]?\d*|[.,\u066B]\d+)$/;
 const NUMERIC_INPUT_MODES = new Set(['decimal', 'numeric']);
 
-/** A burst given back to its field when its window passed: a key in step with it takes it back. */
+/**
+ * A burst its window passed: given back to its field, or dropped where no field had the focus. A
+ * key in step with it takes it back.
+ */
 interface HeldBurst {
   buffer: string;
   lastKeyAt: number;
   slowestGap: number;
-  field: TextFieldSnapshot;
+  field: TextFieldSnapshot | null;
+  /** What the field held once the burst was given back. */
   fieldText: string;
 }
 
@@ -216,8 +220,8 @@ export class BarcodeWedgeListener {
     this._held = null;
     if (h === null || !within(Math.round(now - h.lastKeyAt), gap)) return;
     const field = event.snapshotFocusedField?.() ?? null;
-    if (field === null || !sameText(field.text, h.fieldText)) return;
-    h.field.restore();
+    if (h.field === null ? field !== null : field === null || !sameText(field.text, h.fieldText)) return;
+    h.field?.restore();
     this._buffer = h.buffer;
     this._lastKeyAt = h.lastKeyAt;
     this._slowestGap = h.slowestGap;
@@ -247,8 +251,9 @@ export class BarcodeWedgeListener {
     this._cancelTimer = this._scheduler.once(scanner ? SCAN_ENTER_WINDOW : this.maxGap + 1, () => {
       this._cancelTimer = null;
       const { _buffer: buffer, _lastKeyAt: lastKeyAt, _slowestGap: slowestGap, _burstField: field } = this;
+      const active = this._active;
       const fieldText = this._giveBack();
-      if (field !== null && fieldText !== null && lastKeyAt !== null) this._held = { buffer, lastKeyAt, slowestGap, field, fieldText };
+      if (active && lastKeyAt !== null) this._held = { buffer, lastKeyAt, slowestGap, field, fieldText: fieldText ?? '' };
       this._reset();
     });
   }
@@ -306,10 +311,11 @@ export class BurstEnterGuard {
   readonly handleKey = (event: WedgeKeyEvent): boolean => {
     if (event.kind !== 'down') return false;
     const now = event.timeStamp;
-    const recent = this._lastCharAt !== null && within(now - this._lastCharAt, this.maxGap);
+    const since = this._lastCharAt === null ? -1 : Math.round(now - this._lastCharAt);
+    const recent = within(since, this.maxGap);
     if (event.key === 'Enter' || event.code === 'NumpadEnter') {
-      // The run stays alive for a CR+LF's second Enter.
-      const burst = recent && this._run >= 2;
+      // A code's Enter may come late; the run stays alive for a CR+LF's second Enter.
+      const burst = (recent && this._run >= 2) || (this._run >= 4 && within(since, SCAN_ENTER_WINDOW));
       if (burst) this._lastCharAt = now;
       return burst && !(event.snapshotFocusedField?.() ?? null);
     }
