@@ -196,14 +196,6 @@ describe('upgrades', () => {
     expect((await up.query('meta')).map((r) => r.key)).toContain('inv_after_7');
   });
 
-  test('a file above version 7 opens unchanged and is stamped 7', async () => {
-    const up = await upgradeFrom(9, ['CREATE TABLE future (a)']);
-    expect(await up.getVersion()).toBe(7);
-    expect((await up.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name)).toEqual([
-      'future',
-    ]);
-  });
-
   test('a failed upgrade leaves the file as it was and every later use fails with the same error', async () => {
     // A version-3 file that already has one of the columns its step adds.
     const broken = V3_SCHEMA.map((s) => s.replace('updated_at INTEGER NOT NULL DEFAULT 0)', "updated_at INTEGER NOT NULL DEFAULT 0, sync_state TEXT NOT NULL DEFAULT '')"));

@@ -19,6 +19,7 @@ import { failureRows, listsFetchFailedRow } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
+import { dataClearedRow, dataRescuedRow, rescuedIncompleteRow, rescueLostRow, storageRows } from './rows_storage';
 import {
   accountRows,
   foreignCountRow,
@@ -143,6 +144,7 @@ const constantRows = {
   ...labelRows,
   ...accountRows,
   ...failureRows,
+  ...storageRows,
 };
 
 /** Every row that takes nothing but the language, by accessor name. */
@@ -197,6 +199,15 @@ export const InventoryText = Object.freeze({
 
   notBackOfficeReply: (lang: Lang, host: string, status: number): string =>
     _t(lang, notBackOfficeReplyRow(host, status)),
+
+  /** The browser cleared the stored data; `unsent` counts were lost with it. */
+  dataCleared: (lang: Lang, unsent: number): string => _t(lang, dataClearedRow(unsent)),
+
+  dataRescued: (lang: Lang, counts: number, lines: number): string => _t(lang, dataRescuedRow(counts, lines)),
+
+  rescuedIncomplete: (lang: Lang, incomplete: number): string => _t(lang, rescuedIncompleteRow(incomplete)),
+
+  rescueLost: (lang: Lang, lost: number): string => _t(lang, rescueLostRow(lost)),
 
   /** The display text of a count status; anything unknown reads as a draft. */
   statusLabel: (lang: Lang, status: string): string => {

@@ -3,6 +3,7 @@
  * automatic catalogue sync every 10 minutes and at each return to the foreground.
  */
 import { ProductCatalog } from '../catalog/product_catalog';
+import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { CloudSession } from '../cloud/cloud_session';
 import { askSignInAgain } from '../cloud/sign_in_expiry';
 import { lifecycle, type LifecycleState } from '../platform/lifecycle';
@@ -44,6 +45,10 @@ export class AppSync {
       // Counts queued while offline go out as soon as the network is back.
       lifecycle.onOnline(() => {
         if (CloudSession.token !== '') CountOutbox.instance.flush().catch(() => undefined);
+      }),
+      // Counts held back while the device had no room to record a send go out once it has.
+      ProductCatalogDb.instance.readOnly.subscribe(() => {
+        if (!ProductCatalogDb.instance.readOnly.value && CloudSession.token !== '') CountOutbox.instance.flush().catch(() => undefined);
       }),
     ];
     this._startTimer();

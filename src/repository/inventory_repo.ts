@@ -9,7 +9,9 @@ import { ProductCatalog } from '../catalog/product_catalog';
 import { CloudApi } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
 import { CountGroup, type InventoryCountItem, type InventoryCountModel } from '../model/inventory_count_model';
-import { failureText } from '../utils/failure_text';
+import { failureText, TextError } from '../utils/failure_text';
+import { failureRows } from '../inventory_text/rows_failures';
+import { storageRows } from '../inventory_text/rows_storage';
 import { accountOwner, ForeignCountError, isOwnedBy, sessionOwner, type CountOwner } from './count_owner';
 
 /** Note sent for a count without one, followed by its title. */
@@ -47,8 +49,13 @@ export class InventoryRepo {
     return this.store.headers();
   }
 
-  /** The queued counts that belong to the signed-in account, least recently changed first. */
-  queuedOfSession(): Promise<InventoryCountModel[]> {
+  /**
+   * The queued counts that belong to the signed-in account, least recently
+   * changed first: the ones to send; none while the device has no room to
+   * record a send.
+   */
+  async queuedOfSession(): Promise<InventoryCountModel[]> {
+    if (!(await this.store.writable())) return [];
     return this._queuedOf(sessionOwner);
   }
 
@@ -154,12 +161,16 @@ export class InventoryRepo {
    */
   send(count: InventoryCountModel): Promise<void> {
     return withSendLock(count.id, async () => {
+      // Its result could not be recorded, so the count would be sent again later.
+      if (!(await this.store.writable())) throw new TextError(failureRows.storageFull);
       await this.claimUnowned();
       const stored = await this.store.header(count.id);
       if (stored?.status === 'applied') {
         await this._adoptApplied(count);
         return;
       }
+      // Rescued without all its lines: it goes only once the clerk has completed it again.
+      if (stored?.incomplete) throw new TextError(storageRows.countIncompleteHint);
       // Signed out, the upload itself refuses (and records why).
       refuseForeign(stored ?? count);
       await this._send(count);
