@@ -391,6 +391,15 @@ describe('BurstEnterGuard', () => {
     expect(press('Enter', late)).toBe(consumed);
   });
 
+  it('ends the run at its Enter: an Enter soon after, past a line feed\'s, is a person\'s', () => {
+    const { press } = setup(null);
+    for (const ch of '40012') press(ch, 5);
+    expect(press('Enter', 5)).toBe(true);
+    expect(press('Enter', 200)).toBe(false);
+    press('5', 150);
+    expect(press('Enter', 100)).toBe(false);
+  });
+
   it('leaves a burst in a text field to that field', () => {
     const { press } = setup(new FakeTextField());
     for (const ch of '4001') press(ch, 5);

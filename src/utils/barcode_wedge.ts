@@ -292,6 +292,8 @@ function sameText(a: string, b: string): boolean {
 export class BurstEnterGuard {
   private _lastCharAt: number | null = null;
   private _run = 0;
+  /** When the last burst's Enter came: a CR+LF's second Enter belongs to it. */
+  private _burstEnterAt: number | null = null;
   private _keyboard: HardwareKeyboard | null = null;
 
   constructor(private readonly maxGap = 120) {}
@@ -311,18 +313,24 @@ export class BurstEnterGuard {
   readonly handleKey = (event: WedgeKeyEvent): boolean => {
     if (event.kind !== 'down') return false;
     const now = event.timeStamp;
-    const since = this._lastCharAt === null ? -1 : Math.round(now - this._lastCharAt);
-    const recent = within(since, this.maxGap);
+    const since = (at: number | null) => (at === null ? -1 : Math.round(now - at));
     if (event.key === 'Enter' || event.code === 'NumpadEnter') {
-      // A code's Enter may come late; the run stays alive for a CR+LF's second Enter.
-      const burst = (recent && this._run >= 2) || (this._run >= 4 && within(since, SCAN_ENTER_WINDOW));
-      if (burst) this._lastCharAt = now;
+      const afterChar = since(this._lastCharAt);
+      // A code's Enter may come late; an Enter ends the run either way.
+      const burst =
+        (this._run >= 2 && within(afterChar, this.maxGap)) ||
+        (this._run >= 4 && within(afterChar, SCAN_ENTER_WINDOW)) ||
+        within(since(this._burstEnterAt), this.maxGap);
+      this._burstEnterAt = burst && this._burstEnterAt === null ? now : null;
+      this._run = 0;
+      this._lastCharAt = null;
       return burst && !(event.snapshotFocusedField?.() ?? null);
     }
     const ch = event.character;
     if (!ch || ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127) return false;
-    this._run = recent ? this._run + 1 : 1;
+    this._run = within(since(this._lastCharAt), this.maxGap) ? this._run + 1 : 1;
     this._lastCharAt = now;
+    this._burstEnterAt = null;
     return false;
   };
 }
