@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { newContext, type Stack } from './harness';
 
@@ -10,11 +10,13 @@ export interface OpenAppOptions {
   apiBase?: string;
   /** Extra preferences stored before the first start, by key. */
   preferences?: Record<string, string>;
+  /** Further options of the browser profile (`serviceWorkers: 'block'`, say). */
+  context?: BrowserContextOptions;
 }
 
 /** The app on a fresh browser profile (its own context); close it with `page.context().close()`. */
 export async function openApp(browser: Browser, stack: Stack, opts: OpenAppOptions = {}): Promise<Page> {
-  const ctx = await newContext(browser, { colorScheme: opts.colorScheme ?? 'light' });
+  const ctx = await newContext(browser, { colorScheme: opts.colorScheme ?? 'light', ...opts.context });
   const prefs: Record<string, string> = { ...(opts.preferences ?? {}) };
   if (opts.locale) prefs.lang = opts.locale;
   if (opts.apiBase) prefs.cloud_api_base = opts.apiBase;

@@ -117,8 +117,6 @@ async function moveDatabase(from: string, to: string): Promise<boolean> {
 export function createBrowserSqlite(): SqliteFactory {
   return {
     async open(name: string, options: OpenOptions) {
-      // Ask once that the browser never evicts the file under storage pressure; refusal changes nothing here.
-      void navigator.storage?.persist?.().catch(() => false);
       const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
       return Connection.open(name, new WorkerChannel(worker), options);
     },
