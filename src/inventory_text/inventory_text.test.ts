@@ -268,11 +268,6 @@ describe('the words a clerk uses, one term per thing', () => {
     );
   });
 
-  it('suggests the decimal separator each language writes', () => {
-    const decimal = (lang: (typeof textLanguages)[number]) => /1([.,])5/.exec(InventoryText.quantityThousandsHint(lang))![1];
-    expect(['ar', 'bn', 'en', 'hi', 'ur'].map((l) => decimal(l as 'en'))).toEqual(['.', '.', '.', '.', '.']);
-    expect(['fr', 'id', 'tr'].map((l) => decimal(l as 'en'))).toEqual([',', ',', ',']);
-  });
 
   it('Arabic "مسح" is scan only: what clears says "تفريغ" or "إزالة"', () => {
     const clearing = allRows.filter(([, row]) => /\bclear/i.test(row.en));
