@@ -139,14 +139,28 @@ async function countSave(n: number, saves: number, pragmas: readonly string[], f
   return { times, flushes };
 }
 
+async function query(file: string, sql: string): Promise<unknown[][]> {
+  const { s, db } = await open(file, []);
+  const rows: unknown[][] = [];
+  await s.exec(db, sql, (row) => rows.push([...row]));
+  return rows;
+}
+
+function serve(req: RawRequest): Promise<unknown> {
+  switch (req.op) {
+    case 'bulk':
+      return bulk(req.pages, req.storeId, req.pragmas, req.tables);
+    case 'search':
+      return search(req.texts, req.rounds, req.storeId, req.pragmas);
+    case 'countSave':
+      return countSave(req.lines, req.saves, req.pragmas, req.file);
+    case 'query':
+      return query(req.file, req.sql);
+  }
+}
+
 self.onmessage = (e: MessageEvent<RawRequest>) => {
-  const req = e.data;
-  const work =
-    req.op === 'bulk'
-      ? bulk(req.pages, req.storeId, req.pragmas, req.tables)
-      : req.op === 'search'
-        ? search(req.texts, req.rounds, req.storeId, req.pragmas)
-        : countSave(req.lines, req.saves, req.pragmas, req.file);
+  const work = serve(e.data);
   work.then(
     (result) => self.postMessage({ ok: true, result }),
     (err: unknown) => self.postMessage({ ok: false, message: String(err) }),

@@ -6,7 +6,9 @@ import type { CatalogRow, StockEntry } from '../../src/catalog/product_catalog_d
 export type RawRequest =
   | { op: 'bulk'; pages: { rows: CatalogRow[]; stock: StockEntry[] }[]; storeId: string; pragmas: string[]; tables?: string[] }
   | { op: 'search'; texts: string[]; rounds: number; storeId: string; pragmas: string[] }
-  | { op: 'countSave'; lines: number; saves: number; pragmas: string[]; file: string };
+  | { op: 'countSave'; lines: number; saves: number; pragmas: string[]; file: string }
+  /** One query on `file` as builds before the write-ahead log opened it (no exclusive locking); its rows. */
+  | { op: 'query'; file: string; sql: string };
 
 let worker: Worker | null = null;
 

@@ -6,7 +6,7 @@
  * header and lines are refused, only `delete` and `markApplied` touch it.
  */
 import type { Database, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
-import { ProductCatalogDb, sqlText } from './product_catalog_db';
+import { COUNT_GROUP_KEY, ProductCatalogDb, sqlText } from './product_catalog_db';
 import { clearLegacyCounts, readLegacyCounts } from '../cloud/legacy_counts';
 import {
   CountSummary,
@@ -27,7 +27,7 @@ const GROUPS = [
   'SELECT gk,',
   'MAX(CASE WHEN counted_qty IS NOT NULL THEN 1 ELSE 0 END) AS c,',
   'SUM(COALESCE(counted_qty, 0) * unit_size) - MAX(system_base) AS v',
-  "FROM (SELECT CASE WHEN cloud_product_id <> '' THEN 'p' || cloud_product_id ELSE line_key END AS gk, counted_qty, unit_size, system_base",
+  `FROM (SELECT ${COUNT_GROUP_KEY} AS gk, counted_qty, unit_size, system_base`,
   'FROM count_items WHERE count_id = ?)',
   'GROUP BY gk',
 ].join('\n');
@@ -60,7 +60,8 @@ function groupSummarySql(sign: '+' | '-'): string {
     'COALESCE(SUM(CASE WHEN c = 1 AND v >= ? THEN 1 ELSE 0 END), 0) AS g_surplus,',
     'COALESCE(SUM(CASE WHEN c = 1 AND -v >= ? THEN 1 ELSE 0 END), 0) AS g_shortage',
     'FROM (',
-    GROUPS.replace('FROM count_items WHERE count_id = ?)', 'FROM count_items WHERE count_id = ?) WHERE gk = ?'),
+    // The group's own lines through the group index: a save costs the same in a count of any size.
+    GROUPS.replace('FROM count_items WHERE count_id = ?)', `FROM count_items WHERE count_id = ? AND ${COUNT_GROUP_KEY} = ?)`),
     ')) AS g',
     "WHERE counts.id = ? AND counts.status <> 'applied'",
   ].join('\n');
@@ -69,7 +70,7 @@ function groupSummarySql(sign: '+' | '-'): string {
 const PRUNE_SQL = [
   'DELETE FROM count_items WHERE count_id = ? AND (',
   'counted_qty IS NULL OR',
-  "CASE WHEN cloud_product_id <> '' THEN 'p' || cloud_product_id ELSE line_key END IN (SELECT gk FROM (",
+  `${COUNT_GROUP_KEY} IN (SELECT gk FROM (`,
   GROUPS,
   ') WHERE c = 1 AND ABS(v) < ?)',
   ')',

@@ -17,7 +17,7 @@ import { formatQty, toLatinDigits } from '../utils/latin_digits';
 import { ftsPrefixQuery, normalizeForSearch } from '../utils/search_text';
 
 export const DB_FILE_NAME = 'kestova_catalog.db';
-export const DB_VERSION = 7;
+export const DB_VERSION = 8;
 
 const UPSERT_CHUNK = 500;
 const UPSERT_PAUSE_MS = 8;
@@ -38,6 +38,21 @@ const BULK_INDEXES: readonly [name: string, create: string][] = [
 const BULK_META_KEY = 'product_bulk_load';
 /** FTS5's own default; merging is put off during a bulk load and done once after it. */
 const FTS_AUTOMERGE_DEFAULT = 4;
+
+/**
+ * The product group of a count line ("p" + the back office's product id, else
+ * the line key), as the count store's statements fold lines; indexed with the
+ * count id, so a save reads only its own group's lines.
+ */
+export const COUNT_GROUP_KEY = "CASE WHEN cloud_product_id <> '' THEN 'p' || cloud_product_id ELSE line_key END";
+
+/**
+ * FTS5's ascii tokenizer splits and folds exactly as FTS4's default one; FTS4
+ * is in no browser build. The prefix index of one and two letters serves the
+ * searches that match most terms from a short list of their own, stopping
+ * after the page they fill, instead of merging every term that starts so.
+ */
+const FTS_CREATE = "CREATE VIRTUAL TABLE products_fts USING fts5(terms, tokenize='ascii', prefix='1 2')";
 
 const CATALOG_META_WHERE = "key LIKE 'inv\\_%' ESCAPE '\\' OR key LIKE 'product\\_%' ESCAPE '\\'";
 
@@ -168,8 +183,23 @@ async function _createProducts(db: SqlExecutor): Promise<void> {
   await db.execute('CREATE INDEX IF NOT EXISTS idx_products_name ON products(name COLLATE NOCASE)');
   await db.execute('CREATE INDEX IF NOT EXISTS idx_products_pid ON products(product_id)');
   await db.execute('DROP TABLE IF EXISTS products_fts');
-  // FTS5's ascii tokenizer splits and folds exactly as FTS4's default one; FTS4 is in no browser build.
-  await db.execute("CREATE VIRTUAL TABLE products_fts USING fts5(terms, tokenize='ascii')");
+  await db.execute(FTS_CREATE);
+}
+
+/** The full-text table with its prefix index, its rows kept: rebuilt from its own terms when it has none. */
+async function _ftsWithPrefixes(db: SqlExecutor): Promise<void> {
+  const found = await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'products_fts'");
+  if (found.length > 0 && sqlText(found[0]['sql']) === FTS_CREATE) return;
+  if (found.length === 0) {
+    await db.execute(FTS_CREATE);
+    return;
+  }
+  await db.execute('DROP TABLE IF EXISTS products_fts_rebuilt');
+  await db.execute(FTS_CREATE.replace('products_fts', 'products_fts_rebuilt'));
+  await db.execute('INSERT INTO products_fts_rebuilt (rowid, terms) SELECT rowid, terms FROM products_fts');
+  await db.execute("INSERT INTO products_fts_rebuilt (products_fts_rebuilt) VALUES ('optimize')");
+  await db.execute('DROP TABLE products_fts');
+  await db.execute('ALTER TABLE products_fts_rebuilt RENAME TO products_fts');
 }
 
 async function _createCounts(db: SqlExecutor): Promise<void> {
@@ -218,7 +248,10 @@ async function _createCounts(db: SqlExecutor): Promise<void> {
       'updated_at INTEGER NOT NULL DEFAULT 0, ' +
       'PRIMARY KEY (count_id, line_key))',
   );
+  await db.execute(COUNT_GROUP_INDEX);
 }
+
+const COUNT_GROUP_INDEX = `CREATE INDEX IF NOT EXISTS idx_count_items_group ON count_items(count_id, (${COUNT_GROUP_KEY}))`;
 
 async function _addColumnIfMissing(db: SqlExecutor, table: string, column: string, definition: string): Promise<void> {
   const info = await db.rawQuery('PRAGMA table_info(' + table + ')');
@@ -226,15 +259,33 @@ async function _addColumnIfMissing(db: SqlExecutor, table: string, column: strin
   await db.execute('ALTER TABLE ' + table + ' ADD COLUMN ' + column + ' ' + definition);
 }
 
+/**
+ * The connection's settings, in this order. The write-ahead log (under the
+ * engine's exclusive locking: the OPFS file layer has no shared memory) with
+ * "FULL" synchronisation flushes once per commit, the log, where the rollback
+ * journal flushed the journal and then the file; every commit is on the
+ * device before it is reported, as before. The log changes the file header,
+ * so builds before schema version 8 cannot open the file. The way back: a
+ * build that asks "journal_mode = DELETE" here instead (still under the
+ * engine's exclusive locking, which reading the log needs) copies the log
+ * into the file on its first open and turns it back into the rollback-journal
+ * format, which every older build opens. The size limit keeps the log from
+ * staying large after a big transaction; "mmap_size" has no effect on OPFS.
+ */
+const CONNECTION_PRAGMAS = [
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = FULL',
+  'PRAGMA journal_size_limit = 8388608',
+  'PRAGMA temp_store = MEMORY',
+  'PRAGMA cache_size = -64000',
+  'PRAGMA mmap_size = 268435456',
+];
+
 async function onConfigure(db: Database): Promise<void> {
-  // One guard: on OPFS "journal_mode = WAL" and "mmap_size" have no effect,
-  // and any failure here only skips the remaining tuning.
+  // One guard: any failure only skips the remaining settings.
   try {
-    await db.rawQuery('PRAGMA journal_mode = WAL');
-    await db.execute('PRAGMA synchronous = NORMAL');
-    await db.execute('PRAGMA temp_store = MEMORY');
-    await db.execute('PRAGMA cache_size = -64000');
-    await db.execute('PRAGMA mmap_size = 268435456');
+    // Issued as queries: some answer with a row.
+    for (const pragma of CONNECTION_PRAGMAS) await db.rawQuery(pragma);
   } catch {
     // tuning only
   }
@@ -268,6 +319,11 @@ async function onUpgrade(db: SqlExecutor, v: number): Promise<void> {
     await _addColumnIfMissing(db, 'counts', 'server_base', "TEXT NOT NULL DEFAULT ''");
     await _addColumnIfMissing(db, 'counts', 'user_id', "TEXT NOT NULL DEFAULT ''");
     await _addColumnIfMissing(db, 'counts', 'user_name', "TEXT NOT NULL DEFAULT ''");
+  }
+  if (v < 8) {
+    // Catalogue, stock and counts stay: the full-text rows are copied, the group index is built over the lines.
+    await _ftsWithPrefixes(db);
+    await db.execute(COUNT_GROUP_INDEX);
   }
 }
 

@@ -37,6 +37,12 @@ export class Engine {
           SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
           this.vfsName,
         );
+        // Before the first read: one connection per file, and the OPFS file
+        // layer has no shared memory, so a write-ahead log can only be read
+        // and written under exclusive locking (its index then lives in the
+        // connection's own memory). The lock and the page cache are kept from
+        // one transaction to the next.
+        await this.sqlite3.exec(this.db, 'PRAGMA locking_mode = EXCLUSIVE');
         return null;
       case 'run':
         return this.run(req.sql, req.args, req.mode);
