@@ -36,9 +36,10 @@ const sum = (spans: readonly Span[]) => spans.reduce((s, [a, b]) => s + (b - a),
  * The sync's wall time by what it was doing: before the first write (start and
  * first page), writing, pausing between pages, waiting for a page that was not
  * there yet, and after the last write (indexes, end of pass); beside them the
- * fetching and decoding that ran during the writes.
+ * fetching and decoding that ran during the writes, and how much of the whole
+ * the database worker was at work.
  */
-function profile(ms: number, t: Timeline): string {
+function profile(ms: number, t: Timeline, dbBusyMs: number): string {
   const writes = [...t.writes].sort((a, b) => a[0] - b[0]);
   const pauses = [...t.pauses].sort((a, b) => a[0] - b[0]);
   let waiting = 0;
@@ -56,6 +57,7 @@ function profile(ms: number, t: Timeline): string {
     ['waiting for the next page', waiting],
     ['after the last write', after],
     [`of which indexes`, sum(t.finish)],
+    ['the database worker busy', dbBusyMs],
     ['beside: fetching', sum(t.fetches) - decode],
     ['beside: decoding', decode],
   ];
@@ -94,7 +96,7 @@ async function main(): Promise<void> {
           const rawMs = await page.evaluate(() => window.syncBench.rawLoad('1'));
           syncs.push(sync.ms);
           raws.push(rawMs);
-          if (run === RUNS) profiles.push(`${n.toLocaleString('en')} products, run ${run}: ${profile(sync.ms, sync.timeline)}`);
+          if (run === RUNS) profiles.push(`${n.toLocaleString('en')} products, run ${run}: ${profile(sync.ms, sync.timeline, sync.dbBusyMs)}`);
           lines.push([
             String(n),
             String(run),

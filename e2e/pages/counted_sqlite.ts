@@ -20,6 +20,15 @@ export function installCountedSqlite(): void {
 
 /** Flush calls of the latest worker's file layer so far. */
 export function flushes(): Promise<number> {
+  return ask('count');
+}
+
+/** Milliseconds the latest worker's engine has spent on requests so far. */
+export function busyMs(): Promise<number> {
+  return ask('busy');
+}
+
+function ask(what: string): Promise<number> {
   const c = current;
   if (!c) return Promise.resolve(0);
   return new Promise((resolve, reject) => {
@@ -33,7 +42,7 @@ export function flushes(): Promise<number> {
       channel.close();
       resolve(e.data);
     };
-    channel.postMessage('count');
+    channel.postMessage(what);
   });
 }
 
@@ -41,3 +50,4 @@ export function flushes(): Promise<number> {
 export function killWorker(): void {
   current?.worker.terminate();
 }
+

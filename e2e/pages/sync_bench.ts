@@ -9,9 +9,11 @@ import { background } from '../../src/platform/background';
 import type { CatalogRow, StockEntry } from '../../src/catalog/product_catalog_db';
 import { rawEngine } from './raw_engine';
 import { appPragmas, appTables } from './app_settings';
+import { busyMs, installCountedSqlite } from './counted_sqlite';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
 
 installBrowserPlatform();
+installCountedSqlite();
 
 export type Span = [start: number, end: number];
 /** What happened when, in milliseconds since the sync began. */
@@ -66,6 +68,8 @@ interface SyncRun {
   lastReport: { loaded: number; total: number | null; done: boolean } | null;
   complete: string | null;
   timeline: Timeline;
+  /** Milliseconds the database worker spent on the sync's requests. */
+  dbBusyMs: number;
 }
 
 async function firstSync(session: { apiBase: string; token: string; deviceId: string; storeId: string }): Promise<SyncRun> {
@@ -83,9 +87,11 @@ async function firstSync(session: { apiBase: string; token: string; deviceId: st
   timeline = { fetches: [], decodes: [], writes: [], pauses: [], finish: [] };
   pages = [];
   const reports: SyncProgress[] = [];
+  const busy = await busyMs();
   t0 = performance.now();
   await catalog.sync({ onProgress: (p) => reports.push(p) });
   const ms = performance.now() - t0;
+  const dbBusyMs = (await busyMs()) - busy;
   const last = reports[reports.length - 1];
   return {
     ms,
@@ -94,6 +100,7 @@ async function firstSync(session: { apiBase: string; token: string; deviceId: st
     lastReport: last ? { loaded: last.loaded, total: last.total, done: last.done } : null,
     complete: await db.getMeta('inv_complete_' + session.storeId),
     timeline,
+    dbBusyMs,
   };
 }
 

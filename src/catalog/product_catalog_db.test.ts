@@ -437,6 +437,41 @@ describe('products and search', () => {
     expect((await layer('g', 1000, 0)).length).toBeGreaterThan(60);
   });
 
+  test('a bulk page stores every value as given, in any row order; of a row id seen twice the later wins, full-text entry too', async () => {
+    const odd = 'Qu"o\\te \u{1F600} زيت\nline';
+    const before = Date.now();
+    await catalog.beginBulkLoad();
+    await catalog.writeBulkPage(
+      [row(30, 'Zeta', '0030', '007'), row(-5, odd, '٠٥', 'p5', 0.5), row(12, 'Gamma', 'G', 'p12', 12), row(30, 'Zeta new', '0031', '007')],
+      [{ productId: '007', qty: 2.5 }, { productId: 'p5', qty: 4 }, { productId: '', qty: 9 }],
+      '7',
+      { after: 44, loaded: 4 },
+    );
+    await catalog.finishBulkLoad();
+    const stored = await db.rawQuery(
+      'SELECT id, typeof(id) AS ti, product_id, typeof(product_id) AS tp, code, name, unit_size, typeof(unit_size) AS tu FROM products ORDER BY id',
+    );
+    expect(stored).toEqual([
+      { id: _catalogRowId({ cloudVariationId: '-5', cloudProductId: 'p5' }, '05'), ti: 'integer', product_id: 'p5', tp: 'text', code: '05', name: odd, unit_size: 0.5, tu: 'real' },
+      { id: 12, ti: 'integer', product_id: 'p12', tp: 'text', code: 'G', name: 'Gamma', unit_size: 12, tu: 'real' },
+      { id: 30, ti: 'integer', product_id: '007', tp: 'text', code: '0031', name: 'Zeta new', unit_size: 1, tu: 'real' },
+    ]);
+    expect((await db.rawQuery('SELECT rowid, terms FROM products_fts ORDER BY rowid')).map((r) => r.terms)).toEqual([
+      'qu o te زيت line 05',
+      'gamma g',
+      'zeta new 0031',
+    ]);
+    expect(await db.rawQuery('SELECT cloud_product_id, store_id, qty, typeof(qty) AS tq, synced_at, typeof(synced_at) AS ts FROM product_stock ORDER BY cloud_product_id')).toEqual([
+      { cloud_product_id: '007', store_id: '7', qty: 2.5, tq: 'real', synced_at: expect.any(Number), ts: 'integer' },
+      { cloud_product_id: 'p5', store_id: '7', qty: 4, tq: 'real', synced_at: expect.any(Number), ts: 'integer' },
+    ]);
+    const stamps = (await db.rawQuery('SELECT DISTINCT synced_at AS t FROM product_stock')).map((r) => Number(r.t));
+    expect(stamps).toHaveLength(1);
+    expect(stamps[0]).toBeGreaterThanOrEqual(before);
+    expect(await catalog.getMeta('inv_after_7')).toBe('44');
+    expect((await catalog.query(10, 0, 'zeta')).map((p) => p.productName)).toEqual(['Zeta new']);
+  });
+
   test('findByCode folds digits and ignores case', async () => {
     await catalog.upsertRows([row(1, 'Tea', 'ab123')]);
     expect((await catalog.findByCode(' AB١٢٣ '))?.productName).toBe('Tea');

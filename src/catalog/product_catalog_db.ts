@@ -468,29 +468,19 @@ export class ProductCatalogDb {
   ): Promise<void> {
     const db = await this.database;
     const batch = db.batch();
-    // Many rows a statement: per statement, not per row, is where the time of a bulk load goes.
-    for (let i = 0; i < rows.length; i += BULK_ROWS_PER_STATEMENT) {
-      const part = rows.slice(i, i + BULK_ROWS_PER_STATEMENT);
-      batch.execute(
-        'INSERT OR REPLACE INTO products (id, product_id, code, name, category, unit, unit_size) VALUES ' + placeholders(part.length, 7),
-        part.flatMap((r) => [r.id, r.product_id, r.code, r.name, r.category, r.unit, r.unit_size]),
-      );
-      // A row id seen twice replaces its full-text entry too.
-      batch.execute(
-        'INSERT OR REPLACE INTO products_fts (rowid, terms) VALUES ' + placeholders(part.length, 2),
-        part.flatMap((r) => [r.id, r.terms]),
-      );
+    // A page travels as one JSON text a table, which the engine unpacks row by
+    // row: binding values one by one costs more than storing them. In row id
+    // order, since the full-text index writes a new segment whenever the row
+    // id goes down; the sort is stable, so of a row id seen twice the later
+    // still replaces the earlier, in the full-text entries too.
+    if (rows.length > 0) {
+      const sorted = [...rows].sort((x, y) => x.id - y.id);
+      batch.execute(BULK_PRODUCTS_SQL, [JSON.stringify(sorted.map((r) => [r.id, r.product_id, r.code, r.name, r.category, r.unit, r.unit_size]))]);
+      batch.execute(BULK_FTS_SQL, [JSON.stringify(sorted.map((r) => [r.id, r.terms]))]);
     }
     if (storeId !== '') {
-      const t = Date.now();
       const entries = stock.filter((e) => e.productId !== '');
-      for (let i = 0; i < entries.length; i += BULK_ROWS_PER_STATEMENT) {
-        const part = entries.slice(i, i + BULK_ROWS_PER_STATEMENT);
-        batch.execute(
-          'INSERT OR REPLACE INTO product_stock (cloud_product_id, store_id, qty, synced_at) VALUES ' + placeholders(part.length, 4),
-          part.flatMap((e) => [e.productId, storeId, e.qty, t]),
-        );
-      }
+      if (entries.length > 0) batch.execute(BULK_STOCK_SQL, [storeId, Date.now(), JSON.stringify(entries.map((e) => [e.productId, e.qty]))]);
       if (checkpoint !== null) {
         batch.insert('meta', { key: 'inv_after_' + storeId, value: intText(checkpoint.after) }, { conflictAlgorithm: 'replace' });
         batch.insert('meta', { key: 'inv_loaded_' + storeId, value: intText(checkpoint.loaded) }, { conflictAlgorithm: 'replace' });
@@ -762,13 +752,12 @@ export class ProductCatalogDb {
   }
 }
 
-const BULK_ROWS_PER_STATEMENT = 100;
-
-/** "(?, ?), (?, ?)" for `rows` rows of `columns` values. */
-function placeholders(rows: number, columns: number): string {
-  const one = '(' + Array.from({ length: columns }, () => '?').join(', ') + ')';
-  return Array.from({ length: rows }, () => one).join(', ');
-}
+const BULK_PRODUCTS_SQL =
+  'INSERT OR REPLACE INTO products (id, product_id, code, name, category, unit, unit_size) ' +
+  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6 FROM json_each(?)';
+const BULK_FTS_SQL = 'INSERT OR REPLACE INTO products_fts (rowid, terms) SELECT value ->> 0, value ->> 1 FROM json_each(?)';
+const BULK_STOCK_SQL =
+  'INSERT OR REPLACE INTO product_stock (cloud_product_id, store_id, qty, synced_at) SELECT value ->> 0, ?, value ->> 1, ? FROM json_each(?)';
 
 function addStockOps(
   batch: Batch,
