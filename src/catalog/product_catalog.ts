@@ -263,6 +263,9 @@ export class ProductCatalog {
     let cursor = restart ? 0 : await db.getMetaInt(this._k('after', s), 0);
     let loaded = restart ? 0 : await db.getMetaInt(this._k('loaded', s), 0);
     this.checkNotCleared(db, generation);
+    if (this.activeStore() !== s) return;
+    // The first page is fetched and decoded while the pass is set up.
+    let next: Promise<InventoryPageResult> = prefetch(CloudApi.fetchInventoryPage(cursor, s));
     if (restart) {
       // The old pass's last cursor must go before this pass is marked as running:
       // a stop before this pass's first page would otherwise resume past the end
@@ -281,8 +284,6 @@ export class ProductCatalog {
     const bulk = await db.beginBulkLoad();
 
     if (this.activeStore() !== s) return;
-    // The next page is fetched and decoded while the current one is written.
-    let next: Promise<InventoryPageResult> = CloudApi.fetchInventoryPage(cursor, s);
     for (;;) {
       const page = await next;
       this.checkNotCleared(db, generation);
@@ -294,6 +295,7 @@ export class ProductCatalog {
       } catch (e) {
         stalled = e;
       }
+      // The next page is fetched and decoded while this one is written.
       if (more) next = prefetch(CloudApi.fetchInventoryPage(page.nextAfterId, s));
       if (bulk) {
         const checkpoint = stalled !== null ? null : { after: page.nextAfterId, loaded: loaded + page.rows.length };
