@@ -71,7 +71,7 @@ async function main(): Promise<void> {
   const web = await serveStatic({ '/': resolve(repo, 'dist-pages') });
   const browser = await launchBrowser();
   const lines = [['products', 'run', 'rows', 'sync s', 'raw s', 'raw/sync', 'pages', 'complete']];
-  const medians: { n: number; syncMs: number; rawMs: number }[] = [];
+  const medians: { n: number; syncMs: number; rawMs: number; ratio: number }[] = [];
   const profiles: string[] = [];
   try {
     for (const n of SIZES) {
@@ -108,7 +108,8 @@ async function main(): Promise<void> {
             String(sync.complete),
           ]);
         }
-        medians.push({ n, syncMs: median(syncs), rawMs: median(raws) });
+        // The ratio of each run, sync and raw load back to back under the same load, then their median.
+        medians.push({ n, syncMs: median(syncs), rawMs: median(raws), ratio: median(raws.map((r, i) => r / syncs[i])) });
         await context.close();
       } finally {
         await bo.close();
@@ -122,7 +123,7 @@ async function main(): Promise<void> {
   console.log('where the time went:');
   for (const p of profiles) console.log('  ' + p);
   for (const m of medians) {
-    const ratio = m.rawMs / m.syncMs;
+    const ratio = m.ratio;
     const aimed = m.n === AIM_PRODUCTS;
     reportAim({
       figure: `first sync, ${m.n.toLocaleString('en')} products (raw load / sync)`,
