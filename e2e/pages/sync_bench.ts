@@ -47,8 +47,8 @@ function wrapOnce(db: ProductCatalogDb): void {
   if (wrapped) return;
   wrapped = true;
   const fetchPage = CloudApi.fetchInventoryPage.bind(CloudApi);
-  CloudApi.fetchInventoryPage = async (after, store) => {
-    const page = await fetchPage(after, store);
+  CloudApi.fetchInventoryPage = async (after, store, onCursor) => {
+    const page = await fetchPage(after, store, onCursor);
     pages.push({ rows: page.rows, stock: page.stock });
     return page;
   };
