@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceWorkerPlugin } from './scripts/vite_sw_plugin';
-import { appNamePlugin } from './scripts/vite_app_name_plugin';
-import { contentSecurityPolicyPlugin } from './scripts/csp_plugin';
+import { serviceWorkerPlugin } from './scripts/vite_sw_plugin.ts';
+import { appNamePlugin } from './scripts/vite_app_name_plugin.ts';
+import { contentSecurityPolicyPlugin } from './scripts/csp_plugin.ts';
 
 export default defineConfig({
   base: './',

@@ -9,6 +9,8 @@ export interface LoggedRequest {
   seq: number;
   /** Milliseconds since the epoch when the request arrived. */
   at: number;
+  /** The listener it came to: plain http, or the TLS one of `tls`. */
+  scheme: 'http' | 'https';
   method: string;
   /** Full URL path, e.g. "/api/login". */
   path: string;
@@ -183,6 +185,11 @@ export class ControlClient {
   /** Device ids whose sign-in and business details are refused as not linked. */
   async setUnlinkedDevices(deviceIds: string[]): Promise<void> {
     await this.call('POST', '/devices', { unlinked: deviceIds });
+  }
+
+  /** Forgets the sign-ins of one user (all users when none is named): their tokens get 401 from now on. */
+  async revokeSessions(username?: string): Promise<number> {
+    return (await this.call<{ revoked: number }>('POST', '/sessions/revoke', username === undefined ? {} : { username })).revoked;
   }
 
   uploads(): Promise<Upload[]> {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:https';
 import { startBackoffice, type Backoffice } from './server';
+import { makeTestCertificate } from './tls';
 
 // Replies are read loosely, as the app reads them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -523,8 +525,61 @@ describe('control', () => {
     token = (await signIn()).json.data.token;
   });
 
+  it('revokes the sign-ins of one user, or of all: their tokens get 401, new sign-ins work', async () => {
+    const clerk = (await signIn('clerk')).json.token;
+    expect(await bo.control.revokeSessions('demo')).toBe(1);
+    expect((await call('GET', '/stores')).status).toBe(401);
+    expect((await call('GET', '/stores', { auth: clerk })).status).toBe(200);
+    await expect(bo.control.revokeSessions(7 as unknown as string)).rejects.toThrow(/400/);
+    token = (await signIn()).json.data.token;
+    expect(await bo.control.revokeSessions()).toBeGreaterThanOrEqual(2);
+    expect((await call('GET', '/stores', { auth: clerk })).status).toBe(401);
+    token = (await signIn()).json.data.token;
+    expect((await call('GET', '/stores')).status).toBe(200);
+  });
+
   it('refuses stock changes for unknown products or warehouses', async () => {
     await expect(bo.control.setStock({ storeId: 9, productId: 1001, quantity: 1 })).rejects.toThrow(/400/);
     await expect(bo.control.setStock({ storeId: 1, productId: 1, quantity: 1 })).rejects.toThrow(/400/);
+  });
+});
+
+describe('TLS listener', () => {
+  it('serves the same back office over https: one set of sign-ins, one log that names the listener', async () => {
+    const cert = makeTestCertificate(['valmora-one.test']);
+    const both = await startBackoffice({ products: 5, tls: cert });
+    try {
+      expect(both.httpsBaseUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const login = await fetch(both.apiBase + '/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: 'demo1234', device_id: 'dev-1' }),
+      });
+      const tok = (await login.json()).data.token;
+      const overTls = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(
+          `${both.httpsBaseUrl}/api/stores`,
+          { ca: cert.cert, headers: { Authorization: `Bearer ${tok}` } },
+          (res) => {
+            let body = '';
+            res.on('data', (c: Buffer) => (body += c.toString('utf8')));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(overTls.status).toBe(200);
+      expect(JSON.parse(overTls.body).data.length).toBeGreaterThan(0);
+      expect((await both.control.log()).map((e) => [e.endpoint, e.scheme])).toEqual([
+        ['/login', 'http'],
+        ['/stores', 'https'],
+      ]);
+    } finally {
+      await both.close();
+    }
+    const plain = await startBackoffice({ products: 0 });
+    expect(plain.httpsBaseUrl).toBeNull();
+    await plain.close();
   });
 });

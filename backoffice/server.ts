@@ -4,6 +4,7 @@
  * for tests (see README.md).
  */
 import http from 'node:http';
+import https from 'node:https';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { buildSeed, fold, round6, type Product, type SeedData, type Warehouse } from './seed';
@@ -20,6 +21,8 @@ export interface BackofficeOptions {
   /** Demo sign-in; defaults from BACKOFFICE_USER / BACKOFFICE_PASSWORD, else "demo" / "demo1234". */
   user?: string;
   password?: string;
+  /** Also serve the same back office over TLS, on a port of its own, with this key and certificate (PEM). */
+  tls?: { key: string; cert: string; port?: number };
 }
 
 export interface Backoffice {
@@ -29,6 +32,8 @@ export interface Backoffice {
   apiBase: string;
   /** "127.0.0.1:PORT", as typed in the login form. */
   domain: string;
+  /** https://127.0.0.1:PORT of the TLS listener, when `tls` was given: the same data, sessions and log. */
+  httpsBaseUrl: string | null;
   close(): Promise<void>;
   control: ControlClient;
   /** The main demo user (a second one, "clerk" with the same password, gets a flat sign-in reply). */
@@ -638,6 +643,18 @@ class Simulator {
         this.unlinked = new Set((list as string[]).map((d) => d.trim()));
         return ok({ ok: true });
       }
+      case 'POST /sessions/revoke': {
+        // The server forgets sign-ins, as when a token expires or an administrator revokes it.
+        const who = body.username;
+        if (who !== undefined && typeof who !== 'string') return fail(400, 'Expected {"username"?: text}.');
+        let revoked = 0;
+        for (const [token, session] of this.sessions) {
+          if (who !== undefined && session.user.username !== who) continue;
+          this.sessions.delete(token);
+          revoked++;
+        }
+        return ok({ revoked });
+      }
       case 'GET /uploads':
         return ok(this.uploads);
       case 'GET /state':
@@ -818,7 +835,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
       timers.add(t);
     });
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse, scheme: 'http' | 'https'): Promise<void> {
     setCors(req, res);
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
@@ -883,6 +900,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     const entry: LoggedRequest = {
       seq: sim.nextSeq(),
       at: Date.now(),
+      scheme,
       method,
       path,
       endpoint,
@@ -917,35 +935,50 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     write(res, reply, fault?.latin1 ?? false, fault?.noCharset ?? false);
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
+  const handler = (scheme: 'http' | 'https') => (req: http.IncomingMessage, res: http.ServerResponse) => {
+    handle(req, res, scheme).catch((e: unknown) => {
       console.error('backoffice: request failed', e);
       write(res, fail(500, 'Internal error of the simulator.'));
     });
-  });
+  };
   const host = opts.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
+  const listen = (server: http.Server, port: number) =>
+    new Promise<number>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve((server.address() as AddressInfo).port);
+      });
     });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const servers: http.Server[] = [http.createServer(handler('http'))];
+  const port = await listen(servers[0], opts.port ?? 0);
+  let httpsBaseUrl: string | null = null;
+  if (opts.tls) {
+    const tlsServer = https.createServer({ key: opts.tls.key, cert: opts.tls.cert }, handler('https'));
+    servers.push(tlsServer);
+    httpsBaseUrl = `https://127.0.0.1:${await listen(tlsServer, opts.tls.port ?? 0)}`;
+  }
   const baseUrl = `http://127.0.0.1:${port}`;
   sim.baseUrl = baseUrl;
   return {
     baseUrl,
     apiBase: `${baseUrl}/api`,
     domain: `127.0.0.1:${port}`,
+    httpsBaseUrl,
     control: new ControlClient(baseUrl),
     credentials: { username, password },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const t of timers) clearTimeout(t);
-        timers.clear();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      return Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              server.close(() => resolve());
+              server.closeAllConnections();
+            }),
+        ),
+      ).then(() => undefined);
+    },
   };
 }

@@ -54,6 +54,16 @@ export async function signIn(page: Page, stack: Stack, opts: SignInOptions = {})
   await page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
 }
 
+/** From the counts tab: starts a new count with the wizard's defaults and waits for its counting screen. */
+export async function startNewCount(page: Page): Promise<void> {
+  await page.getByTestId('count-new').click();
+  await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-testid="count-start"]')?.disabled, undefined, {
+    timeout: 20000,
+  });
+  await page.getByTestId('count-start').click();
+  await page.getByTestId('count-screen').waitFor({ state: 'visible', timeout: 20000 });
+}
+
 /**
  * From home: waits on the stock tab until the first download has finished, then goes back to the
  * counts tab. Until then a quantity dialog may show a system figure that the server's answer

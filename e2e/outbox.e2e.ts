@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
-import { openApp, signIn } from './app';
+import { openApp, scanBurst, signIn, startNewCount, waitForCatalogue } from './app';
 import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
 
 type OutboxPage = Window['outboxPage'];
@@ -80,14 +80,7 @@ describe('upload queue in Chromium', () => {
 
     const [product] = await stack.backoffice.control.products({ limit: 1 });
     const unit = product.units.find((u) => u.unit_size === 1 && u.barcode)!;
-    await page.getByTestId('count-new').click();
-    const start = page.getByTestId('count-start');
-    await page.waitForFunction(() => {
-      const b = document.querySelector('[data-testid="count-start"]');
-      return !!b && !(b as HTMLButtonElement).disabled;
-    }, undefined, { timeout: 20000 });
-    await start.click();
-    await page.getByTestId('count-screen').waitFor({ state: 'visible', timeout: 20000 });
+    await startNewCount(page);
     await page.getByTestId('count-search').fill(unit.barcode!);
     await page.getByTestId('catalog-hit').first().click({ timeout: 20000 });
     await page.getByTestId('quantity-input').fill('5');
@@ -136,6 +129,119 @@ describe('upload queue in Chromium', () => {
     await second.context().close();
   });
 });
+
+/** On a counting screen: scans the code as a wedge scanner does and enters the quantity in its dialog. */
+async function scanAndCount(page: Page, code: string, qty: string, beforeConfirm?: () => Promise<void>): Promise<void> {
+  await scanBurst(page, code);
+  await page.locator(`[data-testid="quantity-dialog"][data-code="${code}"]`).waitFor({ state: 'visible', timeout: 20000 });
+  await beforeConfirm?.();
+  await page.getByTestId('quantity-input').fill(qty);
+  await page.getByTestId('quantity-add').click();
+  await page.getByTestId('quantity-dialog').waitFor({ state: 'detached', timeout: 10000 });
+}
+
+async function completeCount(page: Page): Promise<void> {
+  await page.getByTestId('count-complete').click();
+  await page.getByTestId('confirm-complete').click();
+  await page.getByTestId('count-details').waitFor({ state: 'visible', timeout: 20000 });
+}
+
+const applied = async () => (await stack.backoffice.control.uploads()).filter((u) => u.applied).length;
+
+describe('a sign-in the server no longer takes', () => {
+  it('is asked for once the entry in hand is done, never over its dialog; the counts stay and go once after signing in again', async () => {
+    const bo = stack.backoffice;
+    await bo.control.reset({ sessions: true });
+    const page = await openApp(browser, stack, { locale: 'en', apiBase: bo.apiBase });
+    const errors = watchErrors(page);
+    await signIn(page, stack);
+    await waitForCatalogue(page, 'en');
+    const codes = (await bo.control.products({ limit: 10 }))
+      .map((p) => p.units.find((u) => u.unit_size === 1 && u.barcode)?.barcode)
+      .filter((c): c is string => !!c);
+    await startNewCount(page);
+    await scanAndCount(page, codes[0], '2');
+
+    // Revoked while the clerk counts: the next dialog's stock refresh meets the 401.
+    await bo.control.revokeSessions();
+    const ask = page.getByTestId('sign-in-again');
+    await scanAndCount(page, codes[1], '3', async () => {
+      await expect
+        .poll(async () => (await bo.control.log({ path: '/inventory/products/search' })).some((e) => e.status === 401), { timeout: 15000 })
+        .toBe(true);
+      // Past the ask's settle time, and the clerk's dialog is still the one on screen.
+      await page.waitForTimeout(1500);
+      expect(await ask.count()).toBe(0);
+    });
+    await ask.waitFor({ state: 'visible', timeout: 10000 });
+    expect(await page.getByTestId('sign-in-again-hint').innerText()).toBe(
+      InventoryText.signInAgainHint('en', 'demo', new URL(bo.apiBase).host),
+    );
+    expect(await page.getByTestId('sign-in-again-username').inputValue()).toBe('demo');
+    expect(await page.getByTestId('count-line').count()).toBe(2);
+
+    // Put off: the clerk finishes and sends; the send says why it cannot go, and asks again.
+    await page.getByTestId('sign-in-again-later').click();
+    await ask.waitFor({ state: 'detached' });
+    await completeCount(page);
+    await page.getByTestId('details-send').click();
+    await page.getByTestId('confirm-apply-yes').click();
+    await expect
+      .poll(() => page.getByTestId('loading-overlay').innerText().catch(() => ''), { timeout: 15000 })
+      .toContain(InventoryText.signInExpired('en'));
+    await page.getByTestId('details-sync-error').waitFor({ state: 'visible' });
+    await ask.waitFor({ state: 'visible', timeout: 10000 });
+    expect(await bo.control.uploads()).toEqual([]);
+
+    // Signed in again where the clerk is: the count goes, once, and the screen stays.
+    await page.getByTestId('sign-in-again-password').fill('demo1234');
+    await page.getByTestId('sign-in-again-submit').click();
+    await ask.waitFor({ state: 'detached', timeout: 15000 });
+    await expect.poll(applied, { timeout: 20000 }).toBe(1);
+    await expect.poll(() => page.getByTestId('count-details').getAttribute('data-status'), { timeout: 10000 }).toBe('applied');
+    await ctxFlush(page);
+    expect(await applied()).toBe(1);
+    expect((await bo.control.uploads()).length).toBe(1);
+    // The browser logs the 401s itself.
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a reply that says success as the server meant it', () => {
+  it('takes "success": true with "status": 0 for the success it is: applied, and never sent again', async () => {
+    const bo = stack.backoffice;
+    await bo.control.reset({ sessions: true });
+    const page = await openApp(browser, stack, { locale: 'en', apiBase: bo.apiBase });
+    await signIn(page, stack);
+    await waitForCatalogue(page, 'en');
+    const [product] = await bo.control.products({ limit: 1 });
+    const unit = product.units.find((u) => u.unit_size === 1 && u.barcode)!;
+    await startNewCount(page);
+    await scanAndCount(page, unit.barcode!, '6');
+    await completeCount(page);
+    // Served and applied as usual, with the reply's status written as 0.
+    await bo.control.addFault({ path: '/point_ofstock', patch: { status: 0 } });
+    await page.getByTestId('details-send').click();
+    await page.getByTestId('confirm-apply-yes').click();
+    await expect
+      .poll(() => page.getByTestId('loading-overlay').innerText().catch(() => ''), { timeout: 15000 })
+      .toBe(InventoryText.stockUpdated('en'));
+    expect(await page.getByTestId('count-details').getAttribute('data-status')).toBe('applied');
+    const [sent] = await bo.control.log({ path: '/point_ofstock' });
+    expect([sent.faulted, sent.status]).toEqual([true, 201]);
+    await ctxFlush(page);
+    expect((await bo.control.uploads()).map((u) => u.applied)).toEqual([true]);
+    await page.context().close();
+  });
+});
+
+/** A pass of the upload queue, as the network coming back starts one; waits until it has had time to run. */
+async function ctxFlush(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await page.waitForTimeout(2000);
+}
 
 function sentStore(uploads: { body: unknown }[]): number {
   return (uploads[0].body as { store_id: number }).store_id;

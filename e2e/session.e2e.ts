@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { InventoryText } from '../src/inventory_text';
+import { openApp, signIn } from './app';
 import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
 
 type SessionPage = Window['sessionPage'];
@@ -32,6 +34,30 @@ const storageDump = (page: Page) =>
     }
     return out;
   });
+
+const overlayText = (page: Page) => page.getByTestId('loading-overlay').innerText().catch(() => '');
+
+async function downloadListsOnly(page: Page): Promise<void> {
+  await page.getByTestId('home-nav-2').click();
+  await page.getByTestId('settings-sync').click();
+  const sheet = page.getByTestId('sync-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  await sheet.getByRole('checkbox').nth(0).uncheck();
+  await sheet.getByRole('button', { name: InventoryText.startSync('en') }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** The branches the new-count wizard offers, read from the stored lists while the server is out of reach. */
+async function storedBranches(page: Page): Promise<string[]> {
+  await page.getByTestId('home-nav-0').click();
+  await page.getByTestId('count-new').click();
+  await page.getByTestId('branch-tile').click({ timeout: 20000 });
+  const names = await page.getByTestId('branch-sheet-option').allInnerTexts();
+  await page.goBack();
+  await page.goBack();
+  await page.getByTestId('home').waitFor({ state: 'visible' });
+  return names.map((n) => n.trim());
+}
 
 describe('session in Chromium', () => {
   let stack: Stack;
@@ -103,5 +129,29 @@ describe('session in Chromium', () => {
     expect(workers.some((u) => u.includes('inventory_parse'))).toBe(true);
     expect(real(errors), errors.join('\n')).toEqual([]);
     await context.close();
+  });
+
+  it('a lists-only download of the settings says why it failed (503, offline), keeps the stored lists, and succeeds once it gets them', async () => {
+    const bo = stack.backoffice;
+    const page = await openApp(browser, stack, { locale: 'en', apiBase: bo.apiBase });
+    await signIn(page, stack);
+    const state = await bo.control.state();
+
+    await bo.control.addFault({ path: '/business-location', status: 503, html: true });
+    await downloadListsOnly(page);
+    await expect.poll(() => overlayText(page), { timeout: 15000 }).toBe(InventoryText.listsFetchFailed('en', 503));
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 10000 });
+
+    await page.context().setOffline(true);
+    await downloadListsOnly(page);
+    await expect.poll(() => overlayText(page), { timeout: 15000 }).toBe(InventoryText.serverUnreachable('en'));
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 10000 });
+    // Still offline: the wizard offers what was stored before the two failures.
+    expect(await storedBranches(page)).toEqual(state.branches.map((b) => b.name));
+
+    await page.context().setOffline(false);
+    await downloadListsOnly(page);
+    await expect.poll(() => overlayText(page), { timeout: 15000 }).toMatch(new RegExp('^' + InventoryText.synced('en') + '\\n\\d+$'));
+    await page.context().close();
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { openApp, signIn } from './app';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -119,6 +119,57 @@ describe('device identifier', () => {
     await page.reload();
     await page.getByTestId('device-id').waitFor({ state: 'visible', timeout: 15000 });
     expect((await page.getByTestId('device-id').innerText()).trim()).toBe(id);
+    await page.context().close();
+  });
+});
+
+describe('a broken IndexedDB', () => {
+  it('does not lock the clerk out: the device id comes from the preferences, sign-in reaches home, said to last this session', async () => {
+    await stack.backoffice.control.reset({ sessions: true });
+    const ctx = await newContext(browser);
+    // From the first start, every open of IndexedDB throws, as a browser whose IndexedDB is damaged or blocked does.
+    await ctx.addInitScript(() => {
+      localStorage.setItem('kv.lang', JSON.stringify({ s: 'en' }));
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('Internal error opening backing store for indexedDB.open.', 'UnknownError');
+      };
+    });
+    const page = await ctx.newPage();
+    await page.goto(stack.appUrl);
+    // A new id, kept in the preferences alone.
+    const tile = page.getByTestId('device-id');
+    await tile.waitFor({ state: 'visible', timeout: 15000 });
+    const id = (await tile.innerText()).trim();
+    expect(id.length).toBeGreaterThanOrEqual(6);
+    expect(await page.evaluate(() => localStorage.getItem('kv.device_id'))).toBe(JSON.stringify({ s: id }));
+
+    const overlay = page.getByTestId('loading-overlay');
+    const seen: string[] = [];
+    const poll = setInterval(() => {
+      void overlay
+        .innerText()
+        .then((t) => seen.push(t.trim()))
+        .catch(() => undefined);
+    }, 50);
+    try {
+      await signIn(page, stack);
+      await expect.poll(() => seen.includes(InventoryText.signInNotKept('en')), { timeout: 10000 }).toBe(true);
+    } finally {
+      clearInterval(poll);
+    }
+    const [login] = (await stack.backoffice.control.log({ path: '/login' })).slice(-1);
+    expect((login.body as { device_id: string }).device_id).toBe(id);
+    // Signed in for this session: the stock list downloads with the token held in memory.
+    await expect
+      .poll(async () => (await stack.backoffice.control.log({ path: '/inventory/products' })).some((e) => e.status === 200), { timeout: 20000 })
+      .toBe(true);
+
+    // The next start asks again, with the same device id, now read from the preferences.
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    await page.reload();
+    await page.getByTestId('login-form').waitFor({ state: 'visible', timeout: 15000 });
+    await tile.waitFor({ state: 'visible', timeout: 15000 });
+    expect((await tile.innerText()).trim()).toBe(id);
     await page.context().close();
   });
 });

@@ -3,6 +3,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
 import { openApp, signIn, waitForCatalogue } from './app';
+import { addProduct, back, card, cards, fillNewCount, makeCounts, plainProducts } from './stored_data_kit';
 
 const LANG = 'en';
 let stack: Stack;
@@ -10,8 +11,6 @@ let browser: Browser;
 let page: Page;
 let cdp: CDPSession;
 let origin: string;
-
-const cards = () => page.locator('[data-testid="count-card"]');
 
 /** The origin's quota set just above what it uses: the next write that needs room is refused. */
 async function fillQuota(): Promise<void> {
@@ -23,17 +22,7 @@ async function freeQuota(): Promise<void> {
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
 }
 
-async function startCount(title: string): Promise<void> {
-  await page.getByTestId('count-new').first().click();
-  await page.getByTestId('new-count').waitFor();
-  await page.getByTestId('branch-tile').click();
-  await page.getByTestId('branch-sheet-option').first().click();
-  await page.getByTestId('warehouse-tile').click();
-  await page.getByTestId('warehouse-sheet-option').first().click();
-  await page.getByTestId('count-title').fill(title);
-  await expect.poll(() => page.getByTestId('count-start').getAttribute('data-ready')).toBe('true');
-  await page.getByTestId('count-start').click();
-}
+const uploadRefs = async () => (await stack.backoffice.control.uploads()).map((u) => (u.body as { stock_ref_no: string }).stock_ref_no);
 
 beforeAll(async () => {
   stack = await startStack({ products: 80 });
@@ -53,29 +42,65 @@ afterAll(async () => {
 });
 
 describe('full device storage', () => {
-  it('says so in the UI language wherever storage was refused, and the same action succeeds once space is free', async () => {
-    const full = InventoryText.storageFull(LANG);
+  it('shows every count and line read-only with the storage text, sends nothing, and resumes with nothing lost once space is back', async () => {
+    const [a, b, c, d] = await plainProducts(stack, 4);
+    const [queued, open] = await makeCounts(page, stack, [
+      { title: 'Queued', codes: [a, b], queue: true },
+      { title: 'Open', codes: [c], queue: false },
+    ]);
+    // From here the server takes uploads: whatever the app sends now arrives.
+    await stack.backoffice.control.clearFaults();
+
     await fillQuota();
     await page.reload();
     await page.getByTestId('home').waitFor({ timeout: 20000 });
+    await expect.poll(() => cards(page).count(), { timeout: 20000 }).toBe(2);
+    const banner = page.getByTestId('read-only-banner');
+    expect(await banner.innerText()).toContain(InventoryText.storageFull(LANG));
+    expect(await banner.innerText()).toContain(InventoryText.readOnlyHint(LANG));
 
-    await page.getByTestId('home-nav-1').click();
-    await expect.poll(() => page.getByTestId('stock-empty').innerText().catch(() => ''), { timeout: 15000 }).toContain(full);
-    await page.getByTestId('home-nav-2').click();
-    await expect.poll(() => page.getByTestId('storage-error').innerText().catch(() => ''), { timeout: 15000 }).toBe(full);
-    await page.getByTestId('home-nav-0').click();
-    await page.getByTestId('count-new').first().click();
-    await expect.poll(() => page.getByTestId('new-count').innerText(), { timeout: 15000 }).toContain(full);
-    expect(await page.locator('body').innerText()).not.toMatch(/disk I\/O|exceed its storage quota/i);
+    // The open count shows its line, and takes no scan and no entry.
+    await card(page, open).click();
+    await page.getByTestId('count-screen').waitFor();
+    await expect.poll(() => page.locator('[data-current="true"] [data-testid="count-line"]').count()).toBe(1);
+    expect(await page.locator('[data-current="true"] [data-testid="read-only-banner"]').count()).toBe(1);
+    expect(await page.locator('[data-current="true"] [data-testid="count-scan"]').isDisabled()).toBe(true);
+    expect(await page.locator('[data-current="true"] [data-testid="count-complete"]').count()).toBe(0);
+    await back(page);
 
+    // The queued one shows its figures and offers no send.
+    await card(page, queued).click();
+    await page.getByTestId('count-details').waitFor();
+    await expect.poll(() => page.locator('[data-current="true"] [data-testid="tile-counted-value"]').innerText()).toBe('2/2');
+    expect(await page.locator('[data-current="true"] [data-testid="details-send"]').count()).toBe(0);
+    await back(page);
+
+    // A new count cannot be stored, and says why.
+    await fillNewCount(page, 'Refused');
+    await page.getByTestId('count-start').click();
+    await expect.poll(() => page.getByTestId('loading-overlay-message').innerText().catch(() => '')).toBe(InventoryText.storageFull(LANG));
+    await back(page);
+    expect(await page.locator('body').innerText()).not.toMatch(/disk I\/O|readonly database|exceed its storage quota/i);
+
+    // The queue's first pass after a start comes 6 s in (real timing is the point here): it sends nothing.
+    await page.waitForTimeout(7000);
+    expect(await uploadRefs()).toEqual([]);
+
+    // Space back, without a reload: the file is taken for writing again and the queue goes on.
     await freeQuota();
+    await banner.waitFor({ state: 'detached', timeout: 40000 });
+    await expect.poll(uploadRefs, { timeout: 20000 }).toEqual(['POS-' + queued]);
+    await card(page, open).click();
+    await page.getByTestId('count-screen').waitFor();
+    await addProduct(page, d, '4');
+    await back(page);
+
     await page.reload();
     await page.getByTestId('home').waitFor({ timeout: 20000 });
-    await startCount('After');
-    await page.getByTestId('count-screen').waitFor({ timeout: 20000 });
-    await page.locator('[data-current="true"] [data-testid="header-back"]').first().click();
-    await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(1);
-    await page.getByTestId('home-nav-1').click();
-    await expect.poll(() => page.getByTestId('stock-list').getAttribute('data-rows'), { timeout: 15000 }).not.toBe('0');
-  }, 120000);
+    await expect.poll(() => cards(page).count(), { timeout: 20000 }).toBe(2);
+    await expect.poll(() => card(page, queued).getByTestId('count-card-tag').innerText()).toBe(InventoryText.applied(LANG));
+    await card(page, open).click();
+    await expect.poll(() => page.locator('[data-current="true"] [data-testid="count-line"]').count()).toBe(2);
+    expect(await uploadRefs()).toEqual(['POS-' + queued]);
+  }, 180000);
 });

@@ -3,10 +3,23 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] && [ node_modules/.package-lock.json -nt package-lock.json ] || npm ci --no-audit --no-fund
-bash scripts/ensure-chromium.sh
-echo "== typecheck"; npx tsc -p tsconfig.json
-echo "== lint"; npx eslint .
-echo "== unit"; npx vitest run
+bash scripts/ensure-tools.sh
+
+# Type check and lint share nothing with the unit tests: they run beside them, each to its own log.
+logs=$(mktemp -d -t kestova-checks.XXXXXX)
+trap 'rm -rf "$logs"' EXIT
+npx tsc -p tsconfig.json >"$logs/typecheck" 2>&1 & typecheck=$!
+npx eslint . >"$logs/lint" 2>&1 & lint=$!
+echo "== unit"; unit=0; npx vitest run || unit=$?
+failed=""
+for step in typecheck lint; do
+  rc=0; wait "${!step}" || rc=$?
+  echo "== $step"; cat "$logs/$step"
+  [ "$rc" = 0 ] || failed="$failed $step"
+done
+[ "$unit" = 0 ] || failed="$failed unit"
+if [ -n "$failed" ]; then echo "== failed:$failed" >&2; exit 1; fi
+
 # Its own output folder: the tests never replace the build that a running "npm start" serves.
 export E2E_APP_DIR=dist-test
 echo "== build"; npx vite build --outDir "$E2E_APP_DIR" --emptyOutDir --logLevel warn; npx vite build --config vite.pages.config.ts --logLevel warn

@@ -26,7 +26,8 @@ export const uiPage = readFileSync(resolve(repo, 'index.html'), 'utf8');
 /** The @font-face rules of index.html. */
 export const uiFaces: UiFace[] = [...uiPage.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => {
   const prop = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(body)?.[1];
-  const file = /url\('([^']+)'\)/.exec(prop('src') ?? '')![1];
+  // Root paths name files of public/, which the build serves beside the page.
+  const file = /url\('\/?([^']+)'\)/.exec(prop('src') ?? '')![1];
   const [lo, hi] = prop('font-weight')!.trim().split(/\s+/).map(Number);
   const range = prop('unicode-range');
   return {

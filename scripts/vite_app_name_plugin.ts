@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { buildSettings } from '../src/build_settings';
+import { buildSettings } from '../src/build_settings.ts';
 
 const PLACEHOLDER = '%APP_NAME%';
 

@@ -3,6 +3,8 @@
 import { ProductCatalogDb, type CatalogRow } from '../../src/catalog/product_catalog_db';
 import { normalizeForSearch } from '../../src/utils/search_text';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { CountStore } from '../../src/catalog/count_store';
+import { InventoryCountItem } from '../../src/model/inventory_count_model';
 
 installBrowserPlatform();
 
@@ -58,6 +60,36 @@ const api = {
     void batch.commit().then(() => {
       document.title = 'batch done';
     });
+  },
+  /** The page number of a table's root in the file. */
+  async rootPage(table: string): Promise<number> {
+    const db = await catalog.database;
+    const r = await db.rawQuery('SELECT rootpage FROM sqlite_master WHERE name = ?', [table]);
+    return Number(r[0].rootpage);
+  },
+  /** Appends `n` counted lines to a stored count, as the counting screen saves them. */
+  async addLines(countId: string, n: number): Promise<void> {
+    const store = CountStore.instance;
+    const count = (await store.load(countId))!;
+    for (let i = 0; i < n; i++) {
+      const line = new InventoryCountItem({
+        productName: `Extra ${i}`,
+        productCode: `X${i}`,
+        productCategory: '',
+        systemQty: '1',
+        systemBase: 1,
+        countedQty: '2',
+        unit: 'pc',
+        cloudProductId: `x${i}`,
+        cloudVariationId: String(900000 + i),
+        unitSize: 1,
+      });
+      count.items.push(line);
+      await store.saveItem(count, line);
+    }
+  },
+  async close(): Promise<void> {
+    await (await catalog.database).close();
   },
   async stockRows(store: string): Promise<number> {
     const db = await catalog.database;

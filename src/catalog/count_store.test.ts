@@ -5,6 +5,7 @@ import { InventoryCountItem, InventoryCountModel, CountSummary } from '../model/
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import type { SqlExecutor } from '../platform/sqlite';
+import { StoredDataNotices } from './stored_data';
 
 let catalogDb: ProductCatalogDb;
 let prefs: MemoryPreferences;
@@ -12,6 +13,7 @@ let prefs: MemoryPreferences;
 beforeEach(async () => {
   prefs = new MemoryPreferences();
   setPreferences(prefs);
+  StoredDataNotices.setInstance(null);
   catalogDb = await ProductCatalogDb.openForTests();
 });
 
@@ -312,7 +314,7 @@ describe('legacy import', () => {
     expect(await prefs.containsKey(KEY)).toBe(false);
   });
 
-  it('imports old counts with legacy ids, prunes applied ones and skips a damaged one', async () => {
+  it('imports old counts with legacy ids, prunes applied ones, skips a damaged one and then keeps the old text', async () => {
     const applied = {
       id: 'old-applied',
       title: 'Sent',
@@ -352,14 +354,39 @@ describe('legacy import', () => {
     expect(plain(sent.summary)).toEqual({ total: 3, counted: 2, matched: 1, surplus: 1, shortage: 0 });
 
     expect(await catalogDb.getMeta('counts_migrated')).toBe('1');
-    expect(await prefs.containsKey(KEY)).toBe(false);
+    // Something was skipped: the old text stays, and the clerk is told once.
+    expect(await prefs.containsKey(KEY)).toBe(true);
+    expect(StoredDataNotices.instance.list.value).toEqual([{ kind: 'legacyKept' }]);
+    expect(await new CountStore(catalogDb).total()).toBe(4);
+    expect(StoredDataNotices.instance.list.value).toEqual([{ kind: 'legacyKept' }]);
   });
 
-  it('sets the marker but keeps a text that is not JSON', async () => {
+  it.each([
+    ['a line that is not an object', [{ id: 'a', title: 'A', items: [{ productCode: '1', countedQty: '2' }] }, { id: 'b', title: 'B', items: ['x'] }]],
+    ['a figure that is not finite', [{ id: 'a', title: 'A', items: [{ productCode: '1', countedQty: '2' }] }, { id: 'b', title: 'B', items: [{ productCode: '2', countedQty: '1' + '0'.repeat(300), unitSize: '1' + '0'.repeat(300) }] }]],
+    ['an element that is not a count', [{ id: 'a', title: 'A', items: [{ productCode: '1', countedQty: '2' }] }, 'b']],
+  ])('keeps the old text when %s was skipped, imports the rest and says so once', async (_, legacy) => {
+    const text = JSON.stringify(legacy);
+    await prefs.setString(KEY, text);
+    const store = new CountStore(catalogDb);
+    expect((await store.headers()).map((c) => c.id)).toEqual(['a']);
+    expect(await prefs.getString(KEY)).toBe(text);
+    expect(StoredDataNotices.instance.list.value).toEqual([{ kind: 'legacyKept' }]);
+  });
+
+  it('removes the old text once everything came over', async () => {
+    await prefs.setString(KEY, JSON.stringify([{ id: 'a', title: 'A', items: [{ productCode: '1', countedQty: '2' }] }]));
+    expect(await new CountStore(catalogDb).total()).toBe(1);
+    expect(await prefs.containsKey(KEY)).toBe(false);
+    expect(StoredDataNotices.instance.list.value).toEqual([]);
+  });
+
+  it('sets the marker but keeps a text that is not JSON, and says so once', async () => {
     await prefs.setString(KEY, '[{"id": ');
     expect(await new CountStore(catalogDb).total()).toBe(0);
     expect(await catalogDb.getMeta('counts_migrated')).toBe('1');
     expect(await prefs.getString(KEY)).toBe('[{"id": ');
+    expect(StoredDataNotices.instance.list.value).toEqual([{ kind: 'legacyKept' }]);
   });
 
   it('reports a failed import once, keeps no half of it and lets the store work', async () => {

@@ -6,8 +6,8 @@
  * header and lines are refused, only `delete` and `markApplied` touch it.
  */
 import type { Database, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
-import { COUNT_GROUP_KEY, ProductCatalogDb, sqlText } from './product_catalog_db';
-import { clearLegacyCounts, readLegacyCounts } from '../cloud/legacy_counts';
+import { ProductCatalogDb, sqlText } from './product_catalog_db';
+import { clearLegacyCounts, readLegacyCounts, type LegacyRead } from '../cloud/legacy_counts';
 import {
   CountSummary,
   InventoryCountItem,
@@ -16,32 +16,13 @@ import {
   invalidQuantityText,
 } from '../model/inventory_count_model';
 import { parseLatinDouble, toLatinDigits } from '../utils/latin_digits';
-
-/** Half of the last of six decimals: the SQL twin of six-decimal rounding. */
-const THRESHOLD = 5e-7;
+import { COUNT_GROUP_KEY, GROUPS, THRESHOLD, intOf, refreshSummary } from './count_summary_sql';
+import { incompleteKey } from './db_rescue';
+import { StoredDataNotices, writeHoldings } from './stored_data';
+import { TextError } from '../utils/failure_text';
+import { failureRows } from '../inventory_text/rows_failures';
 
 const MIGRATED_KEY = 'counts_migrated';
-
-/** The lines of one count folded into product groups (gk, counted flag c, variance v). */
-const GROUPS = [
-  'SELECT gk,',
-  'MAX(CASE WHEN counted_qty IS NOT NULL THEN 1 ELSE 0 END) AS c,',
-  'SUM(COALESCE(counted_qty, 0) * unit_size) - MAX(system_base) AS v',
-  `FROM (SELECT ${COUNT_GROUP_KEY} AS gk, counted_qty, unit_size, system_base`,
-  'FROM count_items WHERE count_id = ?)',
-  'GROUP BY gk',
-].join('\n');
-
-const SUMMARY_SQL = [
-  'SELECT COUNT(*) AS total,',
-  'COALESCE(SUM(c), 0) AS counted,',
-  'COALESCE(SUM(CASE WHEN c = 1 AND ABS(v) < ? THEN 1 ELSE 0 END), 0) AS matched,',
-  'COALESCE(SUM(CASE WHEN c = 1 AND v >= ? THEN 1 ELSE 0 END), 0) AS surplus,',
-  'COALESCE(SUM(CASE WHEN c = 1 AND -v >= ? THEN 1 ELSE 0 END), 0) AS shortage',
-  'FROM (',
-  GROUPS,
-  ')',
-].join('\n');
 
 /**
  * Takes one product group's part out of a count's stored summary ('-') or puts
@@ -101,6 +82,10 @@ export interface CountedStock {
   entries: readonly { productId: string; qty: number }[];
 }
 
+/** A header with whether it was rescued without all its lines. */
+const HEADER_SELECT =
+  "SELECT counts.*, EXISTS (SELECT 1 FROM meta WHERE meta.key = 'incomplete_' || counts.id) AS incomplete FROM counts";
+
 /** What the store needs of the catalogue database. */
 export interface CountStoreDb {
   readonly database: Promise<Database>;
@@ -123,7 +108,22 @@ export class CountStore {
   /** The one-time import; none before the first database access. */
   private _ready: Promise<void> | null = null;
 
-  constructor(private readonly catalogDb: CountStoreDb = ProductCatalogDb.instance) {}
+  constructor(
+    private readonly catalogDb: CountStoreDb = ProductCatalogDb.instance,
+    private readonly notices: () => StoredDataNotices = () => StoredDataNotices.instance,
+  ) {}
+
+  /** False while the file is open for reading only (the device has no room). */
+  async writable(): Promise<boolean> {
+    return !(await this._db()).readOnly;
+  }
+
+  /** For a change: a file open for reading only (no room on the device) refuses before anything is tried. */
+  private async _writableDb(): Promise<Database> {
+    const db = await this._db();
+    if (db.readOnly) throw new TextError(failureRows.storageFull);
+    return db;
+  }
 
   private async _db(): Promise<Database> {
     const db = await this.catalogDb.database;
@@ -143,13 +143,13 @@ export class CountStore {
 
   async headers(): Promise<InventoryCountModel[]> {
     const db = await this._db();
-    const rows = await db.query('counts', { orderBy: 'date DESC' });
+    const rows = await db.rawQuery(HEADER_SELECT + ' ORDER BY date DESC');
     return rows.map(headerFromRow);
   }
 
   async load(id: string): Promise<InventoryCountModel | null> {
     const db = await this._db();
-    const head = await db.query('counts', { where: 'id = ?', whereArgs: [id], limit: 1 });
+    const head = await db.rawQuery(HEADER_SELECT + ' WHERE id = ? LIMIT 1', [id]);
     if (head.length === 0) return null;
     const count = headerFromRow(head[0]);
     const lines = await db.query('count_items', { where: 'count_id = ?', whereArgs: [id], orderBy: 'seq' });
@@ -160,16 +160,13 @@ export class CountStore {
 
   async header(id: string): Promise<InventoryCountModel | null> {
     const db = await this._db();
-    const head = await db.query('counts', { where: 'id = ?', whereArgs: [id], limit: 1 });
+    const head = await db.rawQuery(HEADER_SELECT + ' WHERE id = ? LIMIT 1', [id]);
     return head.length === 0 ? null : headerFromRow(head[0]);
   }
 
   async queued(): Promise<InventoryCountModel[]> {
     const db = await this._db();
-    const rows = await db.query('counts', {
-      where: "sync_state IN ('pending', 'failed')",
-      orderBy: 'updated_at ASC',
-    });
+    const rows = await db.rawQuery(HEADER_SELECT + " WHERE sync_state IN ('pending', 'failed') ORDER BY updated_at ASC");
     return rows.map(headerFromRow);
   }
 
@@ -180,6 +177,8 @@ export class CountStore {
   async claimUnowned(owner: { serverBase: string; userId: string; userName: string }): Promise<number> {
     if (owner.serverBase === '') return 0;
     const db = await this._db();
+    // Read-only, they stay unowned until the file can be written.
+    if (db.readOnly) return 0;
     return db.update(
       'counts',
       { server_base: owner.serverBase, user_id: owner.userId, user_name: owner.userName },
@@ -199,18 +198,31 @@ export class CountStore {
   /** Stores a new count with all its lines; never replaces a stored count. */
   async insert(count: InventoryCountModel): Promise<void> {
     const rows = count.items.map(itemRow);
-    const db = await this._db();
+    const db = await this._writableDb();
     await db.transaction(async (txn) => {
       const taken = await txn.rawQuery('SELECT 1 FROM counts WHERE id = ?', [count.id]);
       if (taken.length > 0) throw new CountIdTakenError(count.id);
       await insertCount(txn, count, rows, 'abort');
     });
+    await writeHoldings(db);
   }
 
-  /** A missing row changes nothing; an applied count is refused. */
+  /**
+   * A missing row changes nothing; an applied count is refused. Completing a
+   * count rescued without all its lines is the clerk's word that it is whole
+   * again: it loses its mark.
+   */
   async saveHeader(count: InventoryCountModel): Promise<void> {
-    const db = await this._db();
-    await updateUnlockedHeader(db, count);
+    const db = await this._writableDb();
+    if (count.status !== 'completed') {
+      await updateUnlockedHeader(db, count);
+      return;
+    }
+    await db.transaction(async (txn) => {
+      await updateUnlockedHeader(txn, count);
+      await txn.delete('meta', { where: 'key = ?', whereArgs: [incompleteKey(count.id)] });
+    });
+    count.incomplete = false;
   }
 
   /**
@@ -221,7 +233,7 @@ export class CountStore {
    */
   async saveItem(count: InventoryCountModel, line: InventoryCountItem): Promise<CountSummary> {
     const row = itemRow(line);
-    const db = await this._db();
+    const db = await this._writableDb();
     const key = line.lineKey;
     const gk = line.groupKey;
     const columns = Object.keys(row);
@@ -253,7 +265,7 @@ export class CountStore {
   }
 
   async deleteItem(count: InventoryCountModel, lineKey: string): Promise<CountSummary> {
-    const db = await this._db();
+    const db = await this._writableDb();
     return db.transaction(async (txn) => {
       await txn.delete('count_items', { where: 'count_id = ? AND line_key = ?', whereArgs: [count.id, lineKey] });
       await updateUnlockedHeader(txn, count);
@@ -262,11 +274,13 @@ export class CountStore {
   }
 
   async delete(id: string): Promise<void> {
-    const db = await this._db();
+    const db = await this._writableDb();
     await db.transaction(async (txn) => {
       await txn.delete('count_items', { where: 'count_id = ?', whereArgs: [id] });
       await txn.delete('counts', { where: 'id = ?', whereArgs: [id] });
+      await txn.delete('meta', { where: 'key = ?', whereArgs: [incompleteKey(id)] });
     });
+    await writeHoldings(db);
   }
 
   /**
@@ -277,7 +291,7 @@ export class CountStore {
    * changed only once the transaction has committed.
    */
   async markApplied(count: InventoryCountModel, stock?: CountedStock): Promise<CountSummary> {
-    const db = await this._db();
+    const db = await this._writableDb();
     const now = Date.now();
     const row = { ...headerRow(count), status: 'applied', sync_state: 'sent', sync_error: '', sent_at: now };
     const summary = await db.transaction(async (txn) => {
@@ -300,28 +314,37 @@ export class CountStore {
     count.status = 'applied';
     count.syncState = 'sent';
     count.syncError = '';
+    await writeHoldings(db);
     return summary;
   }
 
   // ---- the one-time import ----
 
+  /**
+   * Imports, once, the counts an older version kept in the preference store.
+   * Whenever anything of them could not be imported (a damaged count, a text
+   * that does not read), their text stays where it is and the clerk is told
+   * once; it is removed only when everything came over.
+   */
   private async _migrateLegacy(db: Database): Promise<void> {
+    if (db.readOnly) return;
     if ((await this.catalogDb.getMetaInt(MIGRATED_KEY)) === 1) return;
-    let counts: InventoryCountModel[] | null = null;
+    let read: LegacyRead | null = null;
     let readOk = true;
     try {
-      counts = await readLegacyCounts();
+      read = await readLegacyCounts();
     } catch {
       readOk = false;
     }
     // A count whose figures cannot be stored is left behind rather than
     // failing the import of the others on every start.
+    let skipped = read?.skipped ?? 0;
     const prepared: { count: InventoryCountModel; rows: Record<string, SqlValue>[] }[] = [];
-    for (const count of counts ?? []) {
+    for (const count of read?.counts ?? []) {
       try {
         prepared.push({ count, rows: count.items.map(itemRow) });
       } catch {
-        // skipped
+        skipped++;
       }
     }
     if (prepared.length > 0) {
@@ -333,10 +356,16 @@ export class CountStore {
         }
         await txn.insert('meta', { key: MIGRATED_KEY, value: '1' }, { conflictAlgorithm: 'replace' });
       });
+      await writeHoldings(db);
     } else {
       await this.catalogDb.setMeta(MIGRATED_KEY, '1');
     }
-    if (readOk && counts != null) {
+    if (!readOk || skipped > 0) {
+      // The marker is set, so this is said once; the text is never read again, nor removed.
+      await this.notices().add({ kind: 'legacyKept' });
+      return;
+    }
+    if (read != null) {
       try {
         await clearLegacyCounts();
       } catch {
@@ -430,40 +459,12 @@ async function updateUnlockedHeader(txn: SqlExecutor, count: InventoryCountModel
   if (stored.length > 0 && stored[0]['status'] === 'applied') throw new CountLockedError(count.id);
 }
 
-async function refreshSummary(txn: SqlExecutor, countId: string): Promise<CountSummary> {
-  const rows = await txn.rawQuery(SUMMARY_SQL, [THRESHOLD, THRESHOLD, THRESHOLD, countId]);
-  const r: SqlRow = rows[0] ?? {};
-  const s = new CountSummary(
-    intOf(r['total']),
-    intOf(r['counted']),
-    intOf(r['matched']),
-    intOf(r['surplus']),
-    intOf(r['shortage']),
-  );
-  await txn.update(
-    'counts',
-    { total_items: s.total, counted_items: s.counted, matched: s.matched, surplus: s.surplus, shortage: s.shortage },
-    { where: 'id = ?', whereArgs: [countId] },
-  );
-  return s;
-}
-
 async function prune(txn: SqlExecutor, countId: string): Promise<void> {
   await txn.execute(PRUNE_SQL, [countId, countId, THRESHOLD]);
   await txn.update('counts', { pruned: 1 }, { where: 'id = ?', whereArgs: [countId] });
 }
 
 // ---- reading rows ----
-
-function intOf(v: SqlValue | undefined): number {
-  if (typeof v === 'number') return Math.trunc(v);
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'string') {
-    const n = Number(v);
-    return Number.isFinite(n) ? Math.trunc(n) : 0;
-  }
-  return 0;
-}
 
 /** Whole numbers without decimals (2.0 gives "2"), others in their shortest form; a non-number gives "". */
 function numberText(v: SqlValue | undefined): string {
@@ -491,6 +492,7 @@ function headerFromRow(r: SqlRow): InventoryCountModel {
     serverBase: sqlText(r['server_base']),
     userId: sqlText(r['user_id']),
     userName: sqlText(r['user_name']),
+    incomplete: intOf(r['incomplete']) === 1,
     summary: new CountSummary(
       intOf(r['total_items']),
       intOf(r['counted_items']),

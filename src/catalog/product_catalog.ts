@@ -545,9 +545,12 @@ export class ProductCatalog {
 
   // ---- branches and warehouses ----
 
-  /** Stores only a list the server sent; without one, the stored list stands (else the session's entry, unstored). */
-  async syncBranches(): Promise<BranchModel[]> {
-    const list = await CloudApi.fetchServerLocations();
+  /**
+   * Stores only a list the server sent; without one, the stored list stands (else the session's entry, unstored).
+   * `strict`: a failed download raises its text instead, the stored list untouched.
+   */
+  async syncBranches({ strict = false }: { strict?: boolean } = {}): Promise<BranchModel[]> {
+    const list = await CloudApi.fetchServerLocations({ strict });
     const db = this.db;
     if (list == null) {
       const stored = await db.loadBranches();
@@ -559,9 +562,9 @@ export class ProductCatalog {
     return list;
   }
 
-  async syncWarehouses({ locationId }: { locationId?: string } = {}): Promise<WarehouseModel[]> {
+  async syncWarehouses({ locationId, strict = false }: { locationId?: string; strict?: boolean } = {}): Promise<WarehouseModel[]> {
     const loc = (locationId ?? CloudSession.activeLocationId).trim();
-    const list = await CloudApi.fetchServerStores();
+    const list = await CloudApi.fetchServerStores({ strict });
     if (loc === '') return list ?? (this.signedIn ? CloudApi._fallbackStores() : []);
     const db = this.db;
     if (list == null) {
@@ -618,11 +621,19 @@ export class ProductCatalog {
     onProgress?: SyncProgressCallback;
     products: boolean;
   }): Promise<void> {
+    // The lists' failure is told once the products (which may still come) are done.
+    let listsFailed: { e: unknown } | null = null;
     if (locations) {
-      await this.syncBranches();
-      if (CloudSession.activeLocationId.trim() !== '') await this.syncWarehouses({ locationId: CloudSession.activeLocationId });
+      try {
+        await this.syncBranches({ strict: true });
+        const loc = CloudSession.activeLocationId;
+        if (loc.trim() !== '') await this.syncWarehouses({ locationId: loc, strict: true });
+      } catch (e) {
+        listsFailed = { e };
+      }
     }
     if (products) await this.sync({ onProgress });
+    if (listsFailed) throw listsFailed.e;
   }
 
   /** After a sign-in, or at start-up with a held token: lists when missing, then the automatic download. */

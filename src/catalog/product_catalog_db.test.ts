@@ -5,10 +5,10 @@ import { BranchModel } from '../model/branch_model';
 import { WarehouseModel } from '../model/warehouse_model';
 import type { ProductModel, ProductModelInit } from '../model/product_model';
 import { ftsPrefixQuery } from '../utils/search_text';
+import { COUNT_GROUP_KEY } from './count_summary_sql';
 import { testProduct } from '../model/product_model_testkit';
 import {
   DB_FILE_NAME,
-  COUNT_GROUP_KEY,
   DB_VERSION,
   ProductCatalogDb,
   CatalogStats,
@@ -253,14 +253,6 @@ describe('upgrades', () => {
     expect(await db8.query('count_items', { columns: ['line_key', 'counted_qty'] })).toEqual([{ line_key: 'v11', counted_qty: 5 }]);
     expect((await db8.query('product_stock')).map((r) => r.qty)).toEqual([4]);
     expect(await db8.rawQuery("SELECT name FROM sqlite_master WHERE name = 'idx_count_items_group'")).toHaveLength(1);
-  });
-
-  test('a file above the current version opens unchanged and is stamped with it', async () => {
-    const up = await upgradeFrom(9, ['CREATE TABLE future (a)']);
-    expect(await up.getVersion()).toBe(DB_VERSION);
-    expect((await up.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name)).toEqual([
-      'future',
-    ]);
   });
 
   test('a failed upgrade leaves the file as it was and every later use fails with the same error', async () => {

@@ -8,13 +8,30 @@
  * `beforeEach` for a clean database per test. `ProductCatalogDb.setInstance`
  * swaps in any other instance (or null to start over on next use).
  */
-import { getSqlite, setSqlite, type Batch, type Database, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/sqlite';
+import {
+  getSqlite,
+  isDamagedError,
+  setSqlite,
+  type Batch,
+  type Database,
+  type OpenOptions,
+  type SqlExecutor,
+  type SqlRow,
+  type SqlValue,
+} from '../platform/sqlite';
 import { ProductModel } from '../model/product_model';
 import { BranchModel } from '../model/branch_model';
 import { WarehouseModel } from '../model/warehouse_model';
 import { effectiveUnitSize } from '../model/inventory_count_model';
 import { formatQty, toLatinDigits } from '../utils/latin_digits';
 import { ftsPrefixQuery, normalizeForSearch } from '../utils/search_text';
+import { isStorageFull, TextError } from '../utils/failure_text';
+import { ValueNotifier } from '../utils/observable';
+import { systemScheduler, type Scheduler } from '../utils/scheduler';
+import { storageRows } from '../inventory_text/rows_storage';
+import { readDamaged, writeRescued, type DamagedRead } from './db_rescue';
+import { COUNT_GROUP_KEY } from './count_summary_sql';
+import { readHoldings, StoredDataNotices, writeHoldings } from './stored_data';
 
 export const DB_FILE_NAME = 'kestova_catalog.db';
 export const DB_VERSION = 8;
@@ -38,13 +55,6 @@ const BULK_INDEXES: readonly [name: string, create: string][] = [
 const BULK_META_KEY = 'product_bulk_load';
 /** FTS5's own default; merging is put off during a bulk load and done once after it. */
 const FTS_AUTOMERGE_DEFAULT = 4;
-
-/**
- * The product group of a count line ("p" + the back office's product id, else
- * the line key), as the count store's statements fold lines; indexed with the
- * count id, so a save reads only its own group's lines.
- */
-export const COUNT_GROUP_KEY = "CASE WHEN cloud_product_id <> '' THEN 'p' || cloud_product_id ELSE line_key END";
 
 /**
  * FTS5's ascii tokenizer splits and folds exactly as FTS4's default one; FTS4
@@ -327,6 +337,50 @@ async function onUpgrade(db: SqlExecutor, v: number): Promise<void> {
   }
 }
 
+// ---- checks at open ---------------------------------------------------------
+
+/** The file was written by a newer version of the app: it is left as it is. */
+export class NewerDataError extends TextError {
+  constructor(readonly fileVersion: number) {
+    super(storageRows.dataNewer);
+    this.name = 'NewerDataError';
+  }
+}
+
+/** The quick check found the counts' tables damaged. */
+class DamagedFileError extends Error {
+  constructor(readonly table: string) {
+    super('damaged table: ' + table);
+    this.name = 'DamagedFileError';
+  }
+}
+
+/** Tables of what the clerk made: small, and checked at every open, unlike the downloaded catalogue. */
+const CHECKED_TABLES = ['meta', 'counts', 'count_items'];
+
+/**
+ * Before anything touches the file: a newer file is refused untouched, and the
+ * tables of the counts must pass SQLite's quick check. Damage anywhere else
+ * shows as the engine's own errors when it is read (`onDamaged`).
+ */
+async function checkAtOpen(db: Database): Promise<void> {
+  const version = await db.getVersion();
+  if (version > DB_VERSION) throw new NewerDataError(version);
+  if (version === 0) return;
+  const present = await db.rawQuery(
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${CHECKED_TABLES.map(() => '?').join(', ')})`,
+    CHECKED_TABLES,
+  );
+  for (const r of present) {
+    const table = sqlText(r['name']);
+    const result = await db.rawQuery(`PRAGMA quick_check(${table})`);
+    if (result.length !== 1 || sqlText(Object.values(result[0])[0]) !== 'ok') throw new DamagedFileError(table);
+  }
+}
+
+/** How often a file opened read-only for want of room is tried for writing again. */
+export const WRITABLE_RETRY_MS = 15_000;
+
 // ---- the database -----------------------------------------------------------
 
 export class ProductCatalogDb {
@@ -356,9 +410,24 @@ export class ProductCatalogDb {
     return db;
   }
 
+  /**
+   * True while the file is open for reading only, because the device had no
+   * room to open it for writing: counts are shown, nothing is written, sent or
+   * scanned. It is tried for writing every `WRITABLE_RETRY_MS`.
+   */
+  readonly readOnly = new ValueNotifier(false);
+
   private _db: Database | null = null;
   private _pending: Promise<Database> | null = null;
   private _activeStoreId = '';
+  private _rescues = 0;
+  private _stopRetry: (() => void) | null = null;
+  private _tryingWritable = false;
+
+  constructor(
+    private readonly scheduler: Scheduler = systemScheduler,
+    private readonly notices: () => StoredDataNotices = () => StoredDataNotices.instance,
+  ) {}
 
   get activeStoreId(): string {
     return this._activeStoreId;
@@ -370,16 +439,187 @@ export class ProductCatalogDb {
    */
   get database(): Promise<Database> {
     if (this._db) return Promise.resolve(this._db);
-    return (this._pending ??= this._open().then((db) => (this._db = db)));
+    return (this._pending ??= this._open().then(({ db, created }) => {
+      this._db = db;
+      void this._afterOpen(db, created);
+      return db;
+    }));
   }
 
-  private async _open(): Promise<Database> {
-    return getSqlite().open(DB_FILE_NAME, {
+  private _options(made: { created: boolean }): OpenOptions {
+    return {
       version: DB_VERSION,
+      onOpen: checkAtOpen,
       onConfigure,
-      onCreate: (db) => onCreate(db),
+      onCreate: (db) => {
+        made.created = true;
+        return onCreate(db);
+      },
       onUpgrade: (db, oldVersion) => onUpgrade(db, oldVersion),
+      onDamaged: () => this._damagedInUse(),
+    };
+  }
+
+  /**
+   * Opens the file for writing; a damaged one is rescued into a fresh file, and
+   * one the device has no room to open for writing is opened for reading.
+   * `created`: the file was made new by this open (not by a rescue).
+   */
+  private async _open(): Promise<{ db: Database; created: boolean }> {
+    const made = { created: false };
+    try {
+      return { db: await getSqlite().open(DB_FILE_NAME, this._options(made)), created: made.created };
+    } catch (e) {
+      if (e instanceof NewerDataError) throw e;
+      if (e instanceof DamagedFileError || isDamagedError(e)) return { db: await this._rescue(), created: false };
+      if (isStorageFull(e)) return { db: await this._openReadOnly(e), created: false };
+      throw e;
+    }
+  }
+
+  /** Work after an open that must not hold up the first statements nor fail the open. */
+  private async _afterOpen(db: Database, created: boolean): Promise<void> {
+    try {
+      if (created) {
+        const held = await readHoldings();
+        // The record says counts were here: the browser cleared the file (a first start has no record).
+        if (held && held.lastCountId !== '') await this.notices().add({ kind: 'cleared', unsent: held.unsent });
+      }
+      if (!db.readOnly) {
+        await this._rebuildDeferredIndexes(db);
+        await writeHoldings(db);
+      }
+    } catch {
+      // tried again at the next open
+    }
+  }
+
+  /** A first download cut off (a closed tab) leaves the catalogue's indexes dropped: build them now. */
+  private async _rebuildDeferredIndexes(db: Database): Promise<void> {
+    const names = BULK_INDEXES.map(([name]) => name);
+    const present = await db.rawQuery(
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')})`,
+      names,
+    );
+    const unfinished = await db.rawQuery('SELECT 1 FROM meta WHERE key = ?', [BULK_META_KEY]);
+    if (present.length < names.length || unfinished.length > 0) await this.finishBulkLoad();
+  }
+
+  /**
+   * A statement found the open file damaged: the connection is given up and
+   * the file rescued; callers wait for the fresh one. Once per process, so a
+   * device that damages every file it writes cannot loop.
+   */
+  private _damagedInUse(): void {
+    const db = this._db;
+    if (!db || db.readOnly || this._rescues > 0) return;
+    this._db = null;
+    this._pending = (async () => {
+      await db.close().catch(() => undefined);
+      return this._rescue();
+    })().then((fresh) => {
+      this._db = fresh;
+      void this._afterOpen(fresh, false);
+      return fresh;
     });
+  }
+
+  /**
+   * The damaged file and its journals are set aside (never deleted), what can
+   * be read of the counts goes into a fresh file, and the clerk is told. When
+   * the fresh file cannot be written, it is set aside too and the damaged one
+   * put back, so the next start tries again with nothing lost.
+   */
+  private async _rescue(): Promise<Database> {
+    this._rescues++;
+    const sqlite = getSqlite();
+    const stamp = Date.now();
+    const aside = `${DB_FILE_NAME}.damaged-${stamp}`;
+    await sqlite.move(DB_FILE_NAME, aside);
+    let read: DamagedRead | null = null;
+    try {
+      const old = await sqlite.open(aside, { version: DB_VERSION, readOnly: true });
+      try {
+        read = await readDamaged(old);
+      } finally {
+        await old.close().catch(() => undefined);
+      }
+    } catch {
+      // not even opened: nothing to take over
+    }
+    if (read?.version != null && read.version > DB_VERSION) {
+      await sqlite.move(aside, DB_FILE_NAME);
+      throw new NewerDataError(read.version);
+    }
+    let fresh: Database | null = null;
+    try {
+      fresh = await sqlite.open(DB_FILE_NAME, this._options({ created: false }));
+      const db = fresh;
+      const outcome = read
+        ? await db.transaction((txn) => writeRescued(txn, read))
+        : { counts: 0, lines: 0, incomplete: 0, lost: 0 };
+      await this.notices().add({ kind: 'rescued', ...outcome });
+      return db;
+    } catch (e) {
+      await fresh?.close().catch(() => undefined);
+      await sqlite.move(DB_FILE_NAME, `${DB_FILE_NAME}.unfinished-${stamp}`).catch(() => false);
+      await sqlite.move(aside, DB_FILE_NAME).catch(() => false);
+      throw e;
+    }
+  }
+
+  /** The file for reading only; `cause` (the device's refusal) is what fails when even that cannot be. */
+  private async _openReadOnly(cause: unknown): Promise<Database> {
+    let db: Database;
+    try {
+      // No tuning: a locking mode that kept the file would stop the writable open that ends this state.
+      db = await getSqlite().open(DB_FILE_NAME, { version: DB_VERSION, readOnly: true, onOpen: checkAtOpen });
+    } catch (e) {
+      if (e instanceof NewerDataError) throw e;
+      throw cause;
+    }
+    // An older file would need its upgrade written first.
+    if ((await db.getVersion()) !== DB_VERSION) {
+      await db.close().catch(() => undefined);
+      throw cause;
+    }
+    this.readOnly.value = true;
+    this._stopRetry = this.scheduler.periodic(WRITABLE_RETRY_MS, () => void this.retryWritable());
+    return db;
+  }
+
+  /**
+   * While read-only: opens the file for writing beside the read-only
+   * connection and takes it over once one real write went through. Resolves
+   * to whether the file is writable now.
+   */
+  async retryWritable(): Promise<boolean> {
+    if (!this.readOnly.value) return true;
+    if (this._tryingWritable) return false;
+    this._tryingWritable = true;
+    try {
+      const rw = await getSqlite().open(DB_FILE_NAME, this._options({ created: false }));
+      try {
+        // A real write, kept as the time writing last worked: a write that fails only pretends room.
+        await rw.insert('meta', { key: 'writable_at', value: intText(Date.now()) }, { conflictAlgorithm: 'replace' });
+      } catch {
+        await rw.close().catch(() => undefined);
+        return false;
+      }
+      const ro = this._db;
+      this._db = rw;
+      this._pending = Promise.resolve(rw);
+      this._stopRetry?.();
+      this._stopRetry = null;
+      this.readOnly.value = false;
+      await ro?.close().catch(() => undefined);
+      void this._afterOpen(rw, false);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this._tryingWritable = false;
+    }
   }
 
   // ---- meta ----

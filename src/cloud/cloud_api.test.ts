@@ -7,11 +7,12 @@ import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { buildSettings } from '../build_settings';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
-import { setSecureStore } from '../platform/secure_store';
+import { secureStore, setSecureStore } from '../platform/secure_store';
 import { MemorySecureStore } from '../platform/secure_store/memory';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { CloudApi, CloudRequestError, InventoryApiMissing, cloudTimeouts } from './cloud_api';
 import { CloudSession } from './cloud_session';
+import { SignInExpiredError, signInAsks, signInNeeded } from './sign_in_expiry';
 import { setPageIsSecure } from '../platform/http';
 import { failureText } from '../utils/failure_text';
 
@@ -156,7 +157,9 @@ describe('login', () => {
   it('refuses a saved plain-http base of a public host, and one the browser would block as mixed content, before sending', async () => {
     CloudSession.apiBase = 'http://203.0.113.7/api';
     const err = await login().catch((e: unknown) => e);
-    expect(failureText(err, 'en')).toBe('Plain http is allowed only for local network addresses. Use https:// for \u2066203.0.113.7\u2069');
+    expect(failureText(err, 'en')).toBe(
+      'The saved server \u2066203.0.113.7\u2069 uses plain http, which is allowed only on the local network. Enter its https address, such as \u2066https://203.0.113.7\u2069',
+    );
     setPageIsSecure(() => true);
     try {
       CloudSession.apiBase = 'http://192.168.1.50/api';
@@ -198,6 +201,8 @@ describe('login', () => {
 
   it('reads a reply that repeats a key by its last value', async () => {
     await bo.control.addFault({ path: '/login', body: '{"status":true,"token":"first","token":"second"}' });
+    // The simulator never issued it: its business details would refuse it.
+    await bo.control.addFault({ path: '/business-details', status: 500 });
     await login();
     expect(CloudSession.token).toBe('second');
   });
@@ -329,12 +334,50 @@ describe('the token goes only to the base that issued it', () => {
   it('a token stored before tokens were bound belongs to the base it is found with', async () => {
     await signedIn();
     const token = CloudSession.token;
-    await prefs.remove('cloud_auth_base');
+    await secureStore.delete('cloud_token_owner');
     CloudSession._resetForTests();
     await CloudSession.load();
     expect([CloudSession.token, CloudSession.tokenBase]).toEqual([token, bo.apiBase]);
     CloudSession.apiBase = other.apiBase;
     expect(CloudSession.tokenFor(other.apiBase)).toBe('');
+  });
+});
+
+describe('a token the server no longer takes', () => {
+  it('a 401 on any call made with it clears the token alone, says to sign in again, and asks once', async () => {
+    await signedIn();
+    const kept = () => [CloudSession.apiBase, CloudSession.username, CloudSession.userId, CloudSession.activeLocationId, CloudSession.activeStoreId];
+    const before = kept();
+    const asks = signInAsks.value;
+    await bo.control.revokeSessions();
+    const calls: [string, () => Promise<unknown>][] = [
+      ['inventory', () => CloudApi.fetchInventoryPage(0, '1')],
+      ['lists', () => CloudApi.fetchServerStores({ strict: true })],
+    ];
+    for (const [name, call] of calls) {
+      const err = await call().catch((e: unknown) => e);
+      expect(err, name).toBeInstanceOf(SignInExpiredError);
+      expect(failureText(err, 'en'), name).toBe('The server no longer accepts your sign-in: sign in again');
+    }
+    expect(CloudSession.token).toBe('');
+    expect(kept()).toEqual(before);
+    expect([signInNeeded(), signInAsks.value]).toEqual([true, asks + 2]);
+    // With no token left nothing goes out; the upload says why, and asks again.
+    await bo.control.clearLog();
+    await expect(CloudApi.submitPointOfStock([], { note: '', refNo: '' })).rejects.toThrow(SignInExpiredError);
+    expect(await bo.control.log()).toEqual([]);
+    expect(signInAsks.value).toBe(asks + 3);
+
+    await login();
+    expect(signInNeeded()).toBe(false);
+    expect(kept()).toEqual(before);
+  });
+
+  it('a refused sign-in is no expiry: the session keeps the token it has', async () => {
+    await signedIn();
+    const token = CloudSession.token;
+    await expect(login({ password: 'wrong' })).rejects.toThrow(CREDS_TEXT);
+    expect([CloudSession.token, signInNeeded()]).toEqual([token, false]);
   });
 });
 
@@ -373,6 +416,7 @@ describe('refreshBusiness', () => {
       path: '/login',
       body: '{"status":true,"data":{"token":"tk","user":{"id":{"a":1},"first_name":["R"],"contact_number":1e400,"location_id":[2],"store_id":{"x":1}}}}',
     });
+    await bo.control.addFault({ path: '/business-details', status: 500 });
     await login();
     expect([CloudSession.userId, CloudSession.phone, CloudSession.locationId, CloudSession.storeId]).toEqual(['', '', '1', '']);
   });
@@ -421,6 +465,21 @@ describe('branches and warehouses', () => {
     CloudSession.selectedStoreId = '';
     CloudSession.storeId = '';
     expect(await CloudApi.fetchStores()).toEqual([]);
+  });
+
+  it('a download the clerk asked for says why it failed: status, server message, connection, sign-in', async () => {
+    await signedIn();
+    const why = (p: Promise<unknown>) => p.then(() => 'resolved', (e: unknown) => failureText(e, 'en'));
+    await bo.control.addFault({ path: '/business-location', status: 503, html: true });
+    expect(await why(CloudApi.fetchServerLocations({ strict: true }))).toBe('Could not download the branches and warehouses (503)');
+    await bo.control.addFault({ path: '/stores', status: 500, body: '{"message":"Maintenance"}' });
+    expect(await why(CloudApi.fetchServerStores({ strict: true }))).toBe('Maintenance');
+    await bo.control.addFault({ path: '/stores', drop: true });
+    expect(await why(CloudApi.fetchServerStores({ strict: true }))).toBe(failureText(new CloudRequestError('connection'), 'en'));
+    // The quiet reads of the screens fall back, as before.
+    await bo.control.addFault({ path: '/stores', status: 503, html: true });
+    expect(await CloudApi.fetchServerStores()).toBeNull();
+    expect((await CloudApi.fetchServerStores({ strict: true }))?.length).toBeGreaterThan(0);
   });
 
   it('names branches from "location_id" or by number, keeping "null" texts', async () => {

@@ -12,6 +12,7 @@ import { BranchModel } from '../model/branch_model';
 import { WarehouseModel } from '../model/warehouse_model';
 import { CloudConfig, hostOfUrl } from './cloud_config';
 import { notBackOfficeReplyRow } from '../inventory_text/rows_account';
+import { listsFetchFailedRow } from '../inventory_text/rows_failures';
 import { TextError } from '../utils/failure_text';
 import { CloudSession } from './cloud_session';
 import {
@@ -36,7 +37,8 @@ import {
   type InventoryParseArgs,
 } from './product_mapping';
 import { isJsonObject, stringifyJson, type JsonValue } from './json_value';
-import { submitPointOfStock } from './point_of_stock';
+import { NOT_SIGNED_IN_TEXT, submitPointOfStock } from './point_of_stock';
+import { expireSignIn, notSignedIn, signInRestored, SignInExpiredError } from './sign_in_expiry';
 
 export { _cloudId, CloudRequestError };
 export type { InventoryCursorPeek, InventoryPageResult, InventoryParseArgs };
@@ -90,15 +92,25 @@ const inventoryTask: BackgroundTask<InventoryParseArgs, InventoryPageResult | nu
  * public, or that the browser would block as mixed content, never leaves.
  */
 async function send(req: Parameters<typeof http.send>[0]): Promise<HttpReply> {
-  const refused = CloudConfig.refusal(req.url);
+  const saved = CloudSession.apiBase;
+  const refused = CloudConfig.refusal(req.url, { saved: saved !== '' && req.url.startsWith(saved) });
   if (refused) throw refused;
+  let reply: HttpReply;
   try {
-    return await http.send(req);
+    reply = await http.send(req);
   } catch (e) {
     if (e instanceof CloudRequestError) throw e;
     throw new CloudRequestError(e instanceof HttpTimeoutError ? 'timeout' : 'connection', e);
   }
+  // The server no longer takes the token this call carried: every endpoint says so alike.
+  const sent = /^Bearer (.+)$/.exec(req.headers?.['Authorization'] ?? '')?.[1] ?? '';
+  if (reply.status === 401 && sent !== '') {
+    await expireSignIn(sent);
+    throw new SignInExpiredError();
+  }
+  return reply;
 }
+
 
 function withQuery(url: string, query?: Record<string, string>): string {
   if (!query || Object.keys(query).length === 0) return url;
@@ -251,11 +263,13 @@ export class CloudApi {
     // Only a sign-in that succeeded may change the server in use.
     CloudSession.apiBase = answered;
     await CloudSession.save();
+    signInRestored();
     try {
       await CloudApi.refreshBusiness();
     } catch (e) {
-      // A server that stops answering is said; other failures are refreshed again from the profile.
-      if (e instanceof CloudRequestError && e.kind === 'timeout') throw e;
+      // A server that stops answering, or refuses the token it just gave, is said; other
+      // failures are refreshed again from the profile.
+      if ((e instanceof CloudRequestError && e.kind === 'timeout') || e instanceof SignInExpiredError) throw e;
     }
   }
 
@@ -277,7 +291,7 @@ export class CloudApi {
   static async setApiBase(domain: string): Promise<string> {
     const n = CloudConfig.normalizeApiBase(domain);
     if (n === '') throw new Error('أدخل الدومين أولاً');
-    const refused = CloudConfig.refusal(n);
+    const refused = CloudConfig.refusal(n, { saved: n === CloudSession.apiBase });
     if (refused) throw refused;
     CloudSession.apiBase = n;
     await CloudSession.save();
@@ -310,21 +324,40 @@ export class CloudApi {
 
   // ---- branches and warehouses ----
 
-  /** The list as the server sent it; null when it sent none that holds an entry with an id. */
+  /**
+   * The list as the server sent it; null when it sent none that holds an entry
+   * with an id. Any failure gives null too, unless `strict`: then it raises its
+   * text (a download the clerk asked for must not read as done).
+   */
   private static async _fetchServerList<T extends { id: string }>(
     path: string,
     make: (o: Record<string, JsonValue | undefined>) => T,
+    strict: boolean,
   ): Promise<T[] | null> {
-    if (CloudApi._authToken === '') return null;
+    if (CloudApi._authToken === '') {
+      if (strict) throw notSignedIn(NOT_SIGNED_IN_TEXT);
+      return null;
+    }
     try {
       const r = await _getJson(CloudApi.baseUrl + path, undefined, CloudApi._headers(), cloudTimeouts.lists);
-      if (r.status !== 200) return null;
+      if (r.status !== 200) {
+        if (!strict) return null;
+        let body: JsonValue = null;
+        try {
+          body = _decode(r.text);
+        } catch {
+          // A proxy's page: its status says it all.
+        }
+        const m = _apiMessage(body, '');
+        throw m !== '' ? new Error(m) : new TextError(listsFetchFailedRow(r.status));
+      }
       const out = _extractList(_decode(r.text))
         .filter(isJsonObject)
         .map(make)
         .filter((x) => x.id !== '');
       return out.length > 0 ? out : null;
-    } catch {
+    } catch (e) {
+      if (strict) throw e;
       return null;
     }
   }
@@ -340,13 +373,13 @@ export class CloudApi {
   }
 
   /** The branches from the server, or null when it gave none: only such a list may be stored. */
-  static fetchServerLocations(): Promise<BranchModel[] | null> {
-    return CloudApi._fetchServerList('/business-location', BranchModel.fromJson);
+  static fetchServerLocations({ strict = false }: { strict?: boolean } = {}): Promise<BranchModel[] | null> {
+    return CloudApi._fetchServerList('/business-location', BranchModel.fromJson, strict);
   }
 
   /** The warehouses from the server, or null when it gave none: only such a list may be stored. */
-  static fetchServerStores(): Promise<WarehouseModel[] | null> {
-    return CloudApi._fetchServerList('/stores', WarehouseModel.fromJson);
+  static fetchServerStores({ strict = false }: { strict?: boolean } = {}): Promise<WarehouseModel[] | null> {
+    return CloudApi._fetchServerList('/stores', WarehouseModel.fromJson, strict);
   }
 
   static _fallbackLocations(): BranchModel[] {

@@ -1,5 +1,5 @@
 import { buildSettings } from '../build_settings';
-import { mixedContentRow, plainHttpRefusedRow } from '../inventory_text/rows_account';
+import { mixedContentRow, plainHttpRefusedRow, savedPlainHttpRow } from '../inventory_text/rows_account';
 import { pageIsSecure } from '../platform/http';
 import { TextError } from '../utils/failure_text';
 
@@ -46,6 +46,29 @@ export function isLocalHost(host: string): boolean {
   return (first & 0xfe00) === 0xfc00 || (first & 0xffc0) === 0xfe80;
 }
 
+/**
+ * What identifies a server whatever way its base is written: the host in
+ * lower case, the port unless it is its scheme's default, the path without
+ * trailing slashes. The scheme is left out: http and https of one host are
+ * one server. A base that does not parse is its own key.
+ */
+export function serverKey(base: string): string {
+  const t = base.trim();
+  try {
+    const u = new URL(t);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return t;
+    // URL lower-cases the host and drops a port that is its own scheme's default.
+    return u.hostname + (u.port !== '' ? ':' + u.port : '') + u.pathname.replace(/\/+$/, '');
+  } catch {
+    return t;
+  }
+}
+
+/** Whether two bases reach the same server (see `serverKey`); an empty base is no server. */
+export function sameServer(a: string, b: string): boolean {
+  return a.trim() !== '' && b.trim() !== '' && serverKey(a) === serverKey(b);
+}
+
 export class CloudConfig {
   /** API base address from a domain as the user typed it; "" for a blank one. */
   static normalizeApiBase(domain: string): string {
@@ -61,12 +84,14 @@ export class CloudConfig {
   /**
    * Why a request to this URL must not leave, or null: plain http to a host
    * that may be public, or plain http from a page served over https (the
-   * browser blocks it as mixed content; loopback excepted).
+   * browser blocks it as mixed content; loopback excepted). `saved`: the URL
+   * is on the saved base.
    */
-  static refusal(url: string): TextError | null {
+  static refusal(url: string, { saved = false }: { saved?: boolean } = {}): TextError | null {
     if (!url.toLowerCase().startsWith('http://')) return null;
     const host = hostOfUrl(url);
-    if (!isLocalHost(host)) return new TextError(plainHttpRefusedRow(host || url));
+    // A base saved by an older version: the clerk is told what to enter instead.
+    if (!isLocalHost(host)) return new TextError((saved ? savedPlainHttpRow : plainHttpRefusedRow)(host || url));
     if (pageIsSecure() && !isLoopback(host)) return new TextError(mixedContentRow(host));
     return null;
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../build_settings';
 import { setHttp, setPageIsSecure, http, type Http, type HttpReply, type HttpRequest } from '../platform/http';
 import { CloudApi, _cloudId, _postJson, CloudRequestError, cloudTimeouts } from './cloud_api';
-import { CloudConfig, hostOfUrl, isLocalHost } from './cloud_config';
+import { CloudConfig, hostOfUrl, isLocalHost, sameServer } from './cloud_config';
 import { CloudSession } from './cloud_session';
 import { failureText } from '../utils/failure_text';
 import { JsonNumber, parseJson } from './json_value';
@@ -99,6 +99,37 @@ describe('plain http only to hosts that cannot be public', () => {
     } finally {
       setPageIsSecure(() => false);
     }
+  });
+});
+
+describe('one server, however its base is written', () => {
+  it.each([
+    ['http://valmora.test/api', 'https://valmora.test/api', true],
+    ['https://Shop.Example.COM/api', 'https://shop.example.com/api/', true],
+    ['https://shop.example.com:443/api', 'https://shop.example.com/api', true],
+    ['http://valmora.test:80/api', 'https://valmora.test/api', true],
+    ['http://10.0.0.7:8080/api', 'https://10.0.0.7:8080/api//', true],
+    ['https://[FE80::1]/api', 'http://[fe80::1]/api', true],
+    // Just past the rule: another host, another port, another path, another port spelled as the other scheme's default.
+    ['https://shop.example.com/api', 'https://shop.example.co/api', false],
+    ['https://shop.example.com/api', 'https://evil-shop.example.com/api', false],
+    ['https://shop.example.com/api', 'https://shop.example.com:8443/api', false],
+    ['http://valmora.test:8080/api', 'http://valmora.test:8081/api', false],
+    ['http://valmora.test:443/api', 'https://valmora.test/api', false],
+    ['https://shop.example.com/api', 'https://shop.example.com/v2/api', false],
+    ['https://shop.example.com/api', 'https://shop.example.com/API', false],
+    ['https://shop.example.com/api', '', false],
+  ])('%s and %s: %s', (a, b, same) => {
+    expect(sameServer(a, b)).toBe(same);
+    expect(sameServer(b, a)).toBe(same);
+  });
+
+  it('gives the token to its server under either scheme, never to another port', () => {
+    CloudSession._resetForTests();
+    Object.assign(CloudSession, { token: 'T', tokenBase: 'http://valmora.test/api' });
+    expect(CloudSession.tokenFor('https://VALMORA.test:443/api/')).toBe('T');
+    expect(CloudSession.tokenFor('https://valmora.test:8443/api')).toBe('');
+    CloudSession._resetForTests();
   });
 });
 

@@ -44,6 +44,7 @@ function signIn() {
     logo: 'https://x/logo.png',
     deviceId: 'dev-1',
     apiBase: 'https://shop.example/api',
+    tokenBase: 'https://shop.example/api',
   });
 }
 
@@ -59,7 +60,7 @@ describe('CloudSession load and save', () => {
     expect(CloudSession.activeLocationId).toBe('1');
   });
 
-  it('saves the token in the secure store and the 14 other fields as preference texts, in order', async () => {
+  it('saves the token with its owner in the secure store and the 13 other fields as preference texts, in order', async () => {
     signIn();
     const order: string[] = [];
     const orig = prefs.setString.bind(prefs);
@@ -84,8 +85,8 @@ describe('CloudSession load and save', () => {
       'cloud_logo',
       'cloud_device_id',
       'cloud_api_base',
-      'cloud_auth_base',
     ]);
+    expect(JSON.parse(secure.data.get('cloud_token_owner')!)).toEqual({ base: 'https://shop.example/api', userId: '42', username: 'sara' });
     CloudSession._resetForTests();
     await CloudSession.load();
     expect(CloudSession.token).toBe('T1');
@@ -94,14 +95,14 @@ describe('CloudSession load and save', () => {
     expect(CloudSession.activeStoreId).toBe('9');
   });
 
-  it('writes an unchanged token to the secure store once', async () => {
+  it('writes an unchanged token and owner to the secure store once', async () => {
     signIn();
     await CloudSession.save();
     await CloudSession.save();
-    expect(secure.writes).toBe(1);
+    expect(secure.writes).toBe(2);
     CloudSession.token = 'T2';
     await CloudSession.save();
-    expect(secure.writes).toBe(2);
+    expect(secure.writes).toBe(3);
   });
 
   it('moves a token found in the preference store into the secure store, replacing a different one', async () => {
@@ -111,10 +112,12 @@ describe('CloudSession load and save', () => {
     expect(CloudSession.token).toBe('OLD-PREF');
     expect(secure.data.get('cloud_token')).toBe('OLD-PREF');
     expect(prefs.data.has('cloud_token')).toBe(false);
-    // Already persisted: the next save does not write it again.
+    // Persisted with its owner by the first save; the next writes nothing again.
+    await CloudSession.save();
     const before = secure.writes;
     await CloudSession.save();
     expect(secure.writes).toBe(before);
+    expect(secure.data.get('cloud_token')).toBe('OLD-PREF');
   });
 
   it('with a failing secure store keeps a new token in memory and never in the preference store', async () => {
@@ -181,12 +184,86 @@ describe('CloudSession overlapping loads and writes', () => {
   });
 });
 
+describe('the token and its owner, kept together', () => {
+  const signedInAt = async (base: string) => {
+    signIn();
+    CloudSession.tokenBase = base;
+    CloudSession.apiBase = base;
+    await CloudSession.save();
+  };
+
+  it('cleared preferences get the token\'s server and user back, so its counts stay its own', async () => {
+    await signedInAt('http://valmora.test/api');
+    prefs.data.clear();
+    CloudSession._resetForTests();
+    await CloudSession.load();
+    expect(CloudSession.token).toBe('T1');
+    expect([CloudSession.apiBase, CloudSession.tokenBase]).toEqual(['http://valmora.test/api', 'http://valmora.test/api']);
+    expect([CloudSession.username, CloudSession.userId]).toEqual(['sara', '42']);
+    expect(str('cloud_api_base')).toBe('http://valmora.test/api');
+    // Preferences that survived are not overwritten by the record.
+    await prefs.setString('cloud_username', 'kept');
+    CloudSession._resetForTests();
+    await CloudSession.load();
+    expect(CloudSession.username).toBe('kept');
+  });
+
+  it('moves a base kept in the preferences by an older version next to the token', async () => {
+    secure.data.set('cloud_token', 'T7');
+    await prefs.setString('cloud_api_base', 'https://shop.example/api');
+    await prefs.setString('cloud_auth_base', 'https://old.example/api');
+    await CloudSession.load();
+    expect(CloudSession.tokenBase).toBe('https://old.example/api');
+    expect(CloudSession.tokenFor('https://shop.example/api')).toBe('');
+    await CloudSession.save();
+    expect(JSON.parse(secure.data.get('cloud_token_owner')!).base).toBe('https://old.example/api');
+    expect(prefs.data.has('cloud_auth_base')).toBe(false);
+    expect(secure.data.get('cloud_token')).toBe('T7');
+  });
+
+  it('never leaves a stored token filed under a server that did not issue it, even when a write fails half-way', async () => {
+    await signedInAt('https://a.example/api');
+    const write = secure.write.bind(secure);
+    secure.write = async (k, v) => {
+      if (k === 'cloud_token_owner') throw new Error('quota');
+      return write(k, v);
+    };
+    CloudSession.token = 'T-B';
+    CloudSession.tokenBase = 'https://b.example/api';
+    await CloudSession.save();
+    expect(CloudSession.tokenKept).toBe(false);
+    expect(secure.data.has('cloud_token')).toBe(false);
+    expect(JSON.parse(secure.data.get('cloud_token_owner')!).base).toBe('https://a.example/api');
+    secure.write = write;
+    await CloudSession.save();
+    expect([secure.data.get('cloud_token'), JSON.parse(secure.data.get('cloud_token_owner')!).base]).toEqual([
+      'T-B',
+      'https://b.example/api',
+    ]);
+  });
+
+  it('a refused token goes alone: server, user, branch and warehouse stay, stored and in memory', async () => {
+    await signedInAt('https://shop.example/api');
+    expect(await CloudSession.expireToken('OTHER')).toBe(false);
+    expect(CloudSession.token).toBe('T1');
+    expect(await CloudSession.expireToken('T1')).toBe(true);
+    expect(CloudSession.token).toBe('');
+    expect(secure.data.has('cloud_token')).toBe(false);
+    CloudSession._resetForTests();
+    await CloudSession.load();
+    expect(CloudSession.token).toBe('');
+    expect([CloudSession.apiBase, CloudSession.username, CloudSession.userId]).toEqual(['https://shop.example/api', 'sara', '42']);
+    expect([CloudSession.activeLocationId, CloudSession.activeStoreId, CloudSession.selectedStoreName]).toEqual(['3', '9', 'Back room']);
+  });
+});
+
 describe('CloudSession clear and selections', () => {
   it('clear removes all but the user name, device id and base; a new load brings those back', async () => {
     signIn();
     await CloudSession.save();
     await CloudSession.clear();
     expect(secure.data.has('cloud_token')).toBe(false);
+    expect(secure.data.has('cloud_token_owner')).toBe(false);
     expect([...prefs.data.keys()].sort()).toEqual(['cloud_api_base', 'cloud_device_id', 'cloud_username']);
     expect(CloudSession.deviceId).toBe('dev-1');
     expect(CloudSession.locationId).toBe('1');

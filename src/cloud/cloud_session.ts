@@ -1,8 +1,17 @@
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { buildSettings } from '../build_settings';
+import { sameServer } from './cloud_config';
 
 const TOKEN_KEY = 'cloud_token';
+/**
+ * Beside the token, in the same store: the base that issued it and the user it
+ * was issued to, as JSON. Cleared preferences are restored from it, so a kept
+ * token never goes to the built-in default base nor makes its own counts foreign.
+ */
+const TOKEN_OWNER_KEY = 'cloud_token_owner';
+/** Where older versions kept the token's base: in the preferences. */
+const LEGACY_TOKEN_BASE_KEY = 'cloud_auth_base';
 
 const K = {
   username: 'cloud_username',
@@ -18,7 +27,6 @@ const K = {
   logo: 'cloud_logo',
   deviceId: 'cloud_device_id',
   apiBase: 'cloud_api_base',
-  tokenBase: 'cloud_auth_base',
 } as const;
 
 type StoredField = keyof typeof K;
@@ -38,7 +46,6 @@ const STORED: readonly StoredField[] = [
   'logo',
   'deviceId',
   'apiBase',
-  'tokenBase',
 ];
 
 /** Removed at sign-out; the user name, device id and server base stay for the next sign-in. */
@@ -53,10 +60,32 @@ const CLEARED: readonly StoredField[] = [
   'company',
   'phone',
   'logo',
-  'tokenBase',
 ];
 
 const DEFAULT_LOCATION_ID = '1';
+
+interface TokenOwner {
+  base: string;
+  userId: string;
+  username: string;
+}
+
+function ownerText(o: TokenOwner): string {
+  return JSON.stringify({ base: o.base, userId: o.userId, username: o.username });
+}
+
+function parseOwner(text: string | null): TokenOwner | null {
+  if (text == null || text === '') return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (v == null || typeof v !== 'object') return null;
+    const o = v as Record<string, unknown>;
+    const str = (x: unknown) => (typeof x === 'string' ? x : '');
+    return { base: str(o.base), userId: str(o.userId), username: str(o.username) };
+  } catch {
+    return null;
+  }
+}
 
 function defaultOf(f: StoredField): string {
   if (f === 'locationId') return DEFAULT_LOCATION_ID;
@@ -88,6 +117,8 @@ export class CloudSession {
 
   /** The token last known to be in the secure store; spares rewriting an unchanged one. */
   private static lastPersistedToken = '';
+  /** Likewise the token's owner record ("" when none is stored). */
+  private static lastPersistedOwner = '';
   /**
    * Set once the stored session has been read or written whole: from then on
    * memory is the newer copy, and a later load must not put stored values back
@@ -124,7 +155,7 @@ export class CloudSession {
    * any base; every stored or signed-in token has one.
    */
   static tokenFor(base: string): string {
-    return this.token !== '' && (this.tokenBase === '' || this.tokenBase === base) ? this.token : '';
+    return this.token !== '' && (this.tokenBase === '' || sameServer(this.tokenBase, base)) ? this.token : '';
   }
 
   /** Reads the stored session into memory, once per process; later calls only wait for writes in progress. */
@@ -139,15 +170,48 @@ export class CloudSession {
   private static async _load(): Promise<void> {
     const prefs = preferences;
     this.token = await this._readToken(prefs);
+    const absent = new Set<StoredField>();
     for (const f of STORED) {
-      this[f] = (await prefs.getString(K[f])) ?? defaultOf(f);
+      const v = await prefs.getString(K[f]);
+      if (v == null) absent.add(f);
+      this[f] = v ?? defaultOf(f);
     }
     if (this.selectedLocationId === '' && this.locationId !== '') this.selectedLocationId = this.locationId;
     if (this.selectedStoreId === '' && this.storeId !== '') this.selectedStoreId = this.storeId;
-    // A token stored before tokens were bound belongs to the base it was found with.
-    if (this.token !== '' && this.tokenBase === '') {
+    const owner = await this._readOwner(prefs);
+    this.tokenBase = '';
+    if (this.token === '') return;
+    if (owner != null && owner.base !== '') {
+      this.tokenBase = owner.base;
+      // Preferences cleared under a kept token: the token's own server and user come back.
+      if (absent.has('username')) this.username = owner.username;
+      if (absent.has('userId')) this.userId = owner.userId;
+      if (absent.has('apiBase')) {
+        this.apiBase = owner.base;
+        await this._save();
+      }
+    } else {
+      // A token stored before tokens were bound belongs to the base it was found with.
       this.tokenBase = this.apiBase !== '' ? this.apiBase : buildSettings.defaultApiBase;
     }
+  }
+
+  /**
+   * The token's owner record; a base kept in the preferences by an older
+   * version stands in for it (and moves out of them at the next save).
+   */
+  private static async _readOwner(prefs = preferences): Promise<TokenOwner | null> {
+    const legacy = (await prefs.getString(LEGACY_TOKEN_BASE_KEY)) ?? '';
+    let stored: string | null = null;
+    try {
+      stored = await secureStore.read(TOKEN_OWNER_KEY);
+      this.lastPersistedOwner = stored ?? '';
+    } catch {
+      // Unreadable now: the legacy copy, else the base the token is found with.
+    }
+    const owner = parseOwner(stored);
+    if (owner != null) return owner;
+    return legacy !== '' ? { base: legacy, userId: '', username: '' } : null;
   }
 
   static save(): Promise<void> {
@@ -169,6 +233,7 @@ export class CloudSession {
 
   private static async _clear(): Promise<void> {
     this.token = '';
+    this.tokenBase = '';
     // Kept in the preferences for the next sign-in, but not in memory.
     this.username = '';
     for (const f of CLEARED) this[f] = defaultOf(f);
@@ -177,6 +242,7 @@ export class CloudSession {
     for (const f of CLEARED) {
       await prefs.remove(K[f]);
     }
+    await prefs.remove(LEGACY_TOKEN_BASE_KEY);
   }
 
   /** Set in turn with loads, so a load in progress cannot put the old selection back. */
@@ -221,19 +287,56 @@ export class CloudSession {
     return p;
   }
 
-  /** Persists the token in the secure store; it is never written to the preference store. */
+  /**
+   * Persists the token and its owner record in the secure store; the token is
+   * never written to the preference store. A stored token is removed before
+   * its owner record changes, so no step leaves a token filed under a server
+   * that did not issue it.
+   */
   static async _writeToken(prefs = preferences): Promise<void> {
     const token = this.token;
-    if (token === this.lastPersistedToken) return;
+    const owner = token !== '' ? ownerText({ base: this.tokenBase, userId: this.userId, username: this.username }) : '';
+    if (token === this.lastPersistedToken && owner === this.lastPersistedOwner) return;
     try {
-      if (token !== '') await secureStore.write(TOKEN_KEY, token);
-      else await secureStore.delete(TOKEN_KEY);
+      if (owner !== this.lastPersistedOwner) {
+        if (this.lastPersistedToken !== '') {
+          await secureStore.delete(TOKEN_KEY);
+          this.lastPersistedToken = '';
+        }
+        if (owner !== '') await secureStore.write(TOKEN_OWNER_KEY, owner);
+        else await secureStore.delete(TOKEN_OWNER_KEY);
+        this.lastPersistedOwner = owner;
+      }
+      if (token !== this.lastPersistedToken) {
+        if (token !== '') await secureStore.write(TOKEN_KEY, token);
+        else await secureStore.delete(TOKEN_KEY);
+        this.lastPersistedToken = token;
+      }
     } catch {
       // Stays in memory for this run; the next save tries again.
       return;
     }
     await prefs.remove(TOKEN_KEY);
-    this.lastPersistedToken = token;
+    await prefs.remove(LEGACY_TOKEN_BASE_KEY);
+  }
+
+  /**
+   * The server refused `sent`. When it is still the session's token, only the
+   * token goes (in memory and in the store): the server, the user, the branch
+   * and the warehouse stay for the next sign-in. False when the session has
+   * moved on (signed out, or signed in again) meanwhile.
+   */
+  static expireToken(sent: string): Promise<boolean> {
+    return this.serial(async () => {
+      if (sent === '' || this.token !== sent) return false;
+      this.token = '';
+      try {
+        await this._writeToken(preferences);
+      } catch {
+        // Gone from memory all the same; a later save removes the stored copy.
+      }
+      return true;
+    });
   }
 
   /** Whether a login token is still stored (a sign-out that could not remove it). */
@@ -251,7 +354,9 @@ export class CloudSession {
   static _resetForTests(): void {
     this.token = '';
     for (const f of STORED) this[f] = defaultOf(f);
+    this.tokenBase = '';
     this.lastPersistedToken = '';
+    this.lastPersistedOwner = '';
     this.inMemory = false;
     this.queue = Promise.resolve();
   }

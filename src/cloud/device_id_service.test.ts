@@ -78,17 +78,35 @@ describe('DeviceIdService.getDeviceId', () => {
     expect(await secureStore.read('pos_device_id_v3')).toBe('legacy-id');
   });
 
-  it('raises only when the stores fail while the installation id is read', async () => {
+  describe('with a secure store that cannot be opened (a broken IndexedDB)', () => {
     const broken: SecureStore = {
       read: () => Promise.reject(new Error('store locked')),
       write: () => Promise.reject(new Error('store locked')),
       delete: () => Promise.reject(new Error('store locked')),
     };
-    setSecureStore(broken);
-    channel.answers = { getSecureAndroidId: 'a1b2c3' };
-    expect(await service.getDeviceId()).toBe('AID:a1b2c3');
-    channel.answers = {};
-    await expect(service.getDeviceId()).rejects.toThrow('store locked');
+    beforeEach(() => setSecureStore(broken));
+
+    it('keeps the last id in the preferences and serves it from there', async () => {
+      channel.answers = { getSecureAndroidId: 'a1b2c3' };
+      expect(await service.getDeviceId()).toBe('AID:a1b2c3');
+      channel.answers = {};
+      expect(await service.getDeviceId()).toBe('AID:a1b2c3');
+      expect(await preferences.getString('device_id')).toBe('AID:a1b2c3');
+    });
+
+    it('makes a new id kept in the preferences alone, the same on the next call', async () => {
+      const first = await service.getDeviceId();
+      expect(first).toMatch(UUID);
+      expect(await preferences.getString('device_id')).toBe(first);
+      expect(await service.getDeviceId()).toBe(first);
+    });
+
+    it('raises only when the preferences fail too', async () => {
+      const prefs = new MemoryPreferences();
+      prefs.getString = () => Promise.reject(new Error('prefs locked'));
+      setPreferences(prefs);
+      await expect(service.getDeviceId()).rejects.toThrow('prefs locked');
+    });
   });
 
   it('asks for the phone-state permission only while it can still be granted', async () => {

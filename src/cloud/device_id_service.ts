@@ -88,21 +88,37 @@ export class DeviceIdService {
     return id;
   }
 
+  /** Both stores, each on its own: a secure store that fails leaves the preference copy to carry the id. */
   async _persistId(id: string): Promise<void> {
     try {
       await DeviceIdService._secureStorage.write(SECURE_KEY, id);
+    } catch {
+      // The preference copy below keeps it.
+    }
+    try {
       await preferences.setString(PREF_KEY, id);
     } catch {
       // The identifier is still good for this sign-in.
     }
   }
 
+  /**
+   * The secure copy, else the preference copy, else a new id. A secure store
+   * that cannot be read (a broken IndexedDB) never locks the clerk out: the
+   * preference copy serves, and a new id is kept there alone.
+   */
   async _getPersistentInstallationId(): Promise<string> {
-    const s = await DeviceIdService._secureStorage.read(SECURE_KEY);
-    if (s != null && this._isValidId(s)) return s;
+    const store = DeviceIdService._secureStorage;
+    let secureWorks = true;
+    try {
+      const s = await store.read(SECURE_KEY);
+      if (s != null && this._isValidId(s)) return s;
+    } catch {
+      secureWorks = false;
+    }
     const p = await preferences.getString(PREF_KEY);
     if (p != null && this._isValidId(p)) {
-      await DeviceIdService._secureStorage.write(SECURE_KEY, p);
+      if (secureWorks) await store.write(SECURE_KEY, p).catch(() => undefined);
       return p;
     }
     const fresh = DeviceIdService._uuid();

@@ -9,7 +9,8 @@ import { CountGroup, effectiveUnitSize, invalidQuantityText, round6, type Invent
 import { CloudApi, _postJson, cloudTimeouts } from './cloud_api';
 import { _alt, _apiMessage, _cloudId, _decode, _flag } from './cloud_read';
 import { CloudSession } from './cloud_session';
-import { doubleText, isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from './json_value';
+import { doubleText, isJsonObject, jsonTextForm, scalarText, type JsonObject, type JsonValue } from './json_value';
+import { notSignedIn } from './sign_in_expiry';
 
 export const NOT_SIGNED_IN_TEXT = 'يجب تسجيل الدخول إلى السحابة أولاً';
 export const NO_BRANCH_TEXT = 'اختر الفرع أولاً';
@@ -89,9 +90,28 @@ function entries(items: readonly InventoryCountItem[]): Entry[] {
   return out;
 }
 
+/** A `status` that servers write beside `"success": true` for "no error". */
+function isNoErrorStatus(v: JsonValue | undefined): boolean {
+  const t = typeof v === 'boolean' ? null : scalarText(v)?.trim().toLowerCase();
+  return t === '0' || t === 'no';
+}
+
+/**
+ * A 200 or 201 that refuses the count. JSON `false` in either field always
+ * refuses. A refusal written as "false", 0, "0" or "no" is one too, unless the
+ * reply also says `"success": true` and its `status` is such a "no error" code.
+ */
+function isRefusal(body: JsonObject): boolean {
+  const success = body['success'];
+  const status = body['status'];
+  if (success === false || status === false) return true;
+  if (success === true && isNoErrorStatus(status)) return false;
+  return _flag(success) === false || _flag(status) === false;
+}
+
 /** Sends the count; resolves on success, otherwise fails with the user text. */
 export async function submitPointOfStock(items: readonly InventoryCountItem[], opts: PointOfStockOptions): Promise<void> {
-  if (CloudApi._authToken === '') throw new Error(NOT_SIGNED_IN_TEXT);
+  if (CloudApi._authToken === '') throw notSignedIn(NOT_SIGNED_IN_TEXT);
   const locationId = (opts.locationId ?? CloudSession.activeLocationId).trim();
   if (locationId === '') throw new Error(NO_BRANCH_TEXT);
   const storeId = (opts.storeId ?? CloudSession.activeStoreId).trim();
@@ -135,10 +155,7 @@ export async function submitPointOfStock(items: readonly InventoryCountItem[], o
     }
   }
   if (status === 200 || status === 201) {
-    // A refusal written as "false", 0 or "0" is still a refusal: the server stored nothing.
-    if (isJsonObject(decoded) && (_flag(decoded['success']) === false || _flag(decoded['status']) === false)) {
-      throw new Error(_apiMessage(decoded, SAVE_FAILED_TEXT));
-    }
+    if (isJsonObject(decoded) && isRefusal(decoded)) throw new Error(_apiMessage(decoded, SAVE_FAILED_TEXT));
     return;
   }
   if (status === 422) {

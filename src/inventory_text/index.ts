@@ -15,10 +15,11 @@ import { languageCodeOf, type Locale } from '../locale/locale';
 import { ltr } from '../utils/bidi';
 import { toLatinDigits } from '../utils/latin_digits';
 import { countingRows } from './rows_counting';
-import { failureRows } from './rows_failures';
+import { failureRows, listsFetchFailedRow } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
+import { dataClearedRow, dataRescuedRow, rescuedIncompleteRow, rescueLostRow, storageRows } from './rows_storage';
 import {
   accountRows,
   foreignCountRow,
@@ -26,6 +27,8 @@ import {
   mixedContentRow,
   notBackOfficeReplyRow,
   plainHttpRefusedRow,
+  savedPlainHttpRow,
+  signInAgainHintRow,
 } from './rows_account';
 import { textLanguages, type TextLanguage, type TextRow } from './text_row';
 
@@ -141,6 +144,7 @@ const constantRows = {
   ...labelRows,
   ...accountRows,
   ...failureRows,
+  ...storageRows,
 };
 
 /** Every row that takes nothing but the language, by accessor name. */
@@ -186,8 +190,24 @@ export const InventoryText = Object.freeze({
 
   mixedContent: (lang: Lang, host: string): string => _t(lang, mixedContentRow(host)),
 
+  savedPlainHttp: (lang: Lang, host: string): string => _t(lang, savedPlainHttpRow(host)),
+
+  /** The ask for a new sign-in after the server refused the stored one. */
+  signInAgainHint: (lang: Lang, user: string, server: string): string => _t(lang, signInAgainHintRow(user, server)),
+
+  listsFetchFailed: (lang: Lang, status: number): string => _t(lang, listsFetchFailedRow(status)),
+
   notBackOfficeReply: (lang: Lang, host: string, status: number): string =>
     _t(lang, notBackOfficeReplyRow(host, status)),
+
+  /** The browser cleared the stored data; `unsent` counts were lost with it. */
+  dataCleared: (lang: Lang, unsent: number): string => _t(lang, dataClearedRow(unsent)),
+
+  dataRescued: (lang: Lang, counts: number, lines: number): string => _t(lang, dataRescuedRow(counts, lines)),
+
+  rescuedIncomplete: (lang: Lang, incomplete: number): string => _t(lang, rescuedIncompleteRow(incomplete)),
+
+  rescueLost: (lang: Lang, lost: number): string => _t(lang, rescueLostRow(lost)),
 
   /** The display text of a count status; anything unknown reads as a draft. */
   statusLabel: (lang: Lang, status: string): string => {

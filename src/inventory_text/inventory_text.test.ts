@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Locale } from '../locale/locale';
 import { countingRows } from './rows_counting';
-import { failureRows } from './rows_failures';
+import { failureRows, listsFetchFailedRow } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
+import { dataClearedRow, dataRescuedRow, rescuedIncompleteRow, rescueLostRow, storageRows } from './rows_storage';
 import {
   accountRows,
   foreignCountRow,
@@ -12,6 +13,8 @@ import {
   mixedContentRow,
   notBackOfficeReplyRow,
   plainHttpRefusedRow,
+  savedPlainHttpRow,
+  signInAgainHintRow,
 } from './rows_account';
 import {
   deleteCountWarningRow,
@@ -26,7 +29,7 @@ import {
   type TextRow,
 } from './index';
 
-const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows];
+const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows, storageRows];
 const rowsByName: [string, TextRow][] = Object.entries(inventoryTextRows);
 
 // Every row shape, with sentinels where a row carries a value.
@@ -42,13 +45,21 @@ const allRows: [string, TextRow][] = [
   ['plainHttpRefused', plainHttpRefusedRow('<DOM>')],
   ['mixedContent', mixedContentRow('<DOM>')],
   ['notBackOfficeReply', notBackOfficeReplyRow('<DOM>', 4711)],
+  ['savedPlainHttp', savedPlainHttpRow('<DOM>')],
+  ['signInAgainHint', signInAgainHintRow('<EX>', '<DOM>')],
+  ['listsFetchFailed', listsFetchFailedRow(4711)],
+  ['dataCleared', dataClearedRow(4711)],
+  ['dataClearedNoneLost', dataClearedRow(0)],
+  ['dataRescued', dataRescuedRow(4711, 4712)],
+  ['rescuedIncomplete', rescuedIncompleteRow(4711)],
+  ['rescueLost', rescueLostRow(4711)],
 ];
 
 describe('the text table', () => {
   it('has one accessor per row (plus the texts built from values), no two rows under one name', () => {
     const names = groups.flatMap((g) => Object.keys(g));
     expect(new Set(names).size).toBe(names.length);
-    expect(Object.keys(InventoryText)).toHaveLength(names.length + 11);
+    expect(Object.keys(InventoryText)).toHaveLength(names.length + 18);
   });
 
   it('has a non-empty text in all eight languages for every accessor', () => {

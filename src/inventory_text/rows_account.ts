@@ -26,7 +26,57 @@ export const accountRows = {
     tr: 'Sunucuyu değiştirmek oturumunuzu kapatır; ardından yeni sunucuda giriş yaparsınız. Gönderilmemiş sayımlar kendi hesapları için bu cihazda kalır. Devam edilsin mi?',
     ur: 'سرور بدلنے سے آپ لاگ آؤٹ ہو جائیں گے؛ پھر نئے سرور پر سائن اِن کریں۔ نہ بھیجی گئی گنتیاں اپنے اکاؤنٹ کے لیے اسی ڈیوائس پر رہیں گی۔ جاری رکھیں؟',
   },
+  signInAgainTitle: {
+    ar: 'سجّل الدخول مجدداً',
+    bn: 'আবার সাইন ইন করুন',
+    en: 'Sign in again',
+    fr: 'Se reconnecter',
+    hi: 'फिर से साइन इन करें',
+    id: 'Masuk lagi',
+    tr: 'Yeniden giriş yapın',
+    ur: 'دوبارہ سائن اِن کریں',
+  },
+  later: {
+    ar: 'لاحقاً',
+    bn: 'পরে',
+    en: 'Later',
+    fr: 'Plus tard',
+    hi: 'बाद में',
+    id: 'Nanti',
+    tr: 'Daha sonra',
+    ur: 'بعد میں',
+  },
 } as const satisfies Record<string, TextRow>;
+
+/** The server refused the stored sign-in: what it means for the counts, above the password field. */
+export function signInAgainHintRow(userName: string, serverName: string): TextRow {
+  const [user, server] = [isolate(userName), ltr(serverName)];
+  return {
+    ar: `لم يعد السيرفر ${server} يقبل تسجيل دخول ${user} (انتهت صلاحيته أو أُلغي). نقاط الجرد باقية على هذا الجهاز وتُرسل بعد تسجيل الدخول مجدداً.`,
+    bn: `${server} সার্ভার আর ${user}-এর সাইন-ইন গ্রহণ করছে না (মেয়াদ শেষ হয়েছে বা বাতিল হয়েছে)। গণনাগুলো এই ডিভাইসে থাকবে এবং আবার সাইন ইন করলে পাঠানো হবে।`,
+    en: `The server ${server} no longer accepts the sign-in of ${user} (it expired or was revoked). Your stocking points stay on this device and are sent once you sign in again.`,
+    fr: `Le serveur ${server} n’accepte plus la connexion de ${user} (expirée ou révoquée). Vos inventaires restent sur cet appareil et seront envoyés après une nouvelle connexion.`,
+    hi: `सर्वर ${server} अब ${user} का साइन-इन स्वीकार नहीं करता (समय समाप्त हो गया या रद्द कर दिया गया)। आपकी गिनतियाँ इसी डिवाइस पर रहेंगी और फिर से साइन इन करने पर भेजी जाएँगी।`,
+    id: `Server ${server} tidak lagi menerima data masuk ${user} (kedaluwarsa atau dicabut). Stok opname Anda tetap di perangkat ini dan dikirim setelah Anda masuk lagi.`,
+    tr: `${server} sunucusu artık ${user} oturumunu kabul etmiyor (süresi doldu veya iptal edildi). Sayımlarınız bu cihazda kalır ve yeniden giriş yaptığınızda gönderilir.`,
+    ur: `سرور ${server} اب ${user} کا سائن اِن قبول نہیں کرتا (میعاد ختم ہو گئی یا منسوخ کر دیا گیا)۔ آپ کی گنتیاں اسی ڈیوائس پر رہیں گی اور دوبارہ سائن اِن کرنے پر بھیجی جائیں گی۔`,
+  };
+}
+
+/** A plain-http base saved by an older version for a host that may be public: what to enter instead. */
+export function savedPlainHttpRow(hostName: string): TextRow {
+  const [host, https] = [ltr(hostName), ltr('https://' + hostName)];
+  return {
+    ar: `السيرفر المحفوظ ${host} يستخدم http غير المشفّر، وهو مسموح فقط في الشبكة المحلية. أدخل عنوانه عبر https، مثل ${https}`,
+    bn: `সংরক্ষিত সার্ভার ${host} এনক্রিপশনহীন http ব্যবহার করে, যা শুধু স্থানীয় নেটওয়ার্কে চলে। এর https ঠিকানা লিখুন, যেমন ${https}`,
+    en: `The saved server ${host} uses plain http, which is allowed only on the local network. Enter its https address, such as ${https}`,
+    fr: `Le serveur enregistré ${host} utilise le http non chiffré, permis seulement sur le réseau local. Saisir son adresse https, par exemple ${https}`,
+    hi: `सहेजा गया सर्वर ${host} बिना एन्क्रिप्शन वाला http उपयोग करता है, जो केवल स्थानीय नेटवर्क में चलता है। इसका https पता दर्ज करें, जैसे ${https}`,
+    id: `Server tersimpan ${host} memakai http tanpa enkripsi, yang hanya boleh di jaringan lokal. Masukkan alamat https-nya, misalnya ${https}`,
+    tr: `Kayıtlı ${host} sunucusu şifresiz http kullanıyor; bu yalnızca yerel ağda kullanılabilir. https adresini girin, örneğin ${https}`,
+    ur: `محفوظ سرور ${host} غیر خفیہ http استعمال کرتا ہے، جو صرف مقامی نیٹ ورک میں چلتا ہے۔ اس کا https پتہ درج کریں، جیسے ${https}`,
+  };
+}
 
 /** A queued count of another account: it stays here and is not sent under this one. */
 export function foreignCountRow(userName: string, serverName: string): TextRow {

@@ -55,4 +55,29 @@ export const failureRows = {
     tr: 'Giriş yapıldı, ancak cihaz oturumu saklamayı reddetti: uygulama yeniden başlayınca tekrar giriş yapmanız gerekecek',
     ur: 'سائن اِن ہو گیا، لیکن ڈیوائس نے سائن اِن محفوظ کرنے سے انکار کر دیا: ایپ دوبارہ شروع ہونے پر دوبارہ سائن اِن کرنا ہوگا',
   },
+  signInExpired: {
+    ar: 'لم يعد السيرفر يقبل تسجيل دخولك: سجّل الدخول مجدداً',
+    bn: 'সার্ভার আর আপনার সাইন-ইন গ্রহণ করছে না: আবার সাইন ইন করুন',
+    en: 'The server no longer accepts your sign-in: sign in again',
+    fr: 'Le serveur n’accepte plus votre connexion : se reconnecter',
+    hi: 'सर्वर अब आपका साइन-इन स्वीकार नहीं करता: फिर से साइन इन करें',
+    id: 'Server tidak lagi menerima data masuk Anda: masuk lagi',
+    tr: 'Sunucu artık oturumunuzu kabul etmiyor: yeniden giriş yapın',
+    ur: 'سرور اب آپ کا سائن اِن قبول نہیں کرتا: دوبارہ سائن اِن کریں',
+  },
 } as const satisfies Record<string, TextRow>;
+
+/** The lists of branches and warehouses could not be downloaded; the stored ones stay. */
+export function listsFetchFailedRow(status: number): TextRow {
+  const n = String(Math.trunc(status));
+  return {
+    ar: `تعذر تنزيل الفروع والمستودعات (${n})`,
+    bn: `শাখা ও গুদামের তালিকা ডাউনলোড করা যায়নি (${n})`,
+    en: `Could not download the branches and warehouses (${n})`,
+    fr: `Impossible de télécharger les succursales et entrepôts (${n})`,
+    hi: `शाखाएँ और गोदाम डाउनलोड नहीं हो सके (${n})`,
+    id: `Tidak dapat mengunduh cabang dan gudang (${n})`,
+    tr: `Şubeler ve depolar indirilemedi (${n})`,
+    ur: `برانچیں اور گودام ڈاؤن لوڈ نہیں ہو سکے (${n})`,
+  };
+}

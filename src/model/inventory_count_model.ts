@@ -252,6 +252,7 @@ export interface InventoryCountModelInit {
   serverBase?: string;
   userId?: string;
   userName?: string;
+  incomplete?: boolean;
 }
 
 /** One count (stocking point) with its lines. */
@@ -276,6 +277,8 @@ export class InventoryCountModel {
   serverBase: string;
   userId: string;
   userName: string;
+  /** Rescued from a damaged file without all its lines: a draft that is sent only once the clerk completes it again. */
+  incomplete: boolean;
 
   constructor(init: InventoryCountModelInit) {
     this.id = init.id ?? '';
@@ -297,6 +300,7 @@ export class InventoryCountModel {
     this.serverBase = init.serverBase ?? '';
     this.userId = init.userId ?? '';
     this.userName = init.userName ?? '';
+    this.incomplete = init.incomplete ?? false;
   }
 
   /** The stored totals while the lines in memory do not tell the whole count. */

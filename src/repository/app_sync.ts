@@ -3,7 +3,9 @@
  * automatic catalogue sync every 10 minutes and at each return to the foreground.
  */
 import { ProductCatalog } from '../catalog/product_catalog';
+import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { CloudSession } from '../cloud/cloud_session';
+import { askSignInAgain } from '../cloud/sign_in_expiry';
 import { lifecycle, type LifecycleState } from '../platform/lifecycle';
 import { systemScheduler, type Scheduler } from '../utils/scheduler';
 import { CountOutbox } from './count_outbox';
@@ -44,6 +46,10 @@ export class AppSync {
       lifecycle.onOnline(() => {
         if (CloudSession.token !== '') CountOutbox.instance.flush().catch(() => undefined);
       }),
+      // Counts held back while the device had no room to record a send go out once it has.
+      ProductCatalogDb.instance.readOnly.subscribe(() => {
+        if (!ProductCatalogDb.instance.readOnly.value && CloudSession.token !== '') CountOutbox.instance.flush().catch(() => undefined);
+      }),
     ];
     this._startTimer();
   }
@@ -63,7 +69,11 @@ export class AppSync {
   }
 
   _refresh(): void {
-    if (CloudSession.token === '') return;
+    if (CloudSession.token === '') {
+      // Counts wait for a sign-in the server refused: remind the clerk, nothing else to do.
+      askSignInAgain();
+      return;
+    }
     CountOutbox.instance.flush().catch(() => undefined);
     void ProductCatalog.instance.syncIfNeeded();
   }

@@ -11,10 +11,11 @@ import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { setSecureStore } from '../platform/secure_store';
 import { MemorySecureStore } from '../platform/secure_store/memory';
-import { InventoryCountItem, InventoryCountModel } from '../model/inventory_count_model';
+import type { InventoryCountModel } from '../model/inventory_count_model';
 import { ManualScheduler } from '../utils/scheduler';
 import { AppSync } from './app_sync';
 import { CountOutbox } from './count_outbox';
+import { finishedCount } from './count_testkit';
 import { InventoryRepo } from './inventory_repo';
 import { ForeignCountError } from './count_owner';
 
@@ -63,33 +64,7 @@ afterEach(() => {
 let nextId = 1;
 /** A finished count left queued, as a send without a connection leaves it. */
 async function queuedCount(title: string, qty = '3', syncState = 'pending'): Promise<InventoryCountModel> {
-  const c = new InventoryCountModel({
-    id: 'c' + nextId++,
-    title,
-    date: '2024-06-01T09:00:00.000',
-    status: 'completed',
-    syncState,
-    note: '',
-    createdBy: 'demo',
-    storeId: '1',
-    storeName: 'Main',
-    locationId: '1',
-    locationName: 'HQ',
-    items: [
-      new InventoryCountItem({
-        productName: 'P1006',
-        productCode: '5008',
-        productCategory: '',
-        systemQty: '',
-        systemBase: 20,
-        countedQty: qty,
-        unit: 'piece',
-        cloudProductId: '1006',
-        cloudVariationId: '5008',
-        unitSize: 1,
-      }),
-    ],
-  });
+  const c = finishedCount({ id: 'c' + nextId++, title, qty, syncState });
   await new InventoryRepo(CountStore.instance).createCount(c);
   return c;
 }
@@ -149,6 +124,29 @@ describe('counts and the account they were made under', () => {
     CloudSession.username = 'other';
     await outbox.flush();
     expect(await uploadedRefs()).toEqual(['POS-' + mine.id, 'POS-' + otherUser.id]);
+  });
+
+  it('takes the same server spelled another way for the same server, and nothing just past it', async () => {
+    CloudSession.userId = '7';
+    CloudSession.username = 'demo';
+    const port = Number(new URL(bo.apiBase).port);
+    const spelled: [string, boolean][] = [
+      [`https://127.0.0.1:${port}/api/`, true],
+      [`HTTP://127.0.0.1:${port}/api//`, true],
+      [`http://127.0.0.1:${port + 1}/api`, false],
+      [`http://127.0.0.2:${port}/api`, false],
+      [`http://127.0.0.1:${port}/api/v2`, false],
+    ];
+    const db = await ProductCatalogDb.instance.database;
+    const made: [InventoryCountModel, boolean][] = [];
+    for (const [base, same] of spelled) {
+      const c = await queuedCount(base);
+      await db.execute('UPDATE counts SET server_base = ? WHERE id = ?', [base, c.id]);
+      made.push([c, same]);
+    }
+    await outbox.flush();
+    expect((await uploadedRefs()).sort()).toEqual(made.filter(([, same]) => same).map(([c]) => 'POS-' + c.id).sort());
+    expect((await CountStore.instance.queued()).map((c) => c.id)).toEqual(made.filter(([, same]) => !same).map(([c]) => c.id));
   });
 
   it('gives counts stored before accounts were recorded to the session they are first found under, once', async () => {

@@ -3,6 +3,7 @@
  * under. A count is sent only while that account is signed in.
  */
 import { CloudApi } from '../cloud/cloud_api';
+import { sameServer } from '../cloud/cloud_config';
 import { CloudSession } from '../cloud/cloud_session';
 import { textOf, type Lang } from '../inventory_text';
 import { foreignCountRow } from '../inventory_text/rows_account';
@@ -21,9 +22,19 @@ export function sessionOwner(): CountOwner | null {
   return { serverBase: CloudApi.baseUrl, userId: CloudSession.userId, userName: CloudSession.username };
 }
 
-/** Same server, and the same user: by id where both have one, else by name. */
+/**
+ * The account of this device: the signed-in one, or the one whose sign-in the
+ * server refused (its user and server stay until the clerk signs in again).
+ */
+export function accountOwner(): CountOwner | null {
+  const signedIn = sessionOwner();
+  if (signedIn || (CloudSession.userId === '' && CloudSession.username === '')) return signedIn;
+  return { serverBase: CloudApi.baseUrl, userId: CloudSession.userId, userName: CloudSession.username };
+}
+
+/** Same server (however its base is spelled), and the same user: by id where both have one, else by name. */
 export function isOwnedBy(count: Pick<InventoryCountModel, 'serverBase' | 'userId' | 'userName'>, owner: CountOwner | null): boolean {
-  if (owner == null || count.serverBase !== owner.serverBase) return false;
+  if (owner == null || !sameServer(count.serverBase, owner.serverBase)) return false;
   if (count.userId !== '' && owner.userId !== '') return count.userId === owner.userId;
   return count.userName === owner.userName;
 }
@@ -52,6 +63,6 @@ export class ForeignCountError extends TextError {
 
 /** For a queued count of another account, the text that says whose it is; null otherwise. */
 export function foreignCountText(lang: Lang, count: InventoryCountModel): string | null {
-  if (!count.isQueued || count.serverBase === '' || isOwnedBy(count, sessionOwner())) return null;
+  if (!count.isQueued || count.serverBase === '' || isOwnedBy(count, accountOwner())) return null;
   return textOf(lang, foreignCountRow(ownerUserLabel(count), serverLabel(count.serverBase)));
 }

@@ -9,8 +9,10 @@ import { ProductCatalog } from '../catalog/product_catalog';
 import { CloudApi } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
 import { CountGroup, type InventoryCountItem, type InventoryCountModel } from '../model/inventory_count_model';
-import { failureText } from '../utils/failure_text';
-import { ForeignCountError, isOwnedBy, sessionOwner } from './count_owner';
+import { failureText, TextError } from '../utils/failure_text';
+import { failureRows } from '../inventory_text/rows_failures';
+import { storageRows } from '../inventory_text/rows_storage';
+import { accountOwner, ForeignCountError, isOwnedBy, sessionOwner, type CountOwner } from './count_owner';
 
 /** Note sent for a count without one, followed by its title. */
 export const DEFAULT_NOTE_PREFIX = 'نقطة جرد مخزنية: ';
@@ -47,11 +49,25 @@ export class InventoryRepo {
     return this.store.headers();
   }
 
-  /** The queued counts that belong to the signed-in account, least recently changed first. */
+  /**
+   * The queued counts that belong to the signed-in account, least recently
+   * changed first: the ones to send; none while the device has no room to
+   * record a send.
+   */
   async queuedOfSession(): Promise<InventoryCountModel[]> {
+    if (!(await this.store.writable())) return [];
+    return this._queuedOf(sessionOwner);
+  }
+
+  /** Likewise for the account of this device, also while its sign-in must be made again. */
+  queuedOfAccount(): Promise<InventoryCountModel[]> {
+    return this._queuedOf(accountOwner);
+  }
+
+  private async _queuedOf(owner: () => CountOwner | null): Promise<InventoryCountModel[]> {
     await this.claimUnowned();
-    const owner = sessionOwner();
-    return (await this.store.queued()).filter((c) => isOwnedBy(c, owner));
+    const o = owner();
+    return (await this.store.queued()).filter((c) => isOwnedBy(c, o));
   }
 
   /** Counts stored before their account was recorded go to the account signed in now. */
@@ -115,9 +131,8 @@ export class InventoryRepo {
   async applyCount(count: InventoryCountModel): Promise<void> {
     // Another account's count is not queued under this one: nothing changes.
     await this.claimUnowned();
-    const session = sessionOwner();
     const made = (await this.store.header(count.id)) ?? count;
-    if (session && !isOwnedBy(made, session)) throw new ForeignCountError(made);
+    refuseForeign(made);
     count.syncState = 'pending';
     count.syncError = '';
     await this.store.saveHeader(count);
@@ -146,16 +161,18 @@ export class InventoryRepo {
    */
   send(count: InventoryCountModel): Promise<void> {
     return withSendLock(count.id, async () => {
+      // Its result could not be recorded, so the count would be sent again later.
+      if (!(await this.store.writable())) throw new TextError(failureRows.storageFull);
       await this.claimUnowned();
       const stored = await this.store.header(count.id);
       if (stored?.status === 'applied') {
         await this._adoptApplied(count);
         return;
       }
+      // Rescued without all its lines: it goes only once the clerk has completed it again.
+      if (stored?.incomplete) throw new TextError(storageRows.countIncompleteHint);
       // Signed out, the upload itself refuses (and records why).
-      const made = stored ?? count;
-      const session = sessionOwner();
-      if (session && !isOwnedBy(made, session)) throw new ForeignCountError(made);
+      refuseForeign(stored ?? count);
       await this._send(count);
     });
   }
@@ -217,6 +234,16 @@ export class InventoryRepo {
     }
     lines.length = w;
   }
+}
+
+/**
+ * Another account's count is neither queued nor sent under this one, also
+ * while this account's sign-in must be made again; a count of no account yet
+ * is claimed by the next sign-in.
+ */
+function refuseForeign(made: InventoryCountModel): void {
+  const owner = accountOwner();
+  if (owner && made.serverBase !== '' && !isOwnedBy(made, owner)) throw new ForeignCountError(made);
 }
 
 function copySent(from: InventoryCountModel, to: InventoryCountModel): void {

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { freshCatalog, restoreCatalogEnv } from '../catalog/product_catalog_testkit';
 import { CloudSession } from '../cloud/cloud_session';
@@ -16,7 +16,12 @@ import { cloudTimeouts } from '../cloud/cloud_api';
 import { preferences } from '../platform/preferences';
 import { ManualScheduler } from '../utils/scheduler';
 import { buildSettings } from '../build_settings';
+import { CountStore } from '../catalog/count_store';
+import { SignInExpiredError, signInNeeded } from '../cloud/sign_in_expiry';
 import { CountOutbox } from './count_outbox';
+import { finishedCount } from './count_testkit';
+import { ForeignCountError, foreignCountText } from './count_owner';
+import { InventoryRepo } from './inventory_repo';
 import { LogInRepo, SIGNING_IN_TEXT, signInErrorText } from './login_repo';
 import { ProfileRepo } from './profile_details_repo';
 
@@ -124,6 +129,41 @@ describe('LogInRepo.signIn', () => {
     expect(signInErrorText(new Error('Exception: Exception: x'))).toBe('Exception: x');
     expect(signInErrorText(new Error('bad Exception: y'))).toBe('bad Exception: y');
     expect(signInErrorText('plain')).toBe('plain');
+  });
+});
+
+describe('signing in again after the server refused the stored token', () => {
+  it('keeps the counts and the account, signs in where the clerk is, and sends the waiting count once, at once', async () => {
+    await repo({}).signIn(shown, 'en');
+    const store = CountStore.instance;
+    const count = finishedCount({ id: 'c-revoked', title: 'Shelf 4' });
+    const counts = new InventoryRepo(store);
+    await counts.createCount(count);
+    await bo.control.revokeSessions();
+
+    await expect(counts.applyCount(count)).rejects.toBeInstanceOf(SignInExpiredError);
+    expect([count.syncState, count.syncError]).toEqual(['failed', InventoryText.signInExpired('ar')]);
+    expect(CloudSession.token).toBe('');
+    expect([CloudSession.username, CloudSession.apiBase, CloudSession.activeStoreId]).toEqual(['demo', bo.apiBase, '1']);
+    expect((await store.queued()).map((c) => c.id)).toEqual(['c-revoked']);
+    expect(await counts.queuedOfAccount()).toHaveLength(1);
+    expect(foreignCountText('en', (await store.headers())[0])).toBeNull();
+    // Another user's count is still refused untouched, signed in or not.
+    const theirs = finishedCount({ id: 'c-theirs', syncState: 'pending' });
+    Object.assign(theirs, { serverBase: bo.apiBase, userId: '9', userName: 'other' });
+    await store.insert(theirs);
+    await expect(counts.send(theirs)).rejects.toBeInstanceOf(ForeignCountError);
+    expect([(await store.header('c-theirs'))?.syncState, (await store.header('c-theirs'))?.syncError]).toEqual(['pending', '']);
+
+    const again = new LogInRepo();
+    await expect(again.signInAgain('demo', 'wrong', 'en')).rejects.toThrow('اسم المستخدم أو كلمة المرور غير صحيحة');
+    expect(signInNeeded()).toBe(true);
+    await again.signInAgain(' demo ', 'demo1234', 'en');
+    expect(signInNeeded()).toBe(false);
+    // Where the clerk was: no navigation; and the queue did not wait for its 6 s.
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/home']);
+    await vi.waitFor(async () => expect((await store.header('c-revoked'))?.status).toBe('applied'), { timeout: 5000 });
+    expect((await bo.control.uploads()).filter((u) => u.applied)).toHaveLength(1);
   });
 });
 

@@ -47,21 +47,41 @@ export class LogInRepo {
   async signIn(context: SignInContext, lang?: string): Promise<void> {
     overlay.show(SIGNING_IN_TEXT);
     try {
-      let id = this.deviceId.trim();
-      if (id === '') id = await DeviceIdService.instance.getDeviceId();
-      await CloudApi.login({ deviceId: id, password: this.password, username: this.username.trim() });
-      // Held no longer than the sign-in needs it.
-      this.password = '';
-      await loginWithFixedAccount();
-      await ProductCatalog.instance.bootstrapAfterLogin();
-      CountOutbox.instance.start();
-      // Signed in for this run only: the user must know the next start asks again.
-      if (!CloudSession.tokenKept) overlay.error(InventoryText.signInNotKept(lang ?? 'ar'));
-      else overlay.success(SIGNED_IN_PREFIX + CloudSession.company);
+      await this._signIn(this.username.trim(), this.password, this.deviceId, lang);
       if (!context.isAlive()) return;
       void appNavigator.pushAndRemoveAll(named('/home'));
     } catch (e) {
       overlay.error(signInErrorText(e, lang));
     }
+  }
+
+  /**
+   * After the server refused the stored token: signs in again where the clerk
+   * is (nothing is navigated), then sends the waiting counts of the account at
+   * once. Raises on failure, for the screen that asked to show.
+   */
+  async signInAgain(username: string, password: string, lang?: string): Promise<void> {
+    overlay.show(SIGNING_IN_TEXT);
+    try {
+      await this._signIn(username.trim(), password, CloudSession.deviceId, lang);
+    } catch (e) {
+      overlay.dismiss();
+      throw e;
+    }
+    CountOutbox.instance.flush().catch(() => undefined);
+  }
+
+  private async _signIn(username: string, password: string, deviceId: string, lang?: string): Promise<void> {
+    let id = deviceId.trim();
+    if (id === '') id = await DeviceIdService.instance.getDeviceId();
+    await CloudApi.login({ deviceId: id, password, username });
+    // Held no longer than the sign-in needs it.
+    this.password = '';
+    await loginWithFixedAccount();
+    await ProductCatalog.instance.bootstrapAfterLogin();
+    CountOutbox.instance.start();
+    // Signed in for this run only: the user must know the next start asks again.
+    if (!CloudSession.tokenKept) overlay.error(InventoryText.signInNotKept(lang ?? 'ar'));
+    else overlay.success(SIGNED_IN_PREFIX + CloudSession.company);
   }
 }

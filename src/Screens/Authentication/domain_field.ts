@@ -1,5 +1,8 @@
 import type { CSSProperties } from 'react';
-import { domainHintSettings } from '../../inventory_text';
+import { CloudConfig } from '../../cloud/cloud_config';
+import { CloudSession } from '../../cloud/cloud_session';
+import { domainHintSettings, type Lang } from '../../inventory_text';
+import { failureText } from '../../utils/failure_text';
 
 /**
  * A server domain reads left to right in every language ("shop.example/" must not show as
@@ -11,3 +14,14 @@ export function domainInputProps(direction: 'ltr' | 'rtl'): { dir: 'ltr'; style:
 }
 
 export const domainPlaceholder = (): string => domainHintSettings.defaultServerDomain;
+
+/**
+ * Under a domain field that still shows the saved base: why no request can go
+ * there (a plain-http address of a host that may be public), or null.
+ */
+export function savedBaseProblem(fieldText: string, lang: Lang): string | null {
+  const saved = CloudSession.apiBase;
+  if (saved === '' || fieldText.trim() !== saved) return null;
+  const refused = CloudConfig.refusal(saved, { saved: true });
+  return refused ? failureText(refused, lang) : null;
+}

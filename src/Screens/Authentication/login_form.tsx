@@ -30,7 +30,7 @@ import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_
 import { DigitalMark, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
-import { domainInputProps, domainPlaceholder } from './domain_field';
+import { domainInputProps, domainPlaceholder, savedBaseProblem } from './domain_field';
 
 type DeviceIdState = { loading: true } | { loading: false; id: string; failed: boolean };
 
@@ -83,6 +83,7 @@ export function LoginForm() {
   }, []);
 
   const deviceId = device.loading ? '' : device.id;
+  const domainProblem = savedBaseProblem(domain, lang);
   const canLogIn = !device.loading && deviceId !== '';
 
   const validateAndSave = (): boolean => {
@@ -168,11 +169,16 @@ export function LoginForm() {
               fullWidth
               label={InventoryText.serverDomain(lang)}
               placeholder={domainPlaceholder()}
+              error={domainProblem !== null}
               helperText={
-                <>
-                  <span style={{ display: 'block' }}>{InventoryText.serverDomainHint(lang)}</span>
-                  <span style={{ display: 'block' }}>{InventoryText.tempDomainHint(lang)}</span>
-                </>
+                domainProblem !== null ? (
+                  <span data-testid="login-domain-problem">{domainProblem}</span>
+                ) : (
+                  <>
+                    <span style={{ display: 'block' }}>{InventoryText.serverDomainHint(lang)}</span>
+                    <span style={{ display: 'block' }}>{InventoryText.tempDomainHint(lang)}</span>
+                  </>
+                )
               }
               value={domain}
               onChange={(e) => setDomain(LatinDigitsFormatter.apply(e.target))}

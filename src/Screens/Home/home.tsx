@@ -9,6 +9,7 @@ import { ProductCatalog } from '../../catalog/product_catalog';
 import { InventoryText } from '../../inventory_text';
 import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
 import { useNotifier } from '../../utils/observable';
+import { SignInAgainHost } from '../Authentication/sign_in_again';
 import { InventoryListScreen } from '../Inventory/inventory_list_screen';
 import { SettingScreen } from '../Settings/setting_screen';
 import { StockList } from '../stock_list/stock_list';
@@ -62,6 +63,7 @@ export function Home() {
           </div>
         ))}
       </div>
+      <SignInAgainHost />
       {index !== STOCK_TAB && <_SyncStrip />}
       <_DigitalNavBar index={index} items={items} onTap={setIndex} />
     </div>

@@ -39,6 +39,8 @@ import { CountTile, HeaderStat, HitCard, Segmented } from './count_screen/count_
 import { FocusReturn } from './count_screen/focus_return';
 import { ProductChooser, QuantityDialog } from './count_screen/quantity_dialog';
 import { inventoryDetailsRoute, locationLine } from './inventory_routes';
+import { IncompleteCountBanner, ReadOnlyBanner } from './stored_data_banners';
+import { ProductCatalogDb } from '../../catalog/product_catalog_db';
 
 /** Said when the camera scanner fails; the same words in every language. */
 const SCAN_FAILED_TEXT = 'فشل مسح الباركود';
@@ -120,6 +122,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
       catalog: ProductCatalog.instance,
       session: CloudSession,
       host,
+      readOnly: ProductCatalogDb.instance.readOnly,
     });
   });
 
@@ -133,7 +136,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
   }, [ctl]);
 
   const c = ctl.count;
-  const locked = c.isLocked;
+  const locked = ctl.locked;
   const view = ctl.view();
   const { stats, groups, visible, rowSignatures } = view;
   // The same elements while the lines did not change: React then skips the whole list.
@@ -319,6 +322,12 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
         <div style={{ height: 3, marginTop: 8, marginInline: 16, overflow: 'hidden', borderRadius: 2 }}>
           {ctl.searching && <LinearProgress data-testid="count-searching" variant="indeterminate" sx={{ height: 3 }} />}
         </div>
+        {(ctl.locked && !c.isLocked) || c.incomplete ? (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginInline: 16, marginTop: 8 }}>
+            <ReadOnlyBanner />
+            {c.incomplete && <IncompleteCountBanner />}
+          </div>
+        ) : null}
         {ctl.checking.length > 0 && (
           <div
             data-testid="count-checking"
@@ -330,7 +339,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
         )}
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
       </main>
-      {!c.isLocked && (
+      {!locked && (
         <BottomActionBar hidden={keyboardSearch}>
           <Button
             variant="outlined"

@@ -55,6 +55,7 @@ class FakeStore {
   load = vi.fn((): Promise<InventoryCountModel | null> => (this.loads.shift() ?? (() => Promise.resolve(this.stored)))());
   header = vi.fn(() => Promise.resolve(this.stored));
   saveHeader = vi.fn(() => Promise.resolve());
+  writable = vi.fn(() => Promise.resolve(true));
 }
 
 let store: FakeStore;

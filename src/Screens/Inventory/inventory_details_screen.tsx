@@ -43,6 +43,7 @@ import { useLang } from '../language/language_provider';
 import { textDirectionOf } from '../language/language';
 import { qtyUnit, readingArrow } from '../../utils/bidi';
 import { inventoryCountRoute, locationLine } from './inventory_routes';
+import { ReadOnlyBanner, useCountsReadOnly } from './stored_data_banners';
 
 const DELETED_TITLE = 'أصناف محذوفة من النظام';
 const DELETED_TEXT =
@@ -103,6 +104,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
   const compact = useIsCompact();
   const routeRef = useRouteRef();
   const shown = useCallback(() => routeRef.current.isAlive(), []);
+  const readOnly = useCountsReadOnly();
 
   const [count, setCount] = useState(initial);
   const countRef = useRef(count);
@@ -320,6 +322,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
         ref={scrollRef}
         style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}
       >
+        <ReadOnlyBanner />
         <_Collapsible open={queued}>
           <_SyncBanner count={count} />
         </_Collapsible>
@@ -342,7 +345,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
         />
         {cards}
       </main>
-      {!applied && (
+      {!applied && !readOnly && (
         <BottomActionBar>
           {!queued && (
             <Button

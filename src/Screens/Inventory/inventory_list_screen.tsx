@@ -35,6 +35,9 @@ import { toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
 import { inventoryCountRoute, inventoryDetailsRoute, locationLine } from './inventory_routes';
 import { NewInventoryScreen } from './new_inventory_screen';
+import { StoredDataBanners } from './stored_data_banners';
+import { NewerDataError } from '../../catalog/product_catalog_db';
+import { restart } from '../../platform/restart';
 
 /** Room under the last card so the floating button never covers it. */
 const FAB_ROOM = 96;
@@ -54,6 +57,7 @@ export function openCountNumber(list: readonly InventoryCountModel[] | undefined
 
 /** The tag of a card: a queued upload speaks louder than the status. */
 export function cardTag(lang: Lang, pal: AppPalette, count: InventoryCountModel): { label: string; color: number } {
+  if (count.incomplete) return { label: InventoryText.countIncomplete(lang), color: pal.warning };
   if (count.syncState === 'failed') return { label: InventoryText.syncFailed(lang), color: pal.danger };
   if (count.syncState === 'pending') return { label: InventoryText.syncPending(lang), color: pal.warning };
   return { label: InventoryText.statusLabel(lang, count.status), color: countStatusColor(pal, count.status) };
@@ -142,7 +146,14 @@ export function InventoryListScreen({ showBack = false }: { showBack?: boolean }
       </div>
     );
   } else if (q.status === 'error') {
-    body = <EmptyState message={failureText(q.error, lang)} />;
+    // Data of a newer version: the page loaded again brings that version.
+    const reload =
+      q.error instanceof NewerDataError ? (
+        <Button variant="outlined" data-testid="reload-page" onClick={() => restart.restart()} style={{ minHeight: 48 }}>
+          {InventoryText.reloadPage(lang)}
+        </Button>
+      ) : undefined;
+    body = <EmptyState message={failureText(q.error, lang)} action={reload} />;
   } else if (!list || list.length === 0) {
     body = (
       <div data-testid="count-list-empty">
@@ -190,7 +201,10 @@ export function InventoryListScreen({ showBack = false }: { showBack?: boolean }
         keepSubtitleLine
         showBack={showBack}
       />
-      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{body}</main>
+      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        <StoredDataBanners />
+        {body}
+      </main>
       <Fab
         variant="extended"
         color="primary"

@@ -27,7 +27,7 @@ import { CountStore } from '../../catalog/count_store';
 import { ProductCatalog, type SyncProgress } from '../../catalog/product_catalog';
 import { ProductCatalogDb } from '../../catalog/product_catalog_db';
 import { CloudApi } from '../../cloud/cloud_api';
-import { CloudConfig } from '../../cloud/cloud_config';
+import { CloudConfig, sameServer } from '../../cloud/cloud_config';
 import { CloudSession } from '../../cloud/cloud_session';
 import { logoutFixedAccount } from '../../constant';
 import { InventoryText } from '../../inventory_text';
@@ -37,7 +37,7 @@ import { restart } from '../../platform/restart';
 import { failureText, InventoryRepo } from '../../repository/inventory_repo';
 import { serverLabel } from '../../repository/count_owner';
 import { AppType, argb, useIsCompact, usePal, withAlpha } from '../../theme/app_theme';
-import { domainInputProps, domainPlaceholder } from '../Authentication/domain_field';
+import { domainInputProps, domainPlaceholder, savedBaseProblem } from '../Authentication/domain_field';
 import { DigitalHeader, DigitalMark, FitLabel, SectionLabel, SurfaceCard } from '../../theme/digital_widgets';
 import { useThemeMode, useThemeModeProvider, type ThemeMode } from '../../theme/theme_mode_provider';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
@@ -126,7 +126,7 @@ export function SettingScreen() {
     return true;
   };
 
-  const _movesAway = (base: string) => CloudSession.isLoggedIn && base !== '' && base !== CloudSession.tokenBase;
+  const _movesAway = (base: string) => CloudSession.isLoggedIn && base !== '' && !sameServer(base, CloudSession.tokenBase);
 
   const _saveDomain = async () => {
     try {
@@ -218,7 +218,7 @@ export function SettingScreen() {
 
   const logoutDeps = () => ({
       lang,
-      queuedCount: async () => (await new InventoryRepo(CountStore.instance).queuedOfSession()).length,
+      queuedCount: async () => (await new InventoryRepo(CountStore.instance).queuedOfAccount()).length,
       confirm: confirmUnsentLogout,
       logoutFixedAccount,
       hasStoredToken: () => CloudSession.hasStoredToken(),
@@ -232,6 +232,7 @@ export function SettingScreen() {
   const fieldId = 'settings-domain';
 
   const waiting = storageError != null ? '—' : '…';
+  const domainProblem = savedBaseProblem(domain, lang);
   return (
     <div
       data-testid="settings"
@@ -249,7 +250,8 @@ export function SettingScreen() {
             fullWidth
             label={InventoryText.serverDomain(lang)}
             placeholder={domainPlaceholder()}
-            helperText={InventoryText.serverDomainHint(lang)}
+            error={domainProblem !== null}
+            helperText={<span data-testid="settings-domain-hint">{domainProblem ?? InventoryText.serverDomainHint(lang)}</span>}
             value={domain}
             onChange={(e) => setDomain(LatinDigitsFormatter.apply(e.target))}
             slotProps={{

@@ -62,6 +62,57 @@ export class WorkerChannel implements Channel {
   }
 }
 
+const JOURNALS = ['-journal', '-wal'];
+const MOVE_TRIES = 40;
+const MOVE_RETRY_MS = 100;
+
+interface MovableHandle extends FileSystemFileHandle {
+  move(newName: string): Promise<void>;
+}
+
+async function fileIn(dir: FileSystemDirectoryHandle, name: string): Promise<MovableHandle | null> {
+  try {
+    return (await dir.getFileHandle(name)) as MovableHandle;
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'NotFoundError') return null;
+    throw e;
+  }
+}
+
+/**
+ * Renames one OPFS file. A worker that has just been ended may still hold the
+ * file for a moment, so a refusal for that reason is tried again.
+ */
+async function rename(handle: MovableHandle, to: string): Promise<void> {
+  for (let i = 1; ; i++) {
+    try {
+      await handle.move(to);
+      return;
+    } catch (e) {
+      const held = e instanceof DOMException && (e.name === 'NoModificationAllowedError' || e.name === 'InvalidStateError');
+      if (!held || i >= MOVE_TRIES) throw e;
+      await new Promise((r) => setTimeout(r, MOVE_RETRY_MS));
+    }
+  }
+}
+
+async function moveDatabase(from: string, to: string): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  const main = await fileIn(root, from);
+  if (!main) return false;
+  for (const suffix of ['', ...JOURNALS]) {
+    if (await fileIn(root, to + suffix)) throw new SqliteError(`cannot move ${from}: ${to + suffix} exists`);
+  }
+  await rename(main, to);
+  for (const suffix of JOURNALS) {
+    const journal = await fileIn(root, from + suffix);
+    if (journal) await rename(journal, to + suffix);
+    // The file layer opens a database only with both journal files beside it.
+    else await root.getFileHandle(to + suffix, { create: true });
+  }
+  return true;
+}
+
 function spawnEngineWorker(): Worker {
   return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
@@ -78,5 +129,6 @@ export function createBrowserSqlite(spawn: () => Worker = spawnEngineWorker): Sq
       void navigator.storage?.persist?.().catch(() => false);
       return Connection.open(name, new WorkerChannel(spawn()), options);
     },
+    move: moveDatabase,
   };
 }

@@ -10,7 +10,7 @@ import type {
   UpdateOptions,
   WhereOptions,
 } from './index';
-import { SqliteError } from './errors';
+import { SqliteError, isDamagedError } from './errors';
 import type { BatchOp, Channel, EngineRequest, EngineResult, RowSet, RunMode } from './protocol';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -184,22 +184,37 @@ export class Connection extends Executor implements Database {
     readonly path: string,
     private readonly channel: Channel,
     queue: Queue,
+    private readonly options: OpenOptions,
   ) {
     super((request) => queue.run(() => this.direct(request)), false);
     this.queue = queue;
   }
 
+  get readOnly(): boolean {
+    return this.options.readOnly === true;
+  }
+
   private direct(request: EngineRequest): Promise<EngineResult> {
     if (this.closed) return Promise.reject(new SqliteError('database is closed'));
-    return this.channel.send(request);
+    return this.sendChecked(request);
+  }
+
+  private async sendChecked(request: EngineRequest): Promise<EngineResult> {
+    try {
+      return await this.channel.send(request);
+    } catch (e) {
+      if (isDamagedError(e)) this.options.onDamaged?.(e as SqliteError);
+      throw e;
+    }
   }
 
   static async open(path: string, channel: Channel, options: OpenOptions): Promise<Connection> {
-    const conn = new Connection(path, channel, new Queue());
+    const conn = new Connection(path, channel, new Queue(), options);
     try {
-      await channel.send({ op: 'open', name: path });
+      await conn.sendChecked({ op: 'open', name: path, readOnly: options.readOnly === true });
+      if (options.onOpen) await options.onOpen(conn);
       if (options.onConfigure) await options.onConfigure(conn);
-      await conn.queue.run(() => conn.versionStep(options));
+      if (!options.readOnly) await conn.queue.run(() => conn.versionStep(options));
       return conn;
     } catch (e) {
       await conn.close().catch(() => undefined);
@@ -210,7 +225,7 @@ export class Connection extends Executor implements Database {
   private async versionStep(o: OpenOptions): Promise<void> {
     const old = await this.readVersion();
     if (old === o.version) return;
-    await this.channel.send({ op: 'run', sql: 'BEGIN EXCLUSIVE', args: [], mode: 'none' });
+    await this.sendChecked({ op: 'run', sql: 'BEGIN EXCLUSIVE', args: [], mode: 'none' });
     try {
       await this.inTransaction(async (txn) => {
         if (old === 0) await o.onCreate?.(txn, o.version);
@@ -218,7 +233,7 @@ export class Connection extends Executor implements Database {
         else await o.onDowngrade?.(txn, old, o.version);
         await txn.execute(`PRAGMA user_version = ${Math.trunc(o.version)}`);
       });
-      await this.channel.send({ op: 'run', sql: 'COMMIT', args: [], mode: 'none' });
+      await this.sendChecked({ op: 'run', sql: 'COMMIT', args: [], mode: 'none' });
     } catch (e) {
       await this.channel.send({ op: 'run', sql: 'ROLLBACK', args: [], mode: 'none' }).catch(() => undefined);
       throw e;
@@ -226,7 +241,7 @@ export class Connection extends Executor implements Database {
   }
 
   private async readVersion(): Promise<number> {
-    const set = (await this.channel.send({ op: 'run', sql: 'PRAGMA user_version', args: [], mode: 'rows' })) as RowSet;
+    const set = (await this.sendChecked({ op: 'run', sql: 'PRAGMA user_version', args: [], mode: 'rows' })) as RowSet;
     return Number(set.rows[0]?.[0] ?? 0);
   }
 

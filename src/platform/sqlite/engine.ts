@@ -1,6 +1,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import type { SqlValue } from './index';
 import type { BatchOp, EngineRequest, EngineResult, RowSet, RunMode } from './protocol';
+import { SQLITE_FULL } from './errors';
 
 const INT32_MAX = 2147483647;
 const INT32_MIN = -2147483648;
@@ -34,7 +35,7 @@ export class Engine {
         if (this.db) throw new Error('database already open');
         this.db = await this.sqlite3.open_v2(
           req.name,
-          SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+          req.readOnly ? SQLite.SQLITE_OPEN_READONLY : SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
           this.vfsName,
         );
         // Before the first read: one connection per file, and the OPFS file
@@ -43,6 +44,8 @@ export class Engine {
         // connection's own memory). The lock and the page cache are kept from
         // one transaction to the next.
         await this.sqlite3.exec(this.db, 'PRAGMA locking_mode = EXCLUSIVE');
+        // Sorting and the like must not need a file of their own: there may be no room for one.
+        if (req.readOnly) await this.sqlite3.exec(this.db, 'PRAGMA temp_store = MEMORY');
         return null;
       case 'run':
         return this.run(req.sql, req.args, req.mode);
@@ -163,9 +166,6 @@ function bindable(v: SqlValue): SqlValue {
   if (typeof v === 'number' && Number.isSafeInteger(v) && (v > INT32_MAX || v < INT32_MIN)) return BigInt(v);
   return v;
 }
-
-/** SQLite's result code for a full disk. */
-export const SQLITE_FULL = 13;
 
 /** The browser's refusal to store more: the storage quota is used up. */
 export function isQuotaError(e: unknown): boolean {

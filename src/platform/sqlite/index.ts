@@ -14,7 +14,8 @@
  * dedicated worker); tests install `createMemorySqlite()` from './memory'.
  */
 
-export { SqliteError } from './errors';
+export { SqliteError, SQLITE_CORRUPT, SQLITE_FULL, SQLITE_NOTADB, SQLITE_READONLY, isDamagedError, sqliteCode } from './errors';
+import type { SqliteError } from './errors';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -80,6 +81,8 @@ export interface Batch {
 
 export interface Database extends SqlExecutor {
   readonly path: string;
+  /** Opened with `readOnly`: every statement that writes fails. */
+  readonly readOnly: boolean;
   /** Runs `action` inside "BEGIN IMMEDIATE" ... "COMMIT"; a throw rolls back and rethrows. */
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T>;
   /** Reads "PRAGMA user_version". */
@@ -91,7 +94,19 @@ export interface Database extends SqlExecutor {
 
 export interface OpenOptions {
   version: number;
-  /** Runs first on the new connection, outside any transaction. */
+  /**
+   * Opens an existing file for reading only, and without anything that would
+   * need room on the device: no version step (the callbacks below but
+   * `onOpen` and `onConfigure` never run), temporary data in memory, and
+   * every statement that writes fails.
+   */
+  readOnly?: boolean;
+  /**
+   * Runs first, before `onConfigure`: may read the file and throw to refuse
+   * it, in which case the file is closed as it was found.
+   */
+  onOpen?: (db: Database) => Promise<void>;
+  /** Runs on the new connection after `onOpen`, outside any transaction. */
   onConfigure?: (db: Database) => Promise<void>;
   /** Stored version 0; inside the "BEGIN EXCLUSIVE" version step. */
   onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
@@ -99,6 +114,12 @@ export interface OpenOptions {
   onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
   /** Stored version above `version`; without it nothing runs but the stamp. */
   onDowngrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /**
+   * Told of every statement that fails because the file is damaged (SQLite's
+   * corrupt or not-a-database results), during the open and after it; the
+   * failure still reaches the statement's caller.
+   */
+  onDamaged?: (error: SqliteError) => void;
 }
 
 export interface SqliteFactory {
@@ -109,6 +130,12 @@ export interface SqliteFactory {
    * fails the open.
    */
   open(name: string, options: OpenOptions): Promise<Database>;
+  /**
+   * Renames the file `from` and its journals ("-journal", "-wal") to `to`,
+   * never deleting or replacing anything: false when there is no file `from`,
+   * a failure when `to` is taken. Neither may be open.
+   */
+  move(from: string, to: string): Promise<boolean>;
 }
 
 let current: SqliteFactory | null = null;

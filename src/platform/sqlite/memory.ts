@@ -61,26 +61,81 @@ export class InProcessChannel implements Channel {
 
 export interface MemorySqlite extends SqliteFactory {
   /** The channel of the latest open, for tests that break it. */
-  readonly lastChannel: InProcessChannel | null;
+  lastChannel: InProcessChannel | null;
+  /** While set, every open but a read-only one fails with it (a device without room, say). */
+  refuseWritableOpens: Error | null;
+  /** The bytes of a file, or null when there is none. */
+  readFile(name: string): Promise<Uint8Array | null>;
+  /** Replaces (or makes) a file with these bytes, as a damaged flash chip or another program would. */
+  writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  /** The names of the files, sorted. */
+  files(): Promise<string[]>;
 }
 
+interface MemoryFile {
+  pathname: string;
+  flags: number;
+  size: number;
+  data: ArrayBuffer;
+}
+
+const JOURNALS = ['-journal', '-wal'];
+
 export function createMemorySqlite(): MemorySqlite {
-  let vfsName: Promise<string> | null = null;
-  const factory = {
-    lastChannel: null as InProcessChannel | null,
+  let made: Promise<{ id: string; files: Map<string, MemoryFile> }> | null = null;
+  const vfs = async () => {
+    const { module, sqlite3 } = await load();
+    return (made ??= (async () => {
+      const id = `memory-${++vfsCount}`;
+      // The package's typings predate MemoryVFS.create.
+      const create = (MemoryVFS as unknown as { create(n: string, m: unknown): Promise<MemoryVFS> }).create;
+      const v = await create.call(MemoryVFS, id, module);
+      sqlite3.vfs_register(v, false);
+      return { id, files: (v as unknown as { mapNameToFile: Map<string, MemoryFile> }).mapNameToFile };
+    })());
+  };
+  const path = (name: string) => new URL(name, 'file://').pathname;
+  const factory: MemorySqlite = {
+    lastChannel: null,
+    refuseWritableOpens: null,
     async open(name: string, options: OpenOptions) {
-      const { module, sqlite3 } = await load();
-      vfsName ??= (async () => {
-        const vfsId = `memory-${++vfsCount}`;
-        // The package's typings predate MemoryVFS.create.
-        const create = (MemoryVFS as unknown as { create(n: string, m: unknown): Promise<MemoryVFS> }).create;
-        const vfs = await create.call(MemoryVFS, vfsId, module);
-        sqlite3.vfs_register(vfs, false);
-        return vfsId;
-      })();
-      const channel = new InProcessChannel(new Engine(sqlite3, await vfsName));
+      if (factory.refuseWritableOpens && !options.readOnly) throw factory.refuseWritableOpens;
+      const { sqlite3 } = await load();
+      const channel = new InProcessChannel(new Engine(sqlite3, (await vfs()).id));
       factory.lastChannel = channel;
       return Connection.open(name, channel, options);
+    },
+    async move(from: string, to: string) {
+      const { files } = await vfs();
+      if (!files.has(path(from))) return false;
+      for (const suffix of ['', ...JOURNALS]) {
+        if (files.has(path(to + suffix))) throw new SqliteError(`cannot move ${from}: ${to + suffix} exists`);
+      }
+      for (const suffix of ['', ...JOURNALS]) {
+        const file = files.get(path(from + suffix));
+        if (!file) continue;
+        files.delete(path(from + suffix));
+        file.pathname = path(to + suffix);
+        files.set(file.pathname, file);
+      }
+      return true;
+    },
+    async readFile(name: string) {
+      const file = (await vfs()).files.get(path(name));
+      return file ? new Uint8Array(file.data.slice(0, file.size)) : null;
+    },
+    async writeFile(name: string, bytes: Uint8Array) {
+      const { files } = await vfs();
+      const data = new ArrayBuffer(bytes.byteLength);
+      new Uint8Array(data).set(bytes);
+      // In place, so a connection that has the file open reads the new bytes.
+      const file = files.get(path(name)) ?? { pathname: path(name), flags: 0, size: 0, data };
+      file.data = data;
+      file.size = bytes.byteLength;
+      files.set(file.pathname, file);
+    },
+    async files() {
+      return [...(await vfs()).files.keys()].map((p) => p.slice(1)).sort();
     },
   };
   return factory;

@@ -9,7 +9,8 @@ export interface BatchOp {
 }
 
 export type EngineRequest =
-  | { op: 'open'; name: string }
+  /** `readOnly`: an existing file, for reading only (see `OpenOptions.readOnly`). */
+  | { op: 'open'; name: string; readOnly?: boolean }
   | { op: 'run'; sql: string; args: SqlValue[]; mode: RunMode }
   /**
    * `nested`: inside a running transaction, so a savepoint instead of "BEGIN IMMEDIATE".

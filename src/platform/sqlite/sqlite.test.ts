@@ -1,6 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { Database, OpenOptions } from './index';
-import { SqliteError } from './errors';
+import { SqliteError, SQLITE_READONLY, isDamagedError, sqliteCode } from './errors';
 import { createMemorySqlite } from './memory';
 
 const plain: OpenOptions = {
@@ -76,6 +76,58 @@ describe('opening and the version step', () => {
     const db = await factory.open('u.db', options(4));
     expect(calls).toEqual(['upgrade 3->5']);
     expect(await db.getVersion()).toBe(4);
+  });
+});
+
+describe('opening for reading only, refusing a file, damage, moving a file', () => {
+  test('read-only: no version step and no file made; reads work, writes fail with the read-only result', async () => {
+    const sqlite = createMemorySqlite();
+    await expect(sqlite.open('none.db', { version: 1, readOnly: true })).rejects.toThrow(SqliteError);
+    expect(await sqlite.files()).toEqual([]);
+    const w = await sqlite.open('t.db', plain);
+    await w.insert('t', { id: 1, v: 'kept' });
+    await w.close();
+    const upgrade = vi.fn();
+    const ro = await sqlite.open('t.db', { version: 2, readOnly: true, onUpgrade: upgrade });
+    expect(ro.readOnly).toBe(true);
+    expect(await ro.getVersion()).toBe(1);
+    expect(upgrade).not.toHaveBeenCalled();
+    expect(await ro.query('t')).toEqual([{ id: 1, v: 'kept' }]);
+    const e = await ro.insert('t', { id: 2, v: 'x' }).catch((x: unknown) => x);
+    expect(sqliteCode(e)).toBe(SQLITE_READONLY);
+  });
+
+  test('onOpen runs before configure and the version step; its throw closes the file as it was found', async () => {
+    const sqlite = createMemorySqlite();
+    await (await sqlite.open('t.db', plain)).close();
+    const before = await sqlite.readFile('t.db');
+    const refused = new Error('not this file');
+    const configure = vi.fn();
+    await expect(sqlite.open('t.db', { ...plain, version: 2, onOpen: async () => Promise.reject(refused), onConfigure: configure })).rejects.toBe(refused);
+    expect(configure).not.toHaveBeenCalled();
+    expect(await sqlite.readFile('t.db')).toEqual(before);
+  });
+
+  test('onDamaged hears of every corrupt result, at the open and after it, and the caller still gets the error', async () => {
+    const sqlite = createMemorySqlite();
+    await sqlite.writeFile('t.db', new TextEncoder().encode('x'.repeat(4096)));
+    const damaged: SqliteError[] = [];
+    const e = await sqlite.open('t.db', { ...plain, onDamaged: (x) => damaged.push(x) }).catch((x: unknown) => x);
+    expect(isDamagedError(e)).toBe(true);
+    expect(damaged).toEqual([e]);
+  });
+
+  test('move renames a file with its journals, refuses to replace one, and says when there is none', async () => {
+    const sqlite = createMemorySqlite();
+    await (await sqlite.open('a.db', plain)).close();
+    await sqlite.writeFile('a.db-journal', new Uint8Array([1, 2, 3]));
+    expect(await sqlite.move('a.db', 'b.db')).toBe(true);
+    expect(await sqlite.files()).toEqual(['b.db', 'b.db-journal']);
+    expect(await sqlite.readFile('b.db-journal')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await sqlite.move('a.db', 'c.db')).toBe(false);
+    await (await sqlite.open('a.db', plain)).close();
+    await expect(sqlite.move('a.db', 'b.db')).rejects.toThrow(/exists/);
+    expect(await (await sqlite.open('b.db', plain)).getVersion()).toBe(1);
   });
 });
 

@@ -17,11 +17,22 @@ const VFS_NAME = 'opfs-coop';
 let engine: Promise<Engine> | null = null;
 let fileLayer: OPFSCoopSyncVFS | null = null;
 
-function getEngine(): Promise<Engine> {
+/**
+ * The engine, made for the first request (an open). A file opened for reading
+ * only gets a file layer without the pool of temporary files, whose making
+ * needs room on the device: reading must work when there is none.
+ */
+function getEngine(readOnly: boolean): Promise<Engine> {
   return (engine ??= (async () => {
     const module = await SQLiteESMFactory();
     const sqlite3 = SQLite.Factory(module);
-    const vfs = await OPFSCoopSyncVFS.create(VFS_NAME, module);
+    let vfs: OPFSCoopSyncVFS;
+    if (readOnly) {
+      vfs = new OPFSCoopSyncVFS(VFS_NAME, module);
+      await vfs.isReady();
+    } else {
+      vfs = await OPFSCoopSyncVFS.create(VFS_NAME, module);
+    }
     fileLayer = vfs;
     sqlite3.vfs_register(vfs as never, true);
     return new Engine(sqlite3, VFS_NAME);
@@ -34,7 +45,8 @@ self.onmessage = (event: MessageEvent<{ id: number; request: EngineRequest }>) =
     let reply: EngineReply;
     if (fileLayer) fileLayer.lastError = null;
     try {
-      const result = await (await getEngine()).handle(request);
+      const readOnly = request.op === 'open' && request.readOnly === true;
+      const result = await (await getEngine(readOnly)).handle(request);
       reply = { id, ok: true, result };
     } catch (e) {
       reply = { id, ok: false, ...describeError(e, fileLayer?.lastError ?? null) };

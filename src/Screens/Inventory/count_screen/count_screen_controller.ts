@@ -88,6 +88,8 @@ export interface CountScreenDeps {
   keyboard?: HardwareKeyboard;
   now?: () => number;
   searchDelayMs?: number;
+  /** While true (no room on the device) the count is only shown: no scan, entry or change. */
+  readOnly?: ValueNotifier<boolean>;
 }
 
 /** A product's stock is fetched from the server at most once in this long. */
@@ -120,6 +122,8 @@ export class CountScreenController {
   private readonly session: CountSession;
   private readonly host: CountScreenHost;
   private readonly keyboard: HardwareKeyboard | undefined;
+  private readonly readOnly: ValueNotifier<boolean> | undefined;
+  private unfollowReadOnly: (() => void) | null = null;
   private readonly now: () => number;
   private readonly debouncer: Debouncer;
   /** Scanner, camera, catalogue hit and tile tap: one product flow at a time. */
@@ -158,13 +162,14 @@ export class CountScreenController {
     this.session = deps.session;
     this.host = deps.host;
     this.keyboard = deps.keyboard;
+    this.readOnly = deps.readOnly;
     this.now = deps.now ?? Date.now;
     this.debouncer = new Debouncer(deps.searchDelayMs ?? SEARCH_DEBOUNCE_MS);
     this.wedge = new BarcodeWedgeListener((code) => void this.onWedgeScan(code));
   }
 
   get locked(): boolean {
-    return this.count.isLocked;
+    return this.count.isLocked || this.readOnly?.value === true;
   }
 
   /** Lines can be added, changed and deleted. */
@@ -179,6 +184,7 @@ export class CountScreenController {
   start(): void {
     this.disposed = false;
     this.wedge.attach(this.keyboard);
+    this.unfollowReadOnly = this.readOnly?.subscribe(() => this._rebuild()) ?? null;
     this._syncWedge();
     if (!this.locked) this._ensureStore().catch(() => {});
     if (!this.count.itemsLoaded) void this.loadLines();
@@ -189,6 +195,8 @@ export class CountScreenController {
     if (this.disposed) return;
     this.disposed = true;
     this.wedge.detach();
+    this.unfollowReadOnly?.();
+    this.unfollowReadOnly = null;
     this.debouncer.dispose();
     // Leaving is one more chance to store what a failed save kept in memory.
     if (this.unsaved.size > 0 || this.unsavedDeletes.size > 0) void this._enqueue(() => this._flush());

@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { InventoryText } from '../src/inventory_text';
+import { DB_VERSION } from '../src/catalog/product_catalog_db';
+import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { openApp, signIn, waitForCatalogue } from './app';
+import { pageSize, USER_VERSION_OFFSET, userVersionBytes } from './sqlite_file';
+import {
+  addProduct,
+  back,
+  card,
+  cards,
+  closeAppForFiles,
+  DB_FILE,
+  growCount,
+  makeCounts,
+  opfs,
+  plainProducts,
+  startCount,
+} from './stored_data_kit';
+
+const LANG = 'en';
+let stack: Stack;
+let browser: Browser;
+let codes: string[];
+
+beforeAll(async () => {
+  // A catalogue large enough to fill most of the file, as on a device.
+  stack = await startStack({ products: 1500 });
+  browser = await launchBrowser();
+  codes = await plainProducts(stack, 5);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+interface Device {
+  app: Page;
+  errors: string[];
+}
+
+async function signedIn(): Promise<Device> {
+  await stack.backoffice.control.reset({ sessions: true });
+  const app = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
+  const errors = watchErrors(app);
+  await signIn(app, stack);
+  await waitForCatalogue(app, LANG);
+  return { app, errors };
+}
+
+async function reopen(files: Page): Promise<Page> {
+  const page = await files.context().newPage();
+  await files.close();
+  watchErrors(page);
+  await page.goto(stack.appUrl);
+  await page.getByTestId('home').waitFor({ timeout: 30000 });
+  return page;
+}
+
+const uploadRefs = async () => (await stack.backoffice.control.uploads()).map((u) => (u.body as { stock_ref_no: string }).stock_ref_no);
+const noticeTexts = (page: Page) => page.getByTestId('stored-data-notice-text').allInnerTexts();
+
+/**
+ * The server answers again. Coming back online makes the queue try at once (a pass already under
+ * way, begun while the server still refused, is joined rather than repeated, so this is polled).
+ */
+async function sentOnceServerAnswers(page: Page, expected: string[]): Promise<void> {
+  await stack.backoffice.control.clearFaults();
+  await expect
+    .poll(
+      async () => {
+        await page.context().setOffline(true);
+        await page.context().setOffline(false);
+        return uploadRefs();
+      },
+      { timeout: 30000, interval: 1000 },
+    )
+    .toEqual(expected);
+}
+
+const engineWords = /malformed|not a database|disk I\/O|SQLITE|Could not load this stocking point/i;
+
+async function expectNewCountWorks(page: Page): Promise<void> {
+  await startCount(page, 'After the rescue');
+  await addProduct(page, codes[4], '1');
+  await back(page);
+}
+
+describe('a damaged database file', () => {
+  it('cut to half: the counts it still holds are rescued, a new count starts, the queued one is sent once the server answers', async () => {
+    const { app } = await signedIn();
+    const [queued, open] = await makeCounts(app, stack, [
+      { title: 'Queued', codes: [codes[0], codes[1]], queue: true },
+      { title: 'Open', codes: [codes[2]], queue: false },
+    ]);
+    const files = await closeAppForFiles(app, stack);
+    const size = (await opfs(files, 'list')).find((f) => f.name === DB_FILE)!.size;
+    await opfs(files, 'truncate', DB_FILE, Math.floor(size / 2));
+    const page = await reopen(files);
+
+    await expect.poll(() => noticeTexts(page), { timeout: 30000 }).toEqual([InventoryText.dataRescued(LANG, 2, 3)]);
+    await expect.poll(() => cards(page).count()).toBe(2);
+    expect(await card(page, queued).getByTestId('count-card-tag').innerText()).toBe(InventoryText.syncFailed(LANG));
+    expect(await card(page, open).getAttribute('data-status')).toBe('in_progress');
+    expect(await page.locator('body').innerText()).not.toMatch(engineWords);
+
+    // The catalogue comes down again, and counting goes on.
+    await waitForCatalogue(page, LANG);
+    await expectNewCountWorks(page);
+
+    await sentOnceServerAnswers(page, ['POS-' + queued]);
+    await expect.poll(() => card(page, queued).getByTestId('count-card-tag').innerText()).toBe(InventoryText.applied(LANG));
+    // The damaged file was set aside, not deleted.
+    const after = await closeAppForFiles(page, stack);
+    const aside = (await opfs(after, 'list')).filter((f) => /\.damaged-\d+$/.test(f.name));
+    expect(aside.map((f) => f.size)).toEqual([
+      Math.floor(size / 2),
+    ]);
+    await after.context().close();
+  }, 180000);
+
+  it('one damaged page of lines: the count that lost lines is held as an incomplete draft, the whole queued one is sent', async () => {
+    const { app } = await signedIn();
+    const [whole, partly, open] = await makeCounts(app, stack, [
+      { title: 'Whole', codes: [codes[0]], queue: true },
+      { title: 'Partly', codes: [codes[1]], queue: true },
+      { title: 'Open', codes: [codes[2]], queue: false },
+    ]);
+    const files = await closeAppForFiles(app, stack);
+    // The last page of lines then holds lines of this count alone.
+    const leaf = await growCount(files.context(), stack, partly, 150);
+    const header = Uint8Array.from(await opfs(files, 'read', DB_FILE)).subarray(0, 100);
+    const bytes = pageSize(header);
+    await opfs(files, 'write', DB_FILE, (leaf - 1) * bytes, Array.from({ length: bytes }, (_, i) => (i * 37) & 0xff));
+    const page = await reopen(files);
+
+    await expect.poll(() => noticeTexts(page), { timeout: 30000 }).toHaveLength(2);
+    await expect.poll(() => cards(page).count()).toBe(3);
+    expect(await card(page, partly).getByTestId('count-card-tag').innerText()).toBe(InventoryText.countIncomplete(LANG));
+    expect(await card(page, partly).getAttribute('data-status')).toBe('draft');
+    expect(await card(page, whole).getByTestId('count-card-tag').innerText()).toBe(InventoryText.syncFailed(LANG));
+    expect(await card(page, open).getAttribute('data-status')).toBe('in_progress');
+    expect(await page.locator('body').innerText()).not.toMatch(engineWords);
+
+    // The partly rescued count opens with what it kept, and says why it waits.
+    await card(page, partly).click();
+    await page.getByTestId('count-incomplete-banner').waitFor();
+    const lines = page.locator('[data-current="true"] [data-testid="count-line"]');
+    await expect.poll(() => lines.count()).toBeGreaterThan(1);
+    const kept = await lines.count();
+    expect(kept).toBeLessThan(151);
+    await back(page);
+    expect(await noticeTexts(page)).toEqual([InventoryText.dataRescued(LANG, 3, 2 + kept), InventoryText.rescuedIncomplete(LANG, 1)]);
+
+    await expectNewCountWorks(page);
+    await sentOnceServerAnswers(page, ['POS-' + whole]);
+    // A second pass of the queue does not take the incomplete count either.
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect.poll(() => card(page, whole).getByTestId('count-card-tag').innerText()).toBe(InventoryText.applied(LANG));
+    expect(await uploadRefs()).toEqual(['POS-' + whole]);
+    expect(await card(page, partly).getAttribute('data-status')).toBe('draft');
+    await page.context().close();
+  }, 180000);
+});
+
+describe('a database file of a newer version', () => {
+  it('is refused with the text that says to reload, and left byte for byte as it was', async () => {
+    const { app } = await signedIn();
+    await makeCounts(app, stack, [
+      { title: 'Queued', codes: [codes[0]], queue: true },
+      { title: 'Open', codes: [codes[1]], queue: false },
+    ]);
+    const files = await closeAppForFiles(app, stack);
+    await opfs(files, 'write', DB_FILE, USER_VERSION_OFFSET, userVersionBytes(DB_VERSION + 1));
+    const before = await opfs(files, 'read', DB_FILE);
+    const page = await reopen(files);
+
+    await expect.poll(() => page.getByTestId('count-list').innerText(), { timeout: 20000 }).toContain(InventoryText.dataNewer(LANG));
+    expect(await page.getByTestId('reload-page').innerText()).toBe(InventoryText.reloadPage(LANG));
+    expect(await page.locator('body').innerText()).not.toMatch(engineWords);
+    // Whatever else starts meanwhile (the queue, the catalogue) leaves the file alone.
+    await page.waitForTimeout(7000);
+    const after = await closeAppForFiles(page, stack);
+    expect(await opfs(after, 'read', DB_FILE)).toEqual(before);
+    expect((await opfs(after, 'list')).filter((f) => f.name.includes('.damaged-'))).toEqual([]);
+    expect(await uploadRefs()).toEqual([]);
+    await after.context().close();
+  }, 120000);
+});
