@@ -570,9 +570,16 @@ export class ProductCatalogDb {
 
   /** The file for reading only; `cause` (the device's refusal) is what fails when even that cannot be. */
   private async _openReadOnly(cause: unknown): Promise<Database> {
+    const db = await this._readOnlyConnection(cause);
+    this.readOnly.value = true;
+    this._stopRetry = this.scheduler.periodic(WRITABLE_RETRY_MS, () => void this.retryWritable());
+    return db;
+  }
+
+  private async _readOnlyConnection(cause: unknown): Promise<Database> {
     let db: Database;
     try {
-      // No tuning: a locking mode that kept the file would stop the writable open that ends this state.
+      // No tuning: nothing here may write.
       db = await getSqlite().open(DB_FILE_NAME, { version: DB_VERSION, readOnly: true, onOpen: checkAtOpen });
     } catch (e) {
       if (e instanceof NewerDataError) throw e;
@@ -583,38 +590,51 @@ export class ProductCatalogDb {
       await db.close().catch(() => undefined);
       throw cause;
     }
-    this.readOnly.value = true;
-    this._stopRetry = this.scheduler.periodic(WRITABLE_RETRY_MS, () => void this.retryWritable());
     return db;
   }
 
   /**
-   * While read-only: opens the file for writing beside the read-only
-   * connection and takes it over once one real write went through. Resolves
-   * to whether the file is writable now.
+   * While read-only: lets the file go (the read-only connection holds it, as
+   * the write-ahead log is read under exclusive locking), opens it for writing
+   * and keeps that connection once one real write went through, else opens it
+   * for reading again. Callers meanwhile wait for whichever comes out.
+   * Resolves to whether the file is writable now.
    */
   async retryWritable(): Promise<boolean> {
     if (!this.readOnly.value) return true;
     if (this._tryingWritable) return false;
     this._tryingWritable = true;
-    try {
-      const rw = await getSqlite().open(DB_FILE_NAME, this._options({ created: false }));
-      try {
-        // A real write, kept as the time writing last worked: a write that fails only pretends room.
-        await rw.insert('meta', { key: 'writable_at', value: intText(Date.now()) }, { conflictAlgorithm: 'replace' });
-      } catch {
-        await rw.close().catch(() => undefined);
-        return false;
-      }
-      const ro = this._db;
-      this._db = rw;
-      this._pending = Promise.resolve(rw);
-      this._stopRetry?.();
-      this._stopRetry = null;
-      this.readOnly.value = false;
+    const ro = this._db;
+    let writable = false;
+    this._db = null;
+    this._pending = (async () => {
       await ro?.close().catch(() => undefined);
-      void this._afterOpen(rw, false);
-      return true;
+      let refusal: unknown = null;
+      try {
+        const rw = await getSqlite().open(DB_FILE_NAME, this._options({ created: false }));
+        try {
+          // A real write, kept as the time writing last worked: a write that fails only pretends room.
+          await rw.insert('meta', { key: 'writable_at', value: intText(Date.now()) }, { conflictAlgorithm: 'replace' });
+          writable = true;
+          return rw;
+        } catch (e) {
+          refusal = e;
+          await rw.close().catch(() => undefined);
+        }
+      } catch (e) {
+        refusal = e;
+      }
+      return this._readOnlyConnection(refusal);
+    })().then((db) => (this._db = db));
+    try {
+      const db = await this._pending;
+      if (writable) {
+        this._stopRetry?.();
+        this._stopRetry = null;
+        this.readOnly.value = false;
+        void this._afterOpen(db, false);
+      }
+      return writable;
     } catch {
       return false;
     } finally {
