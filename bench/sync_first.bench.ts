@@ -128,7 +128,7 @@ async function main(): Promise<void> {
     reportAim({
       figure: `first sync, ${m.n.toLocaleString('en')} products (raw load / sync)`,
       aim: aimed ? `>= ${AIM_RATIO}` : 'reported',
-      measured: `${(m.syncMs / 1000).toFixed(1)} s (raw ${(m.rawMs / 1000).toFixed(1)} s, ${ratio.toFixed(2)})`,
+      measured: `${ratio.toFixed(2)} (median of the runs; sync ${(m.syncMs / 1000).toFixed(1)} s, raw ${(m.rawMs / 1000).toFixed(1)} s)`,
       met: aimed ? ratio >= AIM_RATIO : true,
     });
   }

@@ -1,24 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { callPage, launchBrowser, newContext, openTestPage, startStack, type Args, type Stack } from './harness';
 
 type Durability = Window['durability'];
 
-function call<K extends keyof Durability>(page: Page, name: K, ...args: Parameters<Durability[K]>): Promise<Awaited<ReturnType<Durability[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window.durability[n] as (...x: unknown[]) => unknown)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Durability[K]>>>;
-}
+const call = <K extends keyof Durability & string>(page: Page, name: K, ...args: Args<Durability[K]>) =>
+  callPage<Durability, K>(page, 'durability', name, ...args);
 
 async function openPage(browser: Browser, stack: Stack): Promise<Page> {
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(`${stack.pagesUrl}/durability.html`);
-  await expect.poll(() => page.locator('#status').textContent(), { timeout: 20000 }).toMatch(/ready|failed/);
-  expect(await page.locator('#status').textContent(), errors.join('\n')).toBe('ready');
-  return page;
+  return openTestPage(await newContext(browser), stack, 'durability.html');
 }
 
 describe('count lines on OPFS when the database worker ends mid-commit', () => {
