@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimProduct } from '../backoffice/server';
+import { InventoryText } from '../src/inventory_text';
 import { parseLabelStream, pbmFromRaster, zbarCode128 } from '../src/label/testing/raster_check';
 import { artefactPath, launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
 import type { LabelPageApi, LabelTexts } from './pages/label';
@@ -212,12 +213,31 @@ describe('label preview, capture and printer stream in Chromium', () => {
     expect(missed).toEqual([]);
   });
 
-  it('refuses to print a label too flat to hold its barcode, and prints it without one', async () => {
-    const failure = (design: object) =>
-      page.evaluate(([t, d]) => (window as unknown as LabelWindow).labelPage.captureFailure(t, d), [arabic, design] as const);
+  it('prints bars lower than 3 mm with a warning, and refuses only bars lower than 1 mm', async () => {
+    type Run = { failure: string | null; stream: string | null };
+    const print = (design: object, paper = 58): Promise<Run> =>
+      page.evaluate(([t, d, p]) => (window as unknown as LabelWindow).labelPage.printFailure(t, d, p), [arabic, design, paper] as const);
+    const warnings = (design: object, paper = 58): Promise<string[]> =>
+      page.evaluate(([t, d, p]) => (window as unknown as LabelWindow).labelPage.warnings(t, d, p), [arabic, design, paper] as const);
+    const rows = (run: Run) => {
+      const s = parseLabelStream(Buffer.from(run.stream!, 'base64'));
+      return { s, read: zbarCode128(pbmFromRaster(s.raster, s.bytesPerRow, s.rows)) };
+    };
+
+    // 110 × 25 mm prints 48 mm wide on 58 mm paper: its bars come out about 2.5 mm high, 3.7 mm on 80 mm paper.
+    const wide = { paperWidthMm: 110, paperHeightMm: 25 };
+    expect(await warnings(wide)).toEqual(['lowBars']);
+    expect(await warnings(wide, 80)).toEqual([]);
+    const low = await print(wide);
+    expect(low.failure).toBeNull();
+    const { s, read } = rows(low);
+    savePng('label-raster-low-bars-58mm.png', pngOfRaster(s.raster, s.bytesPerRow, s.rows));
+    expect(read).toEqual([arabic.barcode]);
+
     const flat = { paperWidthMm: 200, paperHeightMm: 15, fontScale: 'large' as const };
-    expect(await failure(flat)).toBe('LabelBarcodeNoRoomError: لا يتسع الملصق للباركود');
-    expect(await failure({ ...flat, showBarcode: false })).toBeNull();
+    expect(await warnings(flat)).toEqual(['noRoom']);
+    expect((await print(flat)).failure).toBe(`LabelBarcodeNoRoomError: ${InventoryText.labelBarcodeNoRoom('ar')}`);
+    expect((await print({ ...flat, showBarcode: false })).failure).toBeNull();
   });
 });
 

@@ -158,6 +158,37 @@ describe('label designs and printer settings', () => {
     await page.context().close();
   });
 
+  it('warns under the editor preview of bars under 3 mm, and says when a size cannot print its barcode at all', async () => {
+    const page = await openApp(browser, stack, { locale: 'en' });
+    const errors = watchErrors(page);
+    await signIn(page, stack);
+    await openSettings(page);
+    await page.getByTestId('settings-label-designs').click();
+    await page.getByRole('button', { name: T('labelDesignCreate') }).click();
+    await page.getByText(T('labelDesignEdit')).waitFor();
+    const warning = page.locator('[data-testid="label-barcode-warning"] [data-warning]');
+    await page.getByRole('button', { name: T('labelPaperCustom') }).click();
+    // 40 × 16 mm without the name leaves the PDF 2.2 mm of bars at the large font.
+    await page.getByLabel(T('labelPaperWidth')).fill('40');
+    await page.getByLabel(T('labelPaperHeight')).fill('16');
+    await page.getByRole('switch', { name: T('labelFieldProduct') }).click();
+    await page.getByRole('button', { name: T('labelFontLarge') }).click();
+    await expect.poll(() => warning.evaluateAll((els) => els.map((e) => [e.getAttribute('data-warning'), e.getAttribute('data-refuses'), e.textContent]))).toEqual([
+      ['lowBars', 'false', T('labelBarcodeLowBars')],
+    ]);
+    // Flat and wide with the name back: no room for bars at all.
+    await page.getByLabel(T('labelPaperWidth')).fill('200');
+    await page.getByLabel(T('labelPaperHeight')).fill('15');
+    await page.getByRole('switch', { name: T('labelFieldProduct') }).click();
+    await expect.poll(() => warning.evaluateAll((els) => els.map((e) => [e.getAttribute('data-warning'), e.getAttribute('data-refuses')]))).toEqual([
+      ['noRoom', 'true'],
+    ]);
+    await page.getByRole('button', { name: '50×30 مم' }).click();
+    await expect.poll(() => warning.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('adds, connects, test-prints, keeps the paper width over a reload and forgets a printer on a fake link', async () => {
     const page = await openApp(browser, stack, { locale: 'en' });
     const errors = watchErrors(page);

@@ -18,13 +18,13 @@ let productName = '';
 const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { encoding: 'utf8' });
 const screen = () => page.getByTestId('print-label-screen');
 
-function checkPdf(path: string, copies: number): void {
+function checkPdf(path: string, copies: number, name = String(copies)): void {
   expect(run('qpdf', ['--show-npages', path]).trim()).toBe(String(copies));
   const text = run('pdftotext', ['-f', '1', '-l', '1', path, '-'])
     .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, ' ')
     .replace(/\s+/g, ' ');
   expect(text).toContain(code);
-  const png = artefactPath(`print-label-${copies}`);
+  const png = artefactPath(`print-label-${name}`);
   run('pdftoppm', ['-r', '300', '-png', '-singlefile', '-f', '1', '-l', '1', path, png]);
   expect(run('zbarimg', ['-q', '--raw', `${png}.png`]).trim()).toBe(code);
 }
@@ -144,6 +144,38 @@ describe('print label screen', () => {
     expect(writes).toHaveLength(2 * 46);
     expect(writes.every(([acked, n]) => acked === 0 && n <= 244)).toBe(true);
     await expect.poll(() => screen().getByTestId('printer-card-caption').innerText()).toBe(`${PRINTER.name} · Connected`);
+  });
+
+  it('warns on the print screen of bars under 3 mm, then prints the label and its PDF all the same', async () => {
+    // 40 × 16 mm without the name leaves the PDF 2.2 mm of bars at the large font.
+    await page.evaluate(() => {
+      const key = 'kv.label_designs_v1';
+      const designs = JSON.parse(JSON.parse(localStorage.getItem(key)!).s) as object[];
+      const low = { id: 'low-bars', name: 'Low', paperWidthMm: 40, paperHeightMm: 16, fontScale: 'large', showProductName: false };
+      localStorage.setItem(key, JSON.stringify({ s: JSON.stringify([...designs, low]) }));
+      localStorage.setItem('kv.label_design_active_v1', JSON.stringify({ s: 'low-bars' }));
+    });
+    await page.reload();
+    await page.getByTestId('home').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByTestId('home-nav-1').click();
+    await page.locator(`[data-testid="stock-row"][data-code="${code}"]`).getByTestId('stock-print').click();
+    await screen().getByTestId('label-preview').waitFor({ state: 'visible', timeout: 10000 });
+    const warning = screen().locator('[data-testid="label-barcode-warning"] [data-warning]');
+    await expect.poll(() => warning.evaluateAll((els) => els.map((e) => [e.getAttribute('data-warning'), e.getAttribute('data-refuses')]))).toEqual([
+      ['lowBars', 'false'],
+    ]);
+    expect(await warning.innerText()).toBe('The barcode bars are short — a scanner may not read them; choose a larger size or a smaller font');
+
+    await screen().getByTestId('label-quantity').fill('1');
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 20000 }), screen().getByTestId('label-share').click()]);
+    const path = artefactPath(`label_${code}_low_bars.pdf`);
+    await download.saveAs(path);
+    checkPdf(path, 1, 'low-bars');
+
+    const before = (await page.evaluate(printerReceived)).length;
+    await screen().getByTestId('label-bluetooth-print').click();
+    await page.getByText('Printed successfully').waitFor({ state: 'visible', timeout: 20000 });
+    expect((await page.evaluate(printerReceived)).length).toBeGreaterThan(before);
   });
 
   it('leads from the printer card to the printer settings and back', async () => {

@@ -4,6 +4,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { AppUpdateNotice } from './app_update_notice';
 import { buildSettings } from './build_settings';
 import { appNavigator, named, NavigatorHost } from './platform/navigator';
 import { OverlayHost } from './platform/overlay';
@@ -108,6 +109,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
             <OverlayHost>
               <TextScale>
                 <NavigatorHost wrapPage={wrapPage} />
+                <AppUpdateNotice />
               </TextScale>
             </OverlayHost>
           </Themed>

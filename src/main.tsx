@@ -4,11 +4,12 @@ import { buildSettings } from './build_settings';
 import { initFirebaseApp } from './platform/firebase';
 import { bindBrowserHistory, appNavigator } from './platform/navigator';
 import { appOverlayStyle, overlay } from './platform/overlay';
-import { registerServiceWorker, requestPersistentStorage } from './platform/service_worker';
 import { ThemeModeProvider, type ThemeMode } from './theme/theme_mode_provider';
 import { preferences } from './platform/preferences';
 import { singleInstance } from './platform/single_instance';
 import { AppSync } from './repository/app_sync';
+import { AppUpdate } from './app_update';
+import { PersistenceNotice } from './persistence_notice';
 import { languagePreferenceKey } from './Screens/language/language_provider';
 import { SecondTabNotice } from './second_tab_notice';
 import { languageCodeFromStoredName } from './Screens/language/language';
@@ -47,8 +48,8 @@ async function main(): Promise<void> {
   running = true;
   overlay.configure(appOverlayStyle);
   AppSync.instance.start();
-  requestPersistentStorage();
-  registerServiceWorker();
+  void PersistenceNotice.instance.start().catch(() => undefined);
+  AppUpdate.instance.start();
   bindBrowserHistory(appNavigator);
   root.render(<MyApp themeMode={themeMode} />);
 }

@@ -2,7 +2,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { LabelBluetoothPrint } from '../../src/label/label_bluetooth_print';
 import { LabelDesign, LabelFontScale, type LabelDesignJson } from '../../src/label/label_design';
-import { ensureLabelFonts } from '../../src/label/label_fonts';
+import { labelBarcodeWarnings } from '../../src/label/label_barcode_check';
+import { captureMeasurer, ensureLabelFonts } from '../../src/label/label_fonts';
 import { LabelPreview, LabelPrintData } from '../../src/label/label_preview';
 import { canvasMeasurer, layoutLabel } from '../../src/label/label_render';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
@@ -63,14 +64,23 @@ const api = {
     const b = captured.barcode;
     return { streams, barcode: b && { modules: b.modules.length, top: b.top, bottom: b.bottom } };
   },
-  /** The message a capture fails with, or null when it succeeds. */
-  async captureFailure(texts: LabelTexts, design: Partial<LabelDesignJson>) {
+  /**
+   * What a print run on the given paper fails with before it sends anything (capture,
+   * then stream), as "name: message", or null when it would print; with the stream's
+   * barcode as zbarimg should read it.
+   */
+  async printFailure(texts: LabelTexts, design: Partial<LabelDesignJson>, paperWidthMm: number) {
     try {
-      await LabelBluetoothPrint.captureLabel({ mounted: true }, new LabelPrintData(texts), designOf(design));
-      return null;
+      const captured = await LabelBluetoothPrint.captureLabel({ mounted: true }, new LabelPrintData(texts), designOf(design));
+      return { failure: null, stream: toBase64(await LabelBluetoothPrint.buildEscPosBytes(paperWidthMm, captured.png, captured.barcode)) };
     } catch (e) {
-      return `${(e as Error).name}: ${(e as Error).message}`;
+      return { failure: `${(e as Error).name}: ${(e as Error).message}`, stream: null };
     }
+  },
+  /** The warnings the screens show under the preview, measured with the page's fonts. */
+  async warnings(texts: LabelTexts, design: Partial<LabelDesignJson>, paperWidthMm: number) {
+    await ensureLabelFonts();
+    return labelBarcodeWarnings(designOf(design), new LabelPrintData(texts), paperWidthMm, captureMeasurer());
   },
   /** Status of each registered label face. */
   fontStatus() {

@@ -19,6 +19,7 @@ import { failureRows, listsFetchFailedRow } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
+import { shellRows } from './rows_shell';
 import { dataClearedRow, dataRescuedRow, rescuedIncompleteRow, rescueLostRow, storageRows } from './rows_storage';
 import {
   accountRows,
@@ -144,6 +145,7 @@ const constantRows = {
   ...labelRows,
   ...accountRows,
   ...failureRows,
+  ...shellRows,
   ...storageRows,
 };
 

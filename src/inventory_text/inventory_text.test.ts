@@ -5,6 +5,7 @@ import { failureRows, listsFetchFailedRow } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
+import { shellRows } from './rows_shell';
 import { dataClearedRow, dataRescuedRow, rescuedIncompleteRow, rescueLostRow, storageRows } from './rows_storage';
 import {
   accountRows,
@@ -29,7 +30,7 @@ import {
   type TextRow,
 } from './index';
 
-const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows, storageRows];
+const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows, shellRows, storageRows];
 const rowsByName: [string, TextRow][] = Object.entries(inventoryTextRows);
 
 // Every row shape, with sentinels where a row carries a value.

@@ -593,6 +593,16 @@ export const labelRows = {
     tr: 'Kod bu etikete okunur biçimde basılamayacak kadar uzun',
     ur: 'کوڈ اس لیبل پر پڑھنے کے قابل چھپنے کے لیے بہت لمبا ہے',
   },
+  labelBarcodeLowBars: {
+    ar: 'أشرطة الباركود قصيرة — قد لا يقرؤها الماسح؛ اختر مقاساً أكبر أو خطاً أصغر',
+    bn: 'বারকোডের দাগগুলো খাটো — স্ক্যানার হয়তো পড়তে পারবে না; বড় মাপ বা ছোট ফন্ট বেছে নিন',
+    en: 'The barcode bars are short — a scanner may not read them; choose a larger size or a smaller font',
+    fr: 'Les barres du code-barres sont courtes — un lecteur risque de ne pas les lire ; choisir un format plus grand ou une police plus petite',
+    hi: 'बारकोड की पट्टियाँ छोटी हैं — स्कैनर शायद इन्हें न पढ़ पाए; बड़ा आकार या छोटा फ़ॉन्ट चुनें',
+    id: 'Batang barcode pendek — pemindai mungkin tidak dapat membacanya; pilih ukuran lebih besar atau huruf lebih kecil',
+    tr: 'Barkod çubukları kısa — okuyucu okuyamayabilir; daha büyük bir boyut veya daha küçük bir yazı seçin',
+    ur: 'بارکوڈ کی پٹیاں چھوٹی ہیں — ممکن ہے اسکینر انہیں نہ پڑھ سکے؛ بڑا سائز یا چھوٹا فونٹ منتخب کریں',
+  },
   labelBarcodeQuietZone: {
     ar: 'الهامش الأبيض حول الباركود ضيق — قد لا يُقرأ',
     bn: 'বারকোডের পাশের সাদা জায়গা সরু — এটি পড়া নাও যেতে পারে',

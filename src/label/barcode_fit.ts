@@ -1,17 +1,43 @@
+import { labelRows } from '../inventory_text/rows_labels';
+import { TextError } from '../utils/failure_text';
+
 /** White modules a scanner needs on each side of a Code 128 symbol. */
 export const QUIET_ZONE_MODULES = 10;
 
 /** The narrowest module a label printer can print: one dot at 203 dpi, in millimetres. */
 export const MIN_MODULE_MM = 25.4 / 203;
 
-/** Bars lower than this do not scan with a hand-held scanner; the label cannot hold its barcode. */
-export const MIN_BAR_HEIGHT_MM = 3;
+/** Bars lower than this may not scan with a hand-held scanner: the screens warn, printing goes on. */
+export const LOW_BAR_HEIGHT_MM = 3;
 
-/** A label whose size leaves its barcode too little height; nothing is printed for it. */
-export class LabelBarcodeNoRoomError extends Error {
+/** Bars lower than this are no barcode at all: nothing is printed for them. */
+export const MIN_BAR_HEIGHT_MM = 1;
+
+/** Dots per millimetre of a thermal label printer (203 dpi). */
+export const PRINTER_DOTS_PER_MM = 8;
+
+/** The printer's dot width for a paper width, as the printer stream uses it. */
+export const printerDots = (paperWidthMm: number) => (paperWidthMm < 80 ? 384 : 576);
+
+/** How far bars of a height in millimetres scan: well, maybe not, or not at all. */
+export function barHeightVerdict(mm: number): 'ok' | 'low' | 'none' {
+  if (!(mm >= MIN_BAR_HEIGHT_MM)) return 'none';
+  return mm < LOW_BAR_HEIGHT_MM ? 'low' : 'ok';
+}
+
+/** A label whose size leaves its barcode bars lower than 1 mm; nothing is printed for it. */
+export class LabelBarcodeNoRoomError extends TextError {
   constructor() {
-    super('لا يتسع الملصق للباركود');
+    super(labelRows.labelBarcodeNoRoom);
     this.name = 'LabelBarcodeNoRoomError';
+  }
+}
+
+/** A code whose modules would be narrower than one printer dot on the label; nothing is printed for it. */
+export class LabelBarcodeTooLongError extends TextError {
+  constructor() {
+    super(labelRows.labelBarcodeTooLong);
+    this.name = 'LabelBarcodeTooLongError';
   }
 }
 

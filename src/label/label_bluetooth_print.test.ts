@@ -7,7 +7,7 @@ import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { setPngDecoder, type RgbaImage } from '../platform/raster';
 import { NodePngDecoder, encodePngForTests } from '../platform/raster/node';
-import { barRuns, fitBarcode, fitBarcodeDots } from './barcode_fit';
+import { barRuns, fitBarcode, fitBarcodeDots, LabelBarcodeNoRoomError, LabelBarcodeTooLongError } from './barcode_fit';
 import { code128Modules } from './code128';
 import { rasterBits } from './escpos';
 import { LabelBluetoothPrint, LabelPrintCancelled, setCopyPauseForTests, type CapturedBarcode } from './label_bluetooth_print';
@@ -152,8 +152,27 @@ describe('barcode on the printer dot grid', () => {
     expect(fitBarcodeDots(modules, dots)).toMatchObject({ module: m, left, status });
   });
 
-  it('keeps the scaled bars of a code wider than the paper at one dot a module', () => {
+  it('refuses a code wider than the paper at one dot a module', async () => {
     expect(fitBarcodeDots(385, 384)).toBeNull();
+    const wide = { modules: Array.from({ length: 385 }, (_, i) => i % 2 === 0), top: 0.45, bottom: 0.85 };
+    await expect(LabelBluetoothPrint.buildEscPosBytes(58, label(), wide)).rejects.toBeInstanceOf(LabelBarcodeTooLongError);
+    expect((await LabelBluetoothPrint.buildEscPosBytes(80, label(), wide)).length).toBeGreaterThan(0);
+  });
+
+  // 900 × 540 prints 230 rows on 58 mm paper, 8 to the millimetre.
+  it.each([
+    [7, 'refused'],
+    [8, 'printed'],
+    [16, 'printed'],
+  ] as const)('bars %i dots high on the paper are %s', async (dots, verdict) => {
+    const white = encodePngForTests(image(900, 540, () => WHITE));
+    const band = { modules: code128Modules('6281001234567')!, top: 0.5, bottom: 0.5 + dots / 230 };
+    const built = LabelBluetoothPrint.buildEscPosBytes(58, white, band);
+    if (verdict === 'refused') return expect(built).rejects.toBeInstanceOf(LabelBarcodeNoRoomError);
+    const s = parseLabelStream(await built);
+    const inked = (row: number) => inkedSpan(s, row)[0] >= 0;
+    expect([inked(114), inked(115), inked(115 + dots - 1), inked(115 + dots)]).toEqual([false, true, true, false]);
+    if (dots === 16) expect(zbarCode128(pbmFromRaster(s.raster.subarray(110 * 48, 140 * 48), 48, 30))).toEqual(['6281001234567']);
   });
 });
 

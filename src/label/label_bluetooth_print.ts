@@ -1,7 +1,14 @@
 import { bluetoothLink } from '../platform/bluetooth';
 import { canvasCapture } from '../platform/capture';
 import { pngDecoder, resizeBilinear, type RgbaImage } from '../platform/raster';
-import { fitBarcodeDots, LabelBarcodeNoRoomError, MIN_BAR_HEIGHT_MM } from './barcode_fit';
+import {
+  barHeightVerdict,
+  fitBarcodeDots,
+  LabelBarcodeNoRoomError,
+  LabelBarcodeTooLongError,
+  PRINTER_DOTS_PER_MM,
+  printerDots,
+} from './barcode_fit';
 import { EscPosBuilder, paintBarsOnGrid, rasterBits } from './escpos';
 import { clampLabelCopies, type LabelDesign } from './label_design';
 import { ensureLabelFonts } from './label_fonts';
@@ -20,6 +27,11 @@ export interface PrintContext {
 export const CAPTURE_WIDTH = 360;
 export const CAPTURE_PIXEL_RATIO = 2.5;
 const PAUSE_BETWEEN_COPIES_MS = 180;
+
+/** On the paper, in millimetres: a length of the capture, stretched to the paper's dot width. */
+export function printedMm(capturePx: number, paperWidthMm: number): number {
+  return (capturePx * printerDots(paperWidthMm)) / CAPTURE_WIDTH / PRINTER_DOTS_PER_MM;
+}
 
 /**
  * The barcode of a captured label: its modules and the band of rows its bars take,
@@ -102,7 +114,7 @@ export const LabelBluetoothPrint = {
     return (await LabelBluetoothPrint.captureLabel(context, data, design)).png;
   },
 
-  /** The capture with where its barcode lies; refuses a label that leaves its barcode no room. */
+  /** The capture with where its barcode lies. */
   async captureLabel(context: PrintContext, data: LabelPrintData, design: LabelDesign): Promise<CapturedLabel> {
     const height = labelHeightFor(design, CAPTURE_WIDTH);
     const direction = context.direction ?? canvasCapture.directionOf(null);
@@ -121,12 +133,13 @@ export const LabelBluetoothPrint = {
       throw new LabelPrintError('تعذر تجهيز صورة الملصق');
     }
     if (png.length === 0) throw new LabelPrintError('تعذر تحويل صورة الملصق');
-    return { png, barcode: capturedBarcode(layout, design) };
+    return { png, barcode: capturedBarcode(layout) };
   },
 
   /**
    * The stream of one label: the picture scaled to the paper's full dot width, its
-   * barcode (when given) drawn on the printer's dot grid.
+   * barcode (when given) drawn on the printer's dot grid. Refuses a barcode that would
+   * print no barcode at all: bars lower than 1 mm on the paper, or more modules than dots.
    */
   async buildEscPosBytes(paperWidthMm: number, png: Uint8Array, barcode?: CapturedBarcode | null): Promise<Uint8Array> {
     let image: RgbaImage;
@@ -136,14 +149,19 @@ export const LabelBluetoothPrint = {
       throw new LabelPrintError('تعذر قراءة صورة الملصق');
     }
     if (image.width < 1 || image.height < 1) throw new LabelPrintError('تعذر قراءة صورة الملصق');
-    const w = paperWidthMm < 80 ? 384 : 576;
+    const w = printerDots(paperWidthMm);
     // At least one row: a sliver of a picture must not give an empty raster command.
     const h = Math.min(0xffff, Math.max(1, Math.round((w * image.height) / image.width)));
     const resized = resizeBilinear(image, w, h);
     const bits = rasterBits(resized);
-    const fit = barcode ? fitBarcodeDots(barcode.modules.length, w) : null;
-    // A code wider than the paper at one dot per module keeps the scaled bars; the screens warn of it.
-    if (barcode && fit) paintBarsOnGrid(bits, w, Math.round(barcode.top * h), Math.round(barcode.bottom * h), barcode.modules, fit);
+    if (barcode) {
+      const fit = fitBarcodeDots(barcode.modules.length, w);
+      if (!fit) throw new LabelBarcodeTooLongError();
+      const top = Math.round(barcode.top * h);
+      const bottom = Math.round(barcode.bottom * h);
+      if (barHeightVerdict((bottom - top) / PRINTER_DOTS_PER_MM) === 'none') throw new LabelBarcodeNoRoomError();
+      paintBarsOnGrid(bits, w, top, bottom, barcode.modules, fit);
+    }
     return new EscPosBuilder()
       .initialize()
       .align('center')
@@ -156,11 +174,9 @@ export const LabelBluetoothPrint = {
   },
 };
 
-function capturedBarcode(layout: LabelLayout | null, design: LabelDesign): CapturedBarcode | null {
+function capturedBarcode(layout: LabelLayout | null): CapturedBarcode | null {
   const bc = layout?.barcode;
   if (!layout || !bc?.modules) return null;
-  const mmPerPx = (design.paperWidthMm > 0 ? design.paperWidthMm : 50) / layout.width;
-  if (bc.height * mmPerPx < MIN_BAR_HEIGHT_MM) throw new LabelBarcodeNoRoomError();
   return { modules: bc.modules, top: bc.y / layout.height, bottom: (bc.y + bc.height) / layout.height };
 }
 

@@ -1,6 +1,6 @@
 import extraBoldUrl from '@expo-google-fonts/tajawal/800ExtraBold/Tajawal_800ExtraBold.ttf?url';
 import { canvasCapture, type FontFaceSpec } from '../platform/capture';
-import { LABEL_FONT_FAMILY } from './label_render';
+import { canvasMeasurer, LABEL_FONT_FAMILY, type TextMeasurer } from './label_render';
 
 // The bold face is the shipped file the PDF embeds too, so the app holds and caches it once.
 const boldUrl = import.meta.env.BASE_URL + 'assets/fonts/Tajawal-Bold.ttf';
@@ -14,4 +14,10 @@ export const LABEL_FONT_FACES: readonly FontFaceSpec[] = [
 /** Resolves once the label's faces are usable; canvases measure text only after this. */
 export function ensureLabelFonts(): Promise<void> {
   return canvasCapture.ensureFonts(LABEL_FONT_FACES);
+}
+
+/** Measures label text as the printer's capture does; null where the platform cannot. Call after `ensureLabelFonts`. */
+export function captureMeasurer(): TextMeasurer | null {
+  const ctx = canvasCapture.measuringContext();
+  return ctx ? canvasMeasurer(ctx) : null;
 }

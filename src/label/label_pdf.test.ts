@@ -7,7 +7,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setAssetLoader } from '../platform/assets';
 import { FakeAssetLoader } from '../platform/assets/fake';
-import { LabelBarcodeNoRoomError } from './barcode_fit';
+import { LabelBarcodeNoRoomError, LabelBarcodeTooLongError } from './barcode_fit';
 import { LabelDesign, LabelFontScale } from './label_design';
 import {
   LABEL_FONT_ASSETS,
@@ -18,6 +18,7 @@ import {
   visualPieces,
 } from './label_pdf';
 import { LabelPrintData } from './label_print_data';
+import { failureText } from '../utils/failure_text';
 
 const publicDir = join(import.meta.dirname, '../../public');
 const readAsset = (p: string) => readFile(join(publicDir, p)).then((b) => new Uint8Array(b));
@@ -148,6 +149,29 @@ describe('LabelPdf.build', () => {
     await expect(LabelPdf.build(data(), flat, 1)).rejects.toBeInstanceOf(LabelBarcodeNoRoomError);
     flat.showBarcode = false;
     expect((await LabelPdf.build(data(), flat, 1)).length).toBeGreaterThan(0);
+  });
+
+  // A two-line name on 30 × 20 mm leaves 2.65 mm of bars at the small font, 0.35 mm at the medium one.
+  const twoLines = data({ productName: 'زيت زيتون بكر ممتاز عبوة زجاجية كبيرة الحجم' });
+  it('prints bars lower than 3 mm, down to 1 mm, and they scan', async () => {
+    await LabelPdf._ensureFonts();
+    const low = new LabelDesign('d', { paperWidthMm: 30, paperHeightMm: 20, fontScale: LabelFontScale.small });
+    const mm = layoutLabelPdf(low, twoLines).barHeight! / (72 / 25.4);
+    expect(mm).toBeGreaterThan(1);
+    expect(mm).toBeLessThan(3);
+    expect(readBarcode(save(await LabelPdf.build(twoLines, low, 1)))).toBe('6281001234567');
+  });
+
+  it.each([
+    ['bars lower than 1 mm', new LabelDesign('d', { paperWidthMm: 30, paperHeightMm: 20 }), twoLines, LabelBarcodeNoRoomError],
+    ['modules narrower than one printer dot', new LabelDesign('d', { paperWidthMm: 20, paperHeightMm: 40 }), data({ barcode: 'ABCDEFGHIJKLM' }), LabelBarcodeTooLongError],
+  ])('refuses %s, with the text of the refusal in every language', async (_, design, texts, kind) => {
+    const e = await LabelPdf.build(texts, design, 1).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(e).toBeInstanceOf(kind);
+    expect(failureText(e, 'en')).toMatch(kind === LabelBarcodeNoRoomError ? /too small to hold its barcode/ : /too long to print readably/);
   });
 
   it('draws a character that Tajawal lacks from the fallback face', async () => {

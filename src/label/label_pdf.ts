@@ -11,7 +11,7 @@ import {
 } from 'pdf-lib';
 import { assetLoader } from '../platform/assets';
 import { toLatinDigits } from '../utils/latin_digits';
-import { barRuns, fitBarcode, LabelBarcodeNoRoomError, MIN_BAR_HEIGHT_MM, MIN_MODULE_MM, type BarcodeFit } from './barcode_fit';
+import { barHeightVerdict, barRuns, fitBarcode, LabelBarcodeNoRoomError, LabelBarcodeTooLongError, MIN_MODULE_MM, type BarcodeFit } from './barcode_fit';
 import { code128Modules } from './code128';
 import { clampLabelCopies, MIN_LABEL_HEIGHT_MM, MIN_LABEL_WIDTH_MM, type LabelDesign } from './label_design';
 import { LabelPrintData } from './label_print_data';
@@ -229,8 +229,8 @@ export interface LabelPdfLayout {
   bars: { x: number; y: number; width: number; height: number }[];
   /** Where the bars go across the page, when the label shows a barcode. */
   barcodeFit: BarcodeFit | null;
-  /** The label shows a barcode but leaves it too little height to scan. */
-  barcodeNoRoom: boolean;
+  /** Height of the bars in points when the label shows a barcode, however little the rows leave. */
+  barHeight: number | null;
 }
 
 
@@ -279,27 +279,27 @@ export function layoutLabelPdf(design: LabelDesign, data: LabelPrintData): Label
 
   const bars: LabelPdfLayout['bars'] = [];
   let barcodeFit: BarcodeFit | null = null;
-  let barcodeNoRoom = false;
+  let barHeight: number | null = null;
   const code = LabelPrintData.sanitizeBarcode(data.barcode);
   if (design.showBarcode && code !== '') {
     const codeStyle: TextStyle = { faces: BOLD, size: 7.5 * s, letterSpacing: 0.6 };
     y += 2;
     // Whatever the rows leave, never less than nothing: rows taller than the page leave no bars.
-    const barHeight = Math.max(0, bottom - y - 1 - lineMetrics(codeStyle).lineHeight);
+    const h = Math.max(0, bottom - y - 1 - lineMetrics(codeStyle).lineHeight);
     const modules = code128Modules(code);
     if (modules) {
       barcodeFit = fitBarcode(modules.length, width, inner, MIN_MODULE_MM * PT_PER_MM);
-      barcodeNoRoom = barHeight < MIN_BAR_HEIGHT_MM * PT_PER_MM;
+      barHeight = h;
     }
-    if (modules && barcodeFit && barHeight > 0) {
+    if (modules && barcodeFit && h > 0) {
       const { module: mw, left } = barcodeFit;
-      for (const [i, j] of barRuns(modules)) bars.push({ x: left + i * mw, y, width: (j - i) * mw, height: barHeight });
+      for (const [i, j] of barRuns(modules)) bars.push({ x: left + i * mw, y, width: (j - i) * mw, height: h });
     }
-    y += barHeight + 1;
+    y += h + 1;
     addRow('code', code, codeStyle, 1);
   }
 
-  return { width, height, rows, bars, barcodeFit, barcodeNoRoom };
+  return { width, height, rows, bars, barcodeFit, barHeight };
 }
 
 function drawRow(page: PDFPage, row: PlacedText, fonts: (key: FaceKey) => PDFFont, pageHeight: number): void {
@@ -322,8 +322,10 @@ export const LabelPdf = {
     await LabelPdf._ensureFonts();
     const n = clampLabelCopies(copies);
     const layout = layoutLabelPdf(design, data);
-    // Labels without the barcode they were asked to carry are no use on a shelf.
-    if (layout.barcodeNoRoom) throw new LabelBarcodeNoRoomError();
+    // Bars lower than 1 mm, or modules narrower than a printer dot, are no barcode: the
+    // label would go on the shelf without the code it was asked to carry.
+    if (layout.barHeight != null && barHeightVerdict(layout.barHeight / PT_PER_MM) === 'none') throw new LabelBarcodeNoRoomError();
+    if (layout.barcodeFit?.status === 'tooLong') throw new LabelBarcodeTooLongError();
 
     const doc = await PDFDocument.create();
     doc.registerFontkit(cachingFontkit);

@@ -44,6 +44,10 @@ import { setSqlite } from './sqlite';
 import { createBrowserSqlite } from './sqlite/browser';
 import { setBluetoothLink } from './bluetooth';
 import { WebBluetoothPrinterLink } from './bluetooth/web_bluetooth';
+import { setAppShell } from './service_worker';
+import { BrowserAppShell } from './service_worker/browser';
+import { setStoragePersistence } from './storage_persistence';
+import { BrowserStoragePersistence } from './storage_persistence/browser';
 
 export function installBrowserPlatform(): void {
   setPreferences(new LocalStoragePreferences(localStorage));
@@ -67,6 +71,8 @@ export function installBrowserPlatform(): void {
   setBackground(new WorkerBackground());
   setSqlite(createBrowserSqlite());
   setBluetoothLink(new WebBluetoothPrinterLink());
+  setAppShell(new BrowserAppShell(window));
+  setStoragePersistence(new BrowserStoragePersistence(navigator));
 }
 
 /** The browser's print and share, loaded on first use: it brings pdf-lib, which only label printing needs. */

@@ -45,6 +45,10 @@ import { setSqlite } from './sqlite';
 import { createMemorySqlite } from './sqlite/memory';
 import { setBluetoothLink } from './bluetooth';
 import { FakeBluetoothLink } from './bluetooth/fake';
+import { setAppShell } from './service_worker';
+import { FakeAppShell } from './service_worker/fake';
+import { setStoragePersistence } from './storage_persistence';
+import { FakeStoragePersistence } from './storage_persistence/fake';
 
 export function installFakePlatform(): void {
   setPreferences(new MemoryPreferences());
@@ -68,4 +72,6 @@ export function installFakePlatform(): void {
   setBackground(new InlineBackground());
   setSqlite(createMemorySqlite());
   setBluetoothLink(new FakeBluetoothLink());
+  setAppShell(new FakeAppShell());
+  setStoragePersistence(new FakeStoragePersistence());
 }

@@ -38,6 +38,16 @@ async function withSendLock<T>(id: string, action: () => Promise<T>): Promise<T>
   }
 }
 
+/** Whether a count is being sent: a page that reloads before the send ends cannot tell how it ended. */
+export function sendsInFlight(): boolean {
+  return sendLocks.size > 0;
+}
+
+/** Resolves once no count is being sent. */
+export async function sendsSettled(): Promise<void> {
+  while (sendLocks.size > 0) await Promise.all(sendLocks.values());
+}
+
 // Screens import it from here with the repository they call.
 export { failureText };
 

@@ -16,19 +16,11 @@ import { serverLabel } from '../../repository/count_owner';
 import { signInErrorText } from '../../repository/login_repo';
 import { LatinDigitsFormatter } from '../../utils/latin_digits';
 import { systemScheduler, type Scheduler } from '../../utils/scheduler';
+import { ENTRY_SETTLE_MS, nothingOpen } from '../entry_settled';
 import { useLang } from '../language/language_provider';
 
-/**
- * How long no dialog and no work in progress must show before the ask comes:
- * the line a quantity dialog just closed on is saved, and a scan waiting its
- * turn opens its own dialog, first.
- */
-export const SIGN_IN_ASK_SETTLE_MS = 600;
-
-/** Nothing of the clerk's is open: no dialog or sheet above the page, no work under way in the overlay. */
-function nothingOpen(): boolean {
-  return appNavigator.top?.kind === 'page' && overlay.state.value.kind !== 'loading';
-}
+/** How long no dialog and no work in progress must show before the ask comes. */
+export const SIGN_IN_ASK_SETTLE_MS = ENTRY_SETTLE_MS;
 
 /** One ask on screen at a time, whichever shell hosts it; `shown` is the ask last put before the clerk. */
 const asking = { open: false, shown: 0 };

@@ -15,6 +15,7 @@ import { SettingScreen } from '../Settings/setting_screen';
 import { StockList } from '../stock_list/stock_list';
 import { syncLine } from '../stock_list/stock_list_state';
 import { useLang } from '../language/language_provider';
+import { StorageNotice } from './storage_notice';
 import { TabShown } from './tab_shown';
 
 interface _NavItem {
@@ -64,6 +65,7 @@ export function Home() {
         ))}
       </div>
       <SignInAgainHost />
+      <StorageNotice />
       {index !== STOCK_TAB && <_SyncStrip />}
       <_DigitalNavBar index={index} items={items} onTap={setIndex} />
     </div>

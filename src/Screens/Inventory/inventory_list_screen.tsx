@@ -37,7 +37,7 @@ import { inventoryCountRoute, inventoryDetailsRoute, locationLine } from './inve
 import { NewInventoryScreen } from './new_inventory_screen';
 import { StoredDataBanners } from './stored_data_banners';
 import { NewerDataError } from '../../catalog/product_catalog_db';
-import { restart } from '../../platform/restart';
+import { AppUpdate } from '../../app_update';
 
 /** Room under the last card so the floating button never covers it. */
 const FAB_ROOM = 96;
@@ -146,10 +146,10 @@ export function InventoryListScreen({ showBack = false }: { showBack?: boolean }
       </div>
     );
   } else if (q.status === 'error') {
-    // Data of a newer version: the page loaded again brings that version.
+    // Data of a newer version: the page loaded again in the newest version there is.
     const reload =
       q.error instanceof NewerDataError ? (
-        <Button variant="outlined" data-testid="reload-page" onClick={() => restart.restart()} style={{ minHeight: 48 }}>
+        <Button variant="outlined" data-testid="reload-page" onClick={() => void AppUpdate.instance.reloadLatest()} style={{ minHeight: 48 }}>
           {InventoryText.reloadPage(lang)}
         </Button>
       ) : undefined;

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { InventoryText } from '../../inventory_text';
-import { labelBarcodeWarnings, type BarcodeWarning } from '../../label/label_barcode_check';
+import { labelBarcodeWarnings, refusesPrinting, type BarcodeWarning } from '../../label/label_barcode_check';
 import type { LabelDesign } from '../../label/label_design';
+import { captureMeasurer, ensureLabelFonts } from '../../label/label_fonts';
 import type { LabelPrintData } from '../../label/label_print_data';
 import { AppType, usePal } from '../../theme/app_theme';
 import { useLang } from '../language/language_provider';
@@ -9,10 +10,14 @@ import { useLang } from '../language/language_provider';
 const TEXT: Record<BarcodeWarning, (lang: string) => string> = {
   noRoom: InventoryText.labelBarcodeNoRoom,
   tooLong: InventoryText.labelBarcodeTooLong,
+  lowBars: InventoryText.labelBarcodeLowBars,
   quietZone: InventoryText.labelBarcodeQuietZone,
 };
 
-/** Under a label preview: why its barcode would not scan, if it would not. */
+/**
+ * Under a label preview: why its barcode may not scan, or why it will not print
+ * (`data-refuses`); a warning alone leaves printing to the clerk.
+ */
 export function BarcodeWarnings({ design, data, paperWidthMm }: { design: LabelDesign; data: LabelPrintData; paperWidthMm: number }) {
   const pal = usePal();
   const lang = useLang();
@@ -37,7 +42,9 @@ export function BarcodeWarnings({ design, data, paperWidthMm }: { design: LabelD
 
   useEffect(() => {
     let live = true;
-    void labelBarcodeWarnings(design, data, paperWidthMm)
+    void ensureLabelFonts()
+      .catch(() => undefined)
+      .then(() => labelBarcodeWarnings(design, data, paperWidthMm, captureMeasurer()))
       .catch((): BarcodeWarning[] => [])
       .then((warnings) => {
         if (live) setChecked({ key, warnings });
@@ -53,7 +60,7 @@ export function BarcodeWarnings({ design, data, paperWidthMm }: { design: LabelD
   return (
     <div role="status" data-testid="label-barcode-warning" style={{ display: 'flex', flexDirection: 'column', gap: 4, textAlign: 'center' }}>
       {warnings.map((w) => (
-        <span key={w} data-warning={w} style={AppType.caption(pal, { color: pal.danger })}>
+        <span key={w} data-warning={w} data-refuses={refusesPrinting(w)} style={AppType.caption(pal, { color: pal.danger })}>
           {TEXT[w](lang)}
         </span>
       ))}

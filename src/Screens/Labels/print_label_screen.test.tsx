@@ -175,6 +175,22 @@ describe('print label screen in a page', () => {
     expect(share.calls).toEqual([]);
   });
 
+  it('warns of bars under 3 mm and shares the PDF all the same', async () => {
+    const store = LabelDesignStore.instance;
+    await store.ensureLoaded();
+    // Without the name, 40 × 16 mm at the large font leaves 2.2 mm of bars in the PDF.
+    const low = new LabelDesign('Low', { paperWidthMm: 40, paperHeightMm: 16, fontScale: LabelFontScale.large, showProductName: false });
+    await store.save(low);
+    await store.setActive(low.id);
+    const view = await open(product());
+    const warning = await view.findByTestId('label-barcode-warning');
+    expect(warning.textContent).toBe('The barcode bars are short — a scanner may not read them; choose a larger size or a smaller font');
+    expect(warning.querySelector('[data-refuses="false"]')).not.toBeNull();
+    fireEvent.click(view.getByTestId('label-share'));
+    await waitFor(() => expect(share.calls).toHaveLength(1));
+    expect(overlay.state.value.kind).not.toBe('error');
+  });
+
   it('shows the progress of each label over Bluetooth with a cancel that stops the run', async () => {
     setPngDecoder(new NodePngDecoder());
     const capture = new FakeCanvasCapture();

@@ -12,7 +12,6 @@ import PrintRounded from '@mui/icons-material/PrintRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { CloudSession } from '../../cloud/cloud_session';
 import { InventoryText } from '../../inventory_text';
-import { LabelBarcodeNoRoomError } from '../../label/barcode_fit';
 import { LabelBluetoothPrint, LabelPrintCancelled, type PrintProgress } from '../../label/label_bluetooth_print';
 import { clampLabelCopies, type LabelDesign } from '../../label/label_design';
 import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
@@ -133,9 +132,6 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
     return { design, code };
   };
 
-  /** The text of a failed action: a label too small for its barcode is told in the UI language. */
-  const _failure = (e: unknown) => (e instanceof LabelBarcodeNoRoomError ? InventoryText.labelBarcodeNoRoom(lang) : failureText(e, lang));
-
   /** Share and system print differ only in where the built PDF goes. */
   const _handOverPdf = async (handOver: (bytes: Uint8Array, name: string) => Promise<void>) => {
     const g = _guard();
@@ -147,7 +143,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
       await handOver(bytes, labelDocumentName(g.code));
     } catch (e) {
       overlay.dismiss();
-      overlay.error(_failure(e));
+      overlay.error(failureText(e, lang));
     }
   };
   const _share = () => _handOverPdf((bytes, name) => printShare.sharePdf(bytes, `${name}.pdf`));
@@ -183,7 +179,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
     } catch (e) {
       overlay.dismiss();
       if (e instanceof LabelPrintCancelled) overlay.info(InventoryText.printStopped(lang, e.printed, clampLabelCopies(quantity)));
-      else overlay.error(_failure(e));
+      else overlay.error(failureText(e, lang));
     }
   };
 

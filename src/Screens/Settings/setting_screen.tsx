@@ -45,6 +45,7 @@ import { openLabelDesigns, openPrinterSettings } from '../Labels/label_screens_l
 import { SelectLanguage } from '../language/select_language';
 import { useLang } from '../language/language_provider';
 import { appVersionText } from '../SplashScreen/splash_screen';
+import { StorageNotKeptHint } from '../Home/storage_notice';
 import { _sizeText, isWebPictureUrl } from './size_text';
 import { _logout, _SyncSheet, type _SyncChoice, invalidateAfterDownload, useProfileDetails } from './settings_actions';
 
@@ -318,6 +319,7 @@ export function SettingScreen() {
               {failureText(storageError, lang)}
             </div>
           ) : null}
+          <StorageNotKeptHint />
         </SurfaceCard>
         <div style={{ height: 12 }} />
         <_TileGroup>
@@ -339,14 +341,14 @@ export function SettingScreen() {
             icon={QrCode2Outlined}
             title={InventoryText.labelDesigns(lang)}
             subtitle={InventoryText.labelDesignsHint(lang)}
-            onTap={() => void openLabelDesigns()}
+            onTap={() => void openLabelDesigns(lang)}
           />
           <_SettingsTile
             testId="settings-printer"
             icon={PrintOutlined}
             title={InventoryText.printerManage(lang)}
             subtitle={InventoryText.printerManageHint(lang)}
-            onTap={() => void openPrinterSettings()}
+            onTap={() => void openPrinterSettings(lang)}
           />
         </_TileGroup>
 

@@ -297,7 +297,7 @@ const _StockRow = memo(function _StockRow({ product }: { product: ProductModel }
           <IconButton
             aria-label={InventoryText.printBarcode(lang)}
             data-testid="stock-print"
-            onClick={() => void openPrintLabel(product)}
+            onClick={() => void openPrintLabel(product, lang)}
           >
             <PrintOutlined style={{ color: argb(pal.primary) }} />
           </IconButton>

@@ -3,6 +3,7 @@ import { pixelSize, type CanvasCapture, type FontFaceSpec } from './index';
 /** Capture through a detached canvas element and `toBlob`. */
 export class BrowserCanvasCapture implements CanvasCapture {
   private readonly fonts = new Map<string, Promise<void>>();
+  private measuring: CanvasRenderingContext2D | null = null;
 
   async capturePng(width: number, height: number, pixelRatio: number, draw: (ctx: CanvasRenderingContext2D) => void) {
     const canvas = document.createElement('canvas');
@@ -32,6 +33,11 @@ export class BrowserCanvasCapture implements CanvasCapture {
 
   async ensureFonts(faces: readonly FontFaceSpec[]) {
     await Promise.all(faces.map((f) => this.load(f)));
+  }
+
+  measuringContext() {
+    this.measuring ??= document.createElement('canvas').getContext('2d');
+    return this.measuring;
   }
 
   private load(f: FontFaceSpec): Promise<void> {

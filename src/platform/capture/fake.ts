@@ -10,6 +10,8 @@ export class FakeCanvasCapture implements CanvasCapture {
   direction: 'ltr' | 'rtl' = 'ltr';
   pixelRatio = 1;
   readonly fontsLoaded: FontFaceSpec[] = [];
+  /** Node has no canvas to measure with; a test may give a stand-in. */
+  measuring: CanvasRenderingContext2D | null = null;
 
   async capturePng(width: number, height: number, pixelRatio: number) {
     this.captures.push({ width, height, pixelRatio });
@@ -27,5 +29,9 @@ export class FakeCanvasCapture implements CanvasCapture {
 
   async ensureFonts(faces: readonly FontFaceSpec[]) {
     this.fontsLoaded.push(...faces);
+  }
+
+  measuringContext() {
+    return this.measuring;
   }
 }

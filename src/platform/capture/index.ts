@@ -21,6 +21,8 @@ export interface CanvasCapture {
   directionOf(el: Element | null): 'ltr' | 'rtl';
   /** Resolves once the given font faces are loaded (or failed to load). */
   ensureFonts(faces: readonly FontFaceSpec[]): Promise<void>;
+  /** A 2D context that draws nowhere, to measure text with the page's fonts; null where there is none. */
+  measuringContext(): CanvasRenderingContext2D | null;
 }
 
 export interface FontFaceSpec {

@@ -125,8 +125,6 @@ function spawnEngineWorker(): Worker {
 export function createBrowserSqlite(spawn: () => Worker = spawnEngineWorker): SqliteFactory {
   return {
     async open(name: string, options: OpenOptions) {
-      // Ask once that the browser never evicts the file under storage pressure; refusal changes nothing here.
-      void navigator.storage?.persist?.().catch(() => false);
       return Connection.open(name, new WorkerChannel(spawn()), options);
     },
     move: moveDatabase,

@@ -1,0 +1,55 @@
+import type { TextRow } from './text_row';
+
+/** The app's own shell: its stored data and its versions. */
+export const shellRows = {
+  storageNotKept: {
+    ar: 'قد يحذف هذا المتصفح بيانات التطبيق عندما تضيق مساحة الجهاز، ومعها نقاط الجرد التي لم تُرسل بعد. لحمايتها ثبّت التطبيق (إضافة إلى الشاشة الرئيسية) وأرسل كل نقطة جرد فور الانتهاء منها.',
+    bn: 'ডিভাইসে জায়গা কমে গেলে এই ব্রাউজার অ্যাপের ডেটা মুছে ফেলতে পারে, সেই সঙ্গে এখনও না পাঠানো গণনাগুলোও। এগুলো নিরাপদ রাখতে অ্যাপটি ইনস্টল করুন (হোম স্ক্রিনে যোগ করুন) এবং প্রতিটি গণনা শেষ হলেই পাঠিয়ে দিন।',
+    en: 'This browser may clear the app’s data when the device runs short of space, and with it any stocking points not yet sent. To keep them safe, install the app (Add to Home screen) and send each stocking point as soon as it is finished.',
+    fr: 'Ce navigateur peut effacer les données de l’application quand l’appareil manque d’espace, et avec elles les inventaires pas encore envoyés. Pour les protéger, installer l’application (Ajouter à l’écran d’accueil) et envoyer chaque inventaire dès qu’il est terminé.',
+    hi: 'डिवाइस में जगह कम होने पर यह ब्राउज़र ऐप का डेटा मिटा सकता है, और उसके साथ वे गिनतियाँ भी जो अभी भेजी नहीं गईं। इन्हें सुरक्षित रखने के लिए ऐप इंस्टॉल करें (होम स्क्रीन पर जोड़ें) और हर गिनती पूरी होते ही भेज दें।',
+    id: 'Browser ini dapat menghapus data aplikasi saat ruang perangkat hampir habis, beserta stok opname yang belum dikirim. Agar aman, pasang aplikasi (Tambahkan ke layar utama) dan kirim setiap stok opname segera setelah selesai.',
+    tr: 'Bu tarayıcı, cihazda yer azaldığında uygulamanın verilerini ve onlarla birlikte henüz gönderilmemiş sayımları silebilir. Bunları korumak için uygulamayı yükleyin (Ana ekrana ekle) ve her sayımı biter bitmez gönderin.',
+    ur: 'ڈیوائس میں جگہ کم ہونے پر یہ براؤزر ایپ کا ڈیٹا مٹا سکتا ہے، اور اس کے ساتھ وہ گنتیاں بھی جو ابھی بھیجی نہیں گئیں۔ انہیں محفوظ رکھنے کے لیے ایپ انسٹال کریں (ہوم اسکرین پر شامل کریں) اور ہر گنتی مکمل ہوتے ہی بھیج دیں۔',
+  },
+  appUpdateReady: {
+    ar: 'إصدار جديد من التطبيق جاهز',
+    bn: 'অ্যাপের নতুন সংস্করণ প্রস্তুত',
+    en: 'A new version of the app is ready',
+    fr: 'Une nouvelle version de l’application est prête',
+    hi: 'ऐप का नया संस्करण तैयार है',
+    id: 'Versi baru aplikasi sudah siap',
+    tr: 'Uygulamanın yeni sürümü hazır',
+    ur: 'ایپ کا نیا ورژن تیار ہے',
+  },
+  appUpdateReload: {
+    ar: 'إعادة التحميل',
+    bn: 'রিলোড করুন',
+    en: 'Reload',
+    fr: 'Recharger',
+    hi: 'रीलोड करें',
+    id: 'Muat ulang',
+    tr: 'Yeniden yükle',
+    ur: 'دوبارہ لوڈ کریں',
+  },
+  appUpdating: {
+    ar: 'جارٍ فتح الإصدار الجديد...',
+    bn: 'নতুন সংস্করণ খোলা হচ্ছে...',
+    en: 'Opening the new version...',
+    fr: 'Ouverture de la nouvelle version...',
+    hi: 'नया संस्करण खोला जा रहा है...',
+    id: 'Membuka versi baru...',
+    tr: 'Yeni sürüm açılıyor...',
+    ur: 'نیا ورژن کھولا جا رہا ہے...',
+  },
+  screenLoadFailed: {
+    ar: 'تعذر فتح هذه الشاشة — تحقق من الاتصال وأعد المحاولة',
+    bn: 'এই স্ক্রিনটি খোলা যায়নি — সংযোগ দেখে আবার চেষ্টা করুন',
+    en: 'This screen could not be opened — check the connection and try again',
+    fr: 'Impossible d’ouvrir cet écran — vérifier la connexion et réessayer',
+    hi: 'यह स्क्रीन खोली नहीं जा सकी — कनेक्शन जाँचें और फिर से कोशिश करें',
+    id: 'Layar ini tidak dapat dibuka — periksa koneksi lalu coba lagi',
+    tr: 'Bu ekran açılamadı — bağlantıyı kontrol edip tekrar deneyin',
+    ur: 'یہ اسکرین نہیں کھل سکی — کنکشن چیک کریں اور دوبارہ کوشش کریں',
+  },
+} as const satisfies Record<string, TextRow>;
