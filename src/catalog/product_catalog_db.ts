@@ -274,7 +274,7 @@ async function _addColumnIfMissing(db: SqlExecutor, table: string, column: strin
  * engine's exclusive locking: the OPFS file layer has no shared memory) with
  * "FULL" synchronisation flushes once per commit, the log, where the rollback
  * journal flushed the journal and then the file; every commit is on the
- * device before it is reported, as before. The log changes the file header,
+ * device before it is reported. The log changes the file header,
  * so builds before schema version 8 cannot open the file. The way back: a
  * build that asks "journal_mode = DELETE" here instead (still under the
  * engine's exclusive locking, which reading the log needs) copies the log
