@@ -16,7 +16,7 @@ import {
 } from '../model/inventory_count_model';
 import { parseLatinDouble, toLatinDigits } from '../utils/latin_digits';
 import { textRef } from '../inventory_text';
-import { GROUPS, THRESHOLD, intOf, refreshSummary } from './count_summary_sql';
+import { COUNT_GROUP_KEY, GROUPS, THRESHOLD, intOf, refreshSummary } from './count_summary_sql';
 import { incompleteKey } from './db_rescue';
 import { StoredDataNotices, writeHoldings } from './stored_data';
 import { TextError } from '../utils/failure_text';
@@ -40,7 +40,8 @@ function groupSummarySql(sign: '+' | '-'): string {
     'COALESCE(SUM(CASE WHEN c = 1 AND v >= ? THEN 1 ELSE 0 END), 0) AS g_surplus,',
     'COALESCE(SUM(CASE WHEN c = 1 AND -v >= ? THEN 1 ELSE 0 END), 0) AS g_shortage',
     'FROM (',
-    GROUPS.replace('FROM count_items WHERE count_id = ?)', 'FROM count_items WHERE count_id = ?) WHERE gk = ?'),
+    // The group's own lines through the group index: a save costs the same in a count of any size.
+    GROUPS.replace('FROM count_items WHERE count_id = ?)', `FROM count_items WHERE count_id = ? AND ${COUNT_GROUP_KEY} = ?)`),
     ')) AS g',
     "WHERE counts.id = ? AND counts.status <> 'applied'",
   ].join('\n');
@@ -49,7 +50,7 @@ function groupSummarySql(sign: '+' | '-'): string {
 const PRUNE_SQL = [
   'DELETE FROM count_items WHERE count_id = ? AND (',
   'counted_qty IS NULL OR',
-  "CASE WHEN cloud_product_id <> '' THEN 'p' || cloud_product_id ELSE line_key END IN (SELECT gk FROM (",
+  `${COUNT_GROUP_KEY} IN (SELECT gk FROM (`,
   GROUPS,
   ') WHERE c = 1 AND ABS(v) < ?)',
   ')',

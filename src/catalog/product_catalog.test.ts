@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { CloudSession } from '../cloud/cloud_session';
 import { CloudApi } from '../cloud/cloud_api';
+import { background, setBackground, type Background } from '../platform/background';
 import type { ProductCatalogDb } from './product_catalog_db';
 import { ProductCatalog, type SyncProgress } from './product_catalog';
 import { InventoryText } from '../inventory_text';
@@ -281,8 +282,11 @@ describe('warehouse switch, joining and chaining', () => {
     await later.chained;
 
     const calls = await inventoryCalls(bo);
-    // The page asked for ahead is dropped unwritten: the checkpoint stays after the first page.
-    expect(calls.filter((c) => c.store === '1')).toEqual([0, pageEnds[0]].map((after) => ({ store: '1', after })));
+    // The pages asked for ahead (one, or two when the second reply came in early) are dropped
+    // unwritten: the checkpoint stays after the first page.
+    const ofFirst = calls.filter((c) => c.store === '1');
+    expect(ofFirst).toEqual([0, pageEnds[0], pageEnds[1]].slice(0, ofFirst.length).map((after) => ({ store: '1', after })));
+    expect(ofFirst.length).toBeGreaterThanOrEqual(2);
     expect(calls.filter((c) => c.store === '2')[0]).toEqual({ store: '2', after: 0 });
     expect(await meta('complete', '1')).toBe('0');
     expect(await meta('after', '1')).toBe(String(pageEnds[0]));
@@ -417,6 +421,52 @@ describe('first download into an empty catalogue', () => {
   });
 });
 
+describe('reading pages ahead', () => {
+  let installed: Background;
+  beforeEach(() => {
+    installed = background;
+  });
+  afterEach(() => setBackground(installed));
+
+  it('asks for the page after while this one is still being decoded', async () => {
+    let waited = false;
+    setBackground({
+      async run(task, arg) {
+        // The first page's decode is held until the server has been asked for the second.
+        if (!waited) {
+          waited = true;
+          await vi.waitFor(async () => expect((await inventoryCalls(bo)).map((c) => c.after)).toContain(pageEnds[0]), { timeout: 5000 });
+        }
+        return installed.run(task, arg);
+      },
+    });
+    await catalog.sync();
+    expect(waited).toBe(true);
+    expect((await inventoryCalls(bo)).map((c) => c.after)).toEqual([0, ...pageEnds]);
+    expect(await meta('complete')).toBe('1');
+    expect(await db.count()).toBe(totalRows);
+  });
+
+  it('a cursor misread from the reply is asked for in vain and the right one fetched; the pass is whole', async () => {
+    const item = { id: 1001, product_id: 1001, product_name: 'Decoy', quantity: 3, skus: [{ variation_id: 77001, barcode: '2000000000001', unit: 'pc', unit_size: 1 }] };
+    // A key written twice: the reader takes the last, the early look the first.
+    await bo.control.addFault({
+      path: '/inventory/products',
+      body: `{"next_after_id": 5, "success": true, "data": ${JSON.stringify([item])}, "has_more": true, "next_after_id": 1001}`,
+    });
+
+    await catalog.sync();
+
+    // The decoy page ends at 1001, so every later page ends one product later.
+    expect((await inventoryCalls(bo)).map((c) => c.after)).toEqual([0, 5, 1001, ...pageEnds.map((id) => id + 1)]);
+    expect(await meta('complete')).toBe('1');
+    expect(await db.findByCode('2000000000001')).not.toBeNull();
+    const lastProduct = (await bo.control.products({ offset: PRODUCTS - 1, limit: 1 }))[0];
+    expect(await stockOf(String(lastProduct.id))).toBe(lastProduct.stock['1']);
+    expect(await meta('loaded')).toBe(String(1 + totalRows - (await bo.control.products({ offset: 0, limit: 1 }))[0].units.length));
+  });
+});
+
 describe('clearing the catalogue during a pass', () => {
   it('abandons the running pass without writing its checkpoints, and the forced sync that follows starts afresh', async () => {
     let pages = 0;
@@ -435,9 +485,11 @@ describe('clearing the catalogue during a pass', () => {
     await later.forced;
 
     const calls = await inventoryCalls(bo);
-    // The old pass fetched no page after the clear but the one it had asked for ahead, and
-    // wrote none of it; the new one began at cursor 0.
-    expect(calls).toEqual([0, pageEnds[0], pageEnds[1], 0, ...pageEnds].map((after) => ({ store: '1', after })));
+    // The old pass fetched no page after the clear but those it had asked for ahead (one, or two
+    // when the second reply came in early), and wrote none of them; the new one began at cursor 0.
+    const restart = calls.findIndex((c, i) => i > 0 && c.after === 0);
+    expect(restart === 3 || restart === 4).toBe(true);
+    expect(calls).toEqual([...[0, pageEnds[0], pageEnds[1], pageEnds[2]].slice(0, restart), 0, ...pageEnds].map((after) => ({ store: '1', after })));
     expect(await meta('complete')).toBe('1');
     expect(await meta('loaded')).toBe(String(totalRows));
     expect(await db.count()).toBe(totalRows);

@@ -267,9 +267,10 @@ describe('a damaged file', () => {
     // The long count's last lines fill the file's last page of lines alone.
     await makeCounts(app.store, [count('1700000000003', lines(1000, 300), { status: 'completed', syncState: 'pending' })]);
     const db = await app.catalog.database;
-    const leaf = lastLeaf((await memory.readFile(DB_FILE_NAME))!, await rootPage(db, 'count_items'));
+    const root = await rootPage(db, 'count_items');
+    // Closed first: the write-ahead log goes into the file, whose pages are then all there.
     await db.close();
-    await damagePage(leaf);
+    await damagePage(lastLeaf((await memory.readFile(DB_FILE_NAME))!, root));
 
     app = restart();
     const heads = await app.store.headers();
@@ -301,9 +302,9 @@ describe('a damaged file', () => {
       catalogRows(Array.from({ length: 2000 }, (_, i) => testProduct({ productName: 'Item ' + i, productCode: 'C' + i, cloudVariationId: String(i + 1) }))),
     );
     const db = await app.catalog.database;
-    const leaf = lastLeaf((await memory.readFile(DB_FILE_NAME))!, await rootPage(db, 'products'));
+    const root = await rootPage(db, 'products');
     await db.close();
-    await damagePage(leaf);
+    await damagePage(lastLeaf((await memory.readFile(DB_FILE_NAME))!, root));
 
     app = restart();
     expect(await app.store.total()).toBe(2);

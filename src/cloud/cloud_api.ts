@@ -21,6 +21,8 @@ import { _apiFailure, _apiMessage, _decode, CloudRequestError } from './cloud_fa
 import {
   _mapProduct,
   _parseInventoryPage,
+  peekInventoryCursor,
+  type InventoryCursorPeek,
   type InventoryPageResult,
   type InventoryParseArgs,
 } from './product_mapping';
@@ -29,7 +31,7 @@ import { submitPointOfStock } from './point_of_stock';
 import { expireSignIn, notSignedIn, signInRestored, SignInExpiredError } from './sign_in_expiry';
 
 export { _cloudId, CloudRequestError };
-export type { InventoryPageResult, InventoryParseArgs };
+export type { InventoryCursorPeek, InventoryPageResult, InventoryParseArgs };
 export type { HttpReply };
 
 /** Per-endpoint limits in milliseconds; tests shrink them. */
@@ -383,11 +385,16 @@ export class CloudApi {
 
   // ---- inventory and products ----
 
-  static fetchInventoryPage(afterId: number, storeId: string): Promise<InventoryPageResult> {
+  /** `onCursor` hears what the reply says of the next page as soon as it arrives, before it is decoded. */
+  static fetchInventoryPage(
+    afterId: number,
+    storeId: string,
+    onCursor?: (peek: InventoryCursorPeek) => void,
+  ): Promise<InventoryPageResult> {
     return CloudApi._getInventory(
       '/inventory/products',
       { store_id: storeId, after_id: String(afterId), per_page: '1000' },
-      { afterId },
+      { afterId, onCursor },
     );
   }
 
@@ -401,10 +408,12 @@ export class CloudApi {
   static async _getInventory(
     path: string,
     query: Record<string, string>,
-    { afterId = 0 }: { afterId?: number } = {},
+    { afterId = 0, onCursor }: { afterId?: number; onCursor?: (peek: InventoryCursorPeek) => void } = {},
   ): Promise<InventoryPageResult> {
     const r = await _getJson(CloudApi.baseUrl + path, query, CloudApi._headers(), cloudTimeouts.inventory);
     if (r.status === 200) {
+      const peek = onCursor ? peekInventoryCursor(r.bytes) : null;
+      if (peek) onCursor?.(peek);
       const bytes = r.bytes.slice();
       let page: InventoryPageResult | null;
       try {

@@ -21,6 +21,30 @@ export interface InventoryPageResult {
   hasMore: boolean | null;
 }
 
+/** What an inventory reply says of the page after it, read before the reply is decoded. */
+export interface InventoryCursorPeek {
+  nextAfterId: number;
+  hasMore: boolean;
+}
+
+const PEEK_WINDOW = 512;
+const PEEK_CURSOR = /"next_after_id"\s*:\s*"?(\d{1,15})"?\s*[,}]/;
+const PEEK_MORE = /"has_more"\s*:\s*(true|false|"true"|"false"|1|0|"1"|"0")\s*[,}]/;
+
+/**
+ * The cursor and "has more" of an inventory reply from the first and last few
+ * hundred bytes of its text, without decoding the rest: a guess that lets the
+ * next page be asked for while this one is decoded. Whoever uses it checks it
+ * against the decoded page. Null when either is not found there.
+ */
+export function peekInventoryCursor(bytes: Uint8Array): InventoryCursorPeek | null {
+  const text = new TextDecoder().decode(bytes.subarray(0, PEEK_WINDOW)) + '\n' + new TextDecoder().decode(bytes.subarray(Math.max(PEEK_WINDOW, bytes.length - PEEK_WINDOW)));
+  const cursor = PEEK_CURSOR.exec(text);
+  const more = PEEK_MORE.exec(text);
+  if (!cursor || !more) return null;
+  return { nextAfterId: Number(cursor[1]), hasMore: /true|1/.test(more[1]) };
+}
+
 export interface InventoryParseArgs {
   bytes: Uint8Array;
   afterId: number;
