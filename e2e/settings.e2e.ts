@@ -63,7 +63,7 @@ describe('settings', () => {
     await expect.poll(() => domain.inputValue()).toBe(stack.backoffice.apiBase);
     await domain.fill('');
     await page.getByTestId('settings-save-domain').click();
-    await expect.poll(() => overlayText(page)).toBe('أدخل الدومين أولاً');
+    await expect.poll(() => overlayText(page)).toBe(InventoryText.enterDomainFirst('en'));
     await waitGone(page);
     await domain.fill(stack.backoffice.domain);
     await page.getByTestId('settings-save-domain').click();

@@ -13,14 +13,13 @@ import {
   InventoryCountItem,
   InventoryCountModel,
   effectiveUnitSize,
-  invalidQuantityText,
 } from '../model/inventory_count_model';
 import { parseLatinDouble, toLatinDigits } from '../utils/latin_digits';
+import { textRef } from '../inventory_text';
 import { COUNT_GROUP_KEY, GROUPS, THRESHOLD, intOf, refreshSummary } from './count_summary_sql';
 import { incompleteKey } from './db_rescue';
 import { StoredDataNotices, writeHoldings } from './stored_data';
 import { TextError } from '../utils/failure_text';
-import { failureRows } from '../inventory_text/rows_failures';
 
 const MIGRATED_KEY = 'counts_migrated';
 
@@ -58,9 +57,9 @@ const PRUNE_SQL = [
 ].join('\n');
 
 /** Raised when a change reaches a count that the back office has already accepted. */
-export class CountLockedError extends Error {
+export class CountLockedError extends TextError {
   constructor(readonly countId: string) {
-    super('نقطة الجرد معتمدة ولا يمكن تعديلها');
+    super(textRef('countLocked'));
     this.name = 'CountLockedError';
   }
   override toString(): string {
@@ -121,7 +120,7 @@ export class CountStore {
   /** For a change: a file open for reading only (no room on the device) refuses before anything is tried. */
   private async _writableDb(): Promise<Database> {
     const db = await this._db();
-    if (db.readOnly) throw new TextError(failureRows.storageFull);
+    if (db.readOnly) throw TextError.of('storageFull');
     return db;
   }
 
@@ -299,7 +298,7 @@ export class CountStore {
       if (stock && stock.storeId !== '') {
         for (const e of stock.entries) {
           if (e.productId === '') continue;
-          if (!Number.isFinite(e.qty)) throw new Error(invalidQuantityText(e.productId));
+          if (!Number.isFinite(e.qty)) throw TextError.of('invalidQuantity', e.productId);
           await txn.insert(
             'product_stock',
             { cloud_product_id: e.productId, store_id: stock.storeId, qty: e.qty, synced_at: now },
@@ -405,7 +404,7 @@ function itemRow(line: InventoryCountItem): Record<string, SqlValue> {
     Number.isFinite(line.systemBase) &&
     Number.isFinite(systemQty * unitSize) &&
     (counted === null || Number.isFinite(counted * unitSize));
-  if (!finite) throw new Error(invalidQuantityText(line.productName));
+  if (!finite) throw TextError.of('invalidQuantity', line.productName);
   return {
     product_name: line.productName,
     product_code: line.productCode,

@@ -8,7 +8,9 @@ import { CloudSession } from '../cloud/cloud_session';
 import { CloudApi } from '../cloud/cloud_api';
 import { background, setBackground, type Background } from '../platform/background';
 import type { ProductCatalogDb } from './product_catalog_db';
-import { ProductCatalog, STALLED_CURSOR_TEXT, type SyncProgress } from './product_catalog';
+import { ProductCatalog, type SyncProgress } from './product_catalog';
+import { InventoryText } from '../inventory_text';
+import { storedTextIn } from '../utils/failure_text';
 import { freshCatalog, inventoryCalls, restoreCatalogEnv, type ManualClock } from './product_catalog_testkit';
 
 let bo: Backoffice;
@@ -110,7 +112,9 @@ describe('cursor pass', () => {
     });
     await expect(catalog.sync()).rejects.toThrow('تعذر جلب الأصناف (500)');
     spy.mockRestore();
-    expect(catalog.lastError.value).toBe('تعذر جلب الأصناف (500)');
+    // Kept by its row: it reads in the language of whoever looks later.
+    expect(storedTextIn('ar', catalog.lastError.value!)).toBe('تعذر جلب الأصناف (500)');
+    expect(storedTextIn('en', catalog.lastError.value!)).toBe('Could not download the products: the server failed (500)');
     expect(catalog.progress.value).toBeNull();
     const passAt = await meta('pass_at');
     expect(Number(passAt)).toBeGreaterThan(0);
@@ -205,8 +209,8 @@ describe('cursor pass', () => {
       body: JSON.stringify({ success: true, data: [item], next_after_id: 0, has_more: true }),
     });
 
-    await expect(catalog.sync()).rejects.toThrow(STALLED_CURSOR_TEXT);
-    expect(catalog.lastError.value).toBe(STALLED_CURSOR_TEXT);
+    await expect(catalog.sync()).rejects.toThrow(InventoryText.downloadStalled('ar'));
+    expect(storedTextIn('en', catalog.lastError.value!)).toBe(InventoryText.downloadStalled('en'));
     expect(await meta('complete')).not.toBe('1');
     expect(await stockOf('999999')).toBe(5);
     expect(await db.findByCode('2000000000001')).not.toBeNull();
@@ -240,7 +244,7 @@ describe('cursor pass', () => {
   it('a page without has_more that brings rows but keeps the cursor stops the pass unfinished, dropping nothing', async () => {
     await putStaleStock('999999', 5);
     await bo.control.addFault({ path: '/inventory/products', omit: ['has_more'], patch: { next_after_id: 0 } });
-    await expect(catalog.sync()).rejects.toThrow(STALLED_CURSOR_TEXT);
+    await expect(catalog.sync()).rejects.toThrow(InventoryText.downloadStalled('ar'));
     expect(await meta('complete')).not.toBe('1');
     expect(await stockOf('999999')).toBe(5);
 

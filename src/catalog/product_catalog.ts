@@ -13,7 +13,7 @@ import type { ProductModel } from '../model/product_model';
 import type { BranchModel } from '../model/branch_model';
 import type { WarehouseModel } from '../model/warehouse_model';
 import { CatalogStats, ProductCatalogDb, catalogRows } from './product_catalog_db';
-import { failureText as errorText } from '../utils/failure_text';
+import { storedFailure, TextError } from '../utils/failure_text';
 
 /** Progress of the running sync. */
 export class SyncProgress {
@@ -57,10 +57,6 @@ const LIVE_TIMEOUT_MS = 6000;
 /** A scanned code missing locally is asked of the server for this long at most: scanning must go on. */
 export const CODE_LOOKUP_TIMEOUT_MS = 5000;
 
-/** The server kept announcing pages without moving on; finishing would drop the stock of products never reached. */
-export const STALLED_CURSOR_TEXT = 'توقف تنزيل الأصناف: السيرفر لم ينتقل إلى الصفحة التالية';
-
-/** User text of a failure, without the "Exception: " that wrapped server messages carry. */
 
 /**
  * Whether the pass goes on after this page. Only an explicit "no more" or an
@@ -72,7 +68,8 @@ export function pageHasMore(page: Pick<InventoryPageResult, 'hasMore' | 'nextAft
   if (page.hasMore === false) return false;
   const advanced = cursor < page.nextAfterId;
   if (page.rows.length === 0 && !(page.hasMore === true && advanced)) return false;
-  if (!advanced) throw new Error(STALLED_CURSOR_TEXT);
+  // The server kept announcing pages without moving on; finishing would drop the stock of products never reached.
+  if (!advanced) throw TextError.of('downloadStalled');
   return true;
 }
 
@@ -119,7 +116,7 @@ export class ProductCatalog {
 
   /** Progress of the running sync; null when idle. */
   readonly progress = new ValueNotifier<SyncProgress | null>(null);
-  /** Text of the last failed sync; null after a successful one starts. */
+  /** The last failed sync's text in its stored form (`storedTextIn` shows it); null after a successful one starts. */
   readonly lastError = new ValueNotifier<string | null>(null);
   /** Change counter: +1 per `notifyChanged`; screens reload on it. */
   readonly revision = new ValueNotifier<number>(0);
@@ -203,7 +200,7 @@ export class ProductCatalog {
       (e: unknown) => {
         if (e instanceof PassAbandoned) return;
         this.lastFailureAt = this.clock.now();
-        this.lastError.value = errorText(e);
+        this.lastError.value = storedFailure(e);
         throw e;
       },
     );

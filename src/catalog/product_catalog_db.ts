@@ -28,7 +28,7 @@ import { ftsPrefixQuery, normalizeForSearch } from '../utils/search_text';
 import { isStorageFull, TextError } from '../utils/failure_text';
 import { ValueNotifier } from '../utils/observable';
 import { systemScheduler, type Scheduler } from '../utils/scheduler';
-import { storageRows } from '../inventory_text/rows_storage';
+import { textRef } from '../inventory_text';
 import { readDamaged, writeRescued, type DamagedRead } from './db_rescue';
 import { COUNT_GROUP_KEY } from './count_summary_sql';
 import { readHoldings, StoredDataNotices, writeHoldings } from './stored_data';
@@ -342,7 +342,7 @@ async function onUpgrade(db: SqlExecutor, v: number): Promise<void> {
 /** The file was written by a newer version of the app: it is left as it is. */
 export class NewerDataError extends TextError {
   constructor(readonly fileVersion: number) {
-    super(storageRows.dataNewer);
+    super(textRef('dataNewer'));
     this.name = 'NewerDataError';
   }
 }

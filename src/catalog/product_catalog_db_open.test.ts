@@ -5,7 +5,7 @@ import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { InventoryCountItem, InventoryCountModel } from '../model/inventory_count_model';
 import { InventoryText } from '../inventory_text';
-import { failureText, TextError } from '../utils/failure_text';
+import { storedFailure, storedTextIn, failureText, TextError } from '../utils/failure_text';
 import { ManualScheduler } from '../utils/scheduler';
 import { InventoryRepo } from '../repository/inventory_repo';
 import { CountStore } from './count_store';
@@ -411,8 +411,8 @@ describe('the engine’s own words', () => {
     [new SqliteError('database or disk is full', 13), 'storageFull'],
     [new SqliteError('disk I/O error', 10), 'storageUnusable'],
     [new SqliteError('database is closed'), 'storageUnusable'],
-  ] as const)('never reach the screen: %s reads as %s, in Arabic without a language', (e, row) => {
+  ] as const)('never reach the screen: %s reads as %s, also when stored for later', (e, row) => {
     expect(failureText(e, 'en')).toBe(InventoryText[row]('en'));
-    expect(failureText(e)).toBe(InventoryText[row]('ar'));
+    expect(storedTextIn('hi', storedFailure(e))).toBe(InventoryText[row]('hi'));
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableReplyError } from './cloud_read';
 import { CloudApi } from './cloud_api';
 import { peekInventoryCursor } from './product_mapping';
 import { parseJson, type JsonObject } from './json_value';
@@ -138,9 +139,8 @@ describe('inventory page parse', () => {
   });
 
   it('rejects bytes that are not UTF-8 as an unreadable reply', () => {
-    expect(() => CloudApi._parseInventoryPage({ bytes: new Uint8Array([0x7b, 0xff, 0x7d]), afterId: 0 })).toThrow(
-      'رد السيرفر غير مقروء',
-    );
+    // The worker has no text table: the client tells this as an unreadable reply.
+    expect(() => CloudApi._parseInventoryPage({ bytes: new Uint8Array([0x7b, 0xff, 0x7d]), afterId: 0 })).toThrow(UnreadableReplyError);
   });
 });
 

@@ -6,7 +6,7 @@ import { ProductModel } from '../model/product_model';
 import { effectiveUnitSize } from '../model/inventory_count_model';
 import { catalogRows, type CatalogRow, type StockEntry } from '../catalog/product_catalog_db';
 import { parseLatinDouble } from '../utils/latin_digits';
-import { _alt, _flag, _int, _number, _qty, _text, CloudRequestError } from './cloud_read';
+import { _alt, _flag, _int, _number, _qty, _text, UnreadableReplyError } from './cloud_read';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json_value';
 
 const DEFAULT_NAME = 'صنف';
@@ -170,7 +170,7 @@ export function _parseInventoryPage(args: InventoryParseArgs): InventoryPageResu
   try {
     body = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(args.bytes));
   } catch (e) {
-    throw new CloudRequestError('unreadable', e);
+    throw new UnreadableReplyError(e);
   }
   if (!isJsonObject(body) || body['success'] !== true) return null;
   const data = Array.isArray(body['data']) ? body['data'] : [];

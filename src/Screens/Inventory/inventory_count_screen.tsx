@@ -43,7 +43,6 @@ import { IncompleteCountBanner, ReadOnlyBanner } from './stored_data_banners';
 import { ProductCatalogDb } from '../../catalog/product_catalog_db';
 
 /** Said when the camera scanner fails; the same words in every language. */
-const SCAN_FAILED_TEXT = 'فشل مسح الباركود';
 
 /** The counting screen of one count: scanning, quantities, search, filters and completion. */
 export function InventoryCountScreen({ count }: { count: InventoryCountModel }) {
@@ -67,7 +66,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
       productNotFound: () => InventoryText.productNotFound(langRef.current),
       productNotLocalServerUnreachable: () => InventoryText.productNotLocalServerUnreachable(langRef.current),
       enterCountedQty: () => InventoryText.enterCountedQty(langRef.current),
-      scanFailed: () => SCAN_FAILED_TEXT,
+      scanFailed: () => InventoryText.scanFailed(langRef.current),
       saveFailed: () => InventoryText.countSaveFailed(langRef.current),
       deleteFailed: () => InventoryText.countDeleteFailed(langRef.current),
     };
@@ -159,7 +158,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
     [view, locked, ctl],
   );
   const keyboardSearch = keyboardOpen && searchFocused;
-  const eyebrow = locationLine(c);
+  const eyebrow = locationLine(lang, c);
   const filterOptions = useMemo(
     () =>
       [
