@@ -335,8 +335,7 @@ describe('the keyboard road', () => {
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => focused(page)).toBe(lineA);
       await expect.poll(() => qty(barcode(a))).toBe('4');
-      // A tap while the line's save still runs is not taken today; let the save end first.
-      await page.waitForTimeout(500);
+      // At once, while the line's save may still run: the Enter waits its turn.
       await page.keyboard.press('Enter');
       await dialog.waitFor();
       await page.keyboard.press('Escape');

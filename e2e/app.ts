@@ -86,6 +86,27 @@ export async function waitForCatalogue(page: Page, lang: string): Promise<void> 
 }
 
 /**
+ * From home: a new count through the wizard, in the warehouse it offers or else the first of the
+ * sheet; waits for the counting screen and gives the warehouse's id.
+ */
+export async function startCount(page: Page, title: string): Promise<string> {
+  await page.getByTestId('count-new').first().click();
+  const wizard = page.getByTestId('new-count');
+  await page.locator('[data-testid="new-count"]:not([data-branch=""])').waitFor({ timeout: 20000 });
+  await page.getByTestId('warehouse-tile').waitFor({ timeout: 20000 });
+  if ((await wizard.getAttribute('data-warehouse')) === '') {
+    await page.getByTestId('warehouse-tile').locator('button, [role="button"]').first().click();
+    await page.getByTestId('warehouse-sheet-option').first().click();
+  }
+  const warehouse = (await wizard.getAttribute('data-warehouse')) ?? '';
+  await page.getByTestId('count-title').fill(title);
+  await page.locator('[data-testid="count-start"][data-ready="true"]').waitFor({ timeout: 20000 });
+  await page.getByTestId('count-start').click();
+  await page.getByTestId('count-screen').waitFor({ timeout: 20000 });
+  return warehouse;
+}
+
+/**
  * Types `code` and Enter the way a keyboard-wedge scanner does: the key events carry time stamps
  * 5 ms apart, as the system stamps a scanner's keys, however long each takes to reach the page.
  * Typing through `page.keyboard` stamps keys when they arrive, which on a loaded machine can be
@@ -100,6 +121,13 @@ export interface KeyRunOptions {
   gapMs?: number;
   /** What ends the run: Enter, a CR+LF pair of Enters, Tab, or nothing. */
   suffix?: 'enter' | 'crlf' | 'tab' | 'none';
+  /** Milliseconds the suffix comes after the gap, as a scanner whose Enter is late sends it. */
+  suffixLateMs?: number;
+  /**
+   * Sends each key when the clock reaches its stamp, so that the page's timers see the pauses too
+   * (a recogniser's window is a real timer), not only the stamps.
+   */
+  realTime?: boolean;
   /**
    * Waits until the clock has reached the run's last stamp (default), so that keys typed next
    * through `page.keyboard`, stamped when they arrive, come after it.
@@ -117,35 +145,39 @@ const lastStamps = new WeakMap<Page, number>();
 export async function typeKeyRun(page: Page, text: string, opts: KeyRunOptions = {}): Promise<void> {
   const gap = (opts.gapMs ?? 5) / 1000;
   const cdp = await keySession(page);
-  {
-    // Stamps never go back in time, also across runs.
-    let lastStamp = lastStamps.get(page) ?? 0;
-    let t = Math.max(Date.now() / 1000, lastStamp + 0.2);
-    // Sent without waiting for each: the session delivers them in order, with their own stamps.
-    const sent: Promise<unknown>[] = [];
-    const key = (k: { key: string; code: string; keyCode: number; text?: string }) => {
-      const common = { key: k.key, code: k.code, windowsVirtualKeyCode: k.keyCode };
-      const typed = k.text !== undefined ? { text: k.text, unmodifiedText: k.text } : {};
-      sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', timestamp: t, ...typed, ...common }));
-      sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: t + 0.001, ...common }));
-      lastStamp = t;
-      lastStamps.set(page, t);
-      t += gap;
-    };
-    for (const ch of text) {
-      const digit = /^\d$/.test(ch);
-      const keyCode = digit ? ch.charCodeAt(0) : ch === ',' ? 188 : ch === '.' ? 190 : ch.toUpperCase().charCodeAt(0);
-      key({ key: ch, code: digit ? `Digit${ch}` : '', keyCode, text: ch });
-    }
-    const enter = { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' };
-    const suffix = opts.suffix ?? 'enter';
-    if (suffix === 'enter' || suffix === 'crlf') key(enter);
-    if (suffix === 'crlf') key(enter);
-    if (suffix === 'tab') key({ key: 'Tab', code: 'Tab', keyCode: 9 });
-    await Promise.all(sent);
-    const lag = lastStamp * 1000 - Date.now();
-    if (opts.catchUp !== false && lag > 0) await new Promise((r) => setTimeout(r, lag + 5));
+  // Stamps never go back in time, also across runs.
+  let t = Math.max(Date.now() / 1000, (lastStamps.get(page) ?? 0) + 0.2);
+  const keys: Array<{ key: string; code: string; keyCode: number; text?: string; at: number }> = [];
+  const add = (k: Omit<(typeof keys)[number], 'at'>, extra = 0) => {
+    t += extra;
+    keys.push({ ...k, at: t });
+    t += gap;
+  };
+  for (const ch of text) {
+    const digit = /^\d$/.test(ch);
+    const keyCode = digit ? ch.charCodeAt(0) : ch === ',' ? 188 : ch === '.' ? 190 : ch.toUpperCase().charCodeAt(0);
+    add({ key: ch, code: digit ? `Digit${ch}` : '', keyCode, text: ch });
   }
+  const late = (opts.suffixLateMs ?? 0) / 1000;
+  const enter = { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' };
+  const suffix = opts.suffix ?? 'enter';
+  if (suffix === 'enter' || suffix === 'crlf') add(enter, late);
+  if (suffix === 'crlf') add(enter);
+  if (suffix === 'tab') add({ key: 'Tab', code: 'Tab', keyCode: 9 }, late);
+  // Sent without waiting for each: the session delivers them in order, with their own stamps.
+  const sent: Promise<unknown>[] = [];
+  for (const k of keys) {
+    const wait = k.at * 1000 - Date.now();
+    if (opts.realTime && wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const common = { key: k.key, code: k.code, windowsVirtualKeyCode: k.keyCode };
+    const typed = k.text !== undefined ? { text: k.text, unmodifiedText: k.text } : {};
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', timestamp: k.at, ...typed, ...common }));
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: k.at + 0.001, ...common }));
+    lastStamps.set(page, k.at);
+  }
+  await Promise.all(sent);
+  const lag = (lastStamps.get(page) ?? 0) * 1000 - Date.now();
+  if (opts.catchUp !== false && lag > 0) await new Promise((r) => setTimeout(r, lag + 5));
 }
 
 const keySessions = new WeakMap<Page, Promise<CDPSession>>();

@@ -216,12 +216,16 @@ describe('count details', () => {
     await stack.backoffice.control.addFault({ method: 'POST', path: '/point_ofstock', body: '{"success": "false"}', times: 20 });
     await sendButton().click();
     await page.getByTestId('confirm-apply-yes').click();
-    await expect.poll(overlayMessage).toContain(InventoryText.willRetry(LANG));
+    // Online: not "when online", but when the next automatic try comes.
+    const nextTry = new RegExp(InventoryText.nextTryAt(LANG, '§').replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace('§', '\\d\\d:\\d\\d'));
+    await expect.poll(overlayMessage).toMatch(nextTry);
+    expect(await overlayMessage()).not.toContain(InventoryText.willRetry(LANG));
     const banner = details().getByTestId('details-sync-banner');
     await expect.poll(() => banner.getAttribute('data-failed')).toBe('true');
     expect(await banner.getByTestId('details-sync-title').innerText()).toBe(InventoryText.syncFailed(LANG));
     const failure = await banner.getByTestId('details-sync-error').innerText();
-    expect(failure).toBe('تعذر حفظ نقطة الجرد');
+    expect(failure).toBe(InventoryText.sendRefused(LANG));
+    expect(await banner.getByTestId('details-sync-next').innerText()).toMatch(nextTry);
     expect(await overlayMessage()).toContain(failure);
     expect(await sendButton().innerText()).toBe(InventoryText.retrySend(LANG));
     expect(await details().getByTestId('details-open-count').count()).toBe(0);
@@ -292,7 +296,7 @@ describe('count details', () => {
     await page.getByTestId('confirm-apply-yes').click();
     const gone = page.getByTestId('deleted-products-dialog');
     await gone.waitFor({ timeout: 10000 });
-    expect(await gone.innerText()).toContain('أصناف محذوفة من النظام');
+    expect(await gone.innerText()).toContain(InventoryText.deletedProductsTitle(LANG));
     const rows = gone.getByTestId('deleted-product-row');
     expect(await rows.count()).toBe(1);
     expect(await rows.first().innerText()).toContain(m.name);
@@ -302,7 +306,7 @@ describe('count details', () => {
 
     await rows.first().getByTestId('deleted-product-delete').click();
     await gone.waitFor({ state: 'detached' });
-    await expect.poll(overlayMessage).toContain('تم حذف الصنف من نقطة الجرد وقاعدة بيانات التطبيق');
+    await expect.poll(overlayMessage).toContain(InventoryText.deletedProductDone(LANG));
     // Every unit of the product left the count.
     await expect.poll(() => tile('counted')).toBe('1/1');
     expect(await details().getByTestId('details-sync-banner').getAttribute('data-failed')).toBe('true');

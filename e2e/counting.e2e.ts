@@ -9,7 +9,7 @@ import type { SimProduct } from '../backoffice/control';
 import { InventoryText } from '../src/inventory_text';
 import { code128Modules } from '../src/label/code128';
 import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
-import { openApp, scanBurst, signIn, waitForCatalogue } from './app';
+import { openApp, scanBurst, signIn, startCount as startCountIn, typeKeyRun, waitForCatalogue } from './app';
 
 const LANG = 'fr';
 
@@ -84,6 +84,44 @@ async function confirmQuantity(text: string): Promise<void> {
   await dialog().waitFor({ state: 'detached' });
 }
 
+/**
+ * The database worker under a debugger: `stall` holds whatever it is asked next (a save) until
+ * `release`, as a slow or busy disk holds it.
+ */
+async function databaseWorker(): Promise<{ stall(): Promise<void>; release(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  // The database's own worker, named so; the reply decoder runs in short-lived workers beside it.
+  const worker = targetInfos.find((t) => t.type === 'worker' && t.title === 'sqlite');
+  if (!worker) throw new Error('no database worker');
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+  let id = 0;
+  const replies = new Map<number, () => void>();
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const reply = JSON.parse(e.message) as { id?: number };
+    if (reply.id !== undefined) replies.get(reply.id)?.();
+  });
+  /** Resolves once the worker has answered, so nothing sent after it can overtake it. */
+  const send = (method: string) =>
+    new Promise<void>((resolve, reject) => {
+      const n = ++id;
+      replies.set(n, resolve);
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: n, method, params: {} }) }).catch(reject);
+    });
+  await send('Debugger.enable');
+  return {
+    // Pauses at the next statement the worker runs: the handler of the next message it gets.
+    stall: () => send('Debugger.pause'),
+    release: () => send('Debugger.resume'),
+  };
+}
+
+/** From home: a new count through the wizard, in one of `STORES`. */
+async function startCount(title: string): Promise<void> {
+  expect(STORES).toContain(await startCountIn(page, title));
+  expect(await page.locator('.digital-header-title').last().innerText()).toBe(title);
+}
+
 /** The warehouses a count may land in (the fourth, the returns store, is mostly empty). */
 const STORES = ['1', '2', '3'];
 
@@ -130,22 +168,7 @@ describe('counting in Chromium', () => {
     await signIn(page, stack);
     await waitForCatalogue(page, LANG);
 
-    // A new count through the wizard.
-    await page.getByTestId('count-new').first().click();
-    await page.getByTestId('new-count').waitFor();
-    const wizard = page.getByTestId('new-count');
-    await expect.poll(() => wizard.getAttribute('data-branch'), { timeout: 20000 }).not.toBe('');
-    await page.getByTestId('warehouse-tile').waitFor({ timeout: 20000 });
-    if ((await wizard.getAttribute('data-warehouse')) === '') {
-      await page.getByTestId('warehouse-tile').locator('button, [role="button"]').first().click();
-      await page.getByTestId('warehouse-sheet-option').first().click();
-    }
-    expect(STORES).toContain(await wizard.getAttribute('data-warehouse'));
-    await page.getByTestId('count-title').fill('Rayon A');
-    await expect.poll(() => page.getByTestId('count-start').getAttribute('data-ready'), { timeout: 20000 }).toBe('true');
-    await page.getByTestId('count-start').click();
-    await screen().waitFor({ timeout: 20000 });
-    expect(await page.locator('.digital-header-title').last().innerText()).toBe('Rayon A');
+    await startCount('Rayon A');
 
     // Scanner: matched in Arabic-Indic digits, surplus with a comma decimal, shortage with a point.
     await burst(code(a));
@@ -250,4 +273,189 @@ describe('counting in Chromium', () => {
     expect(await screen().count()).toBe(0);
     expect(errors.filter((x) => x.startsWith('pageerror'))).toEqual([]);
   }, 110_000);
+});
+
+describe('the figure saved is the figure the clerk meant', () => {
+  const TR = 'tr';
+  const input = () => dialog().getByTestId('quantity-input');
+  const addButton = () => dialog().getByTestId('quantity-add');
+  const code = (p: SimProduct) => String(p.units[0].barcode);
+  let picks: SimProduct[];
+
+  beforeAll(async () => {
+    picks = simplePicks(12);
+    // The first test's browser is done with.
+    await browser?.close();
+    browser = await launchBrowser();
+    page = await openApp(browser, stack, { locale: TR, apiBase: stack.backoffice.apiBase });
+    errors = watchErrors(page);
+    await signIn(page, stack);
+    await waitForCatalogue(page, TR);
+    await startCount('Raf B');
+  }, 120_000);
+
+  /** Scans the code and waits for its dialog, the field focused. */
+  async function scanOpen(c: string): Promise<void> {
+    await burst(c);
+    await page.locator(`[data-testid="quantity-dialog"][data-code="${c}"]`).waitFor();
+    await expect.poll(() => input().evaluate((el) => el === document.activeElement)).toBe(true);
+  }
+
+  /** What the field holds and which part of it is selected. */
+  const fieldState = () =>
+    input().evaluate((el: HTMLInputElement) => ({ value: el.value, selected: el.value.slice(el.selectionStart ?? 0, el.selectionEnd ?? 0) }));
+
+  it('replaces a counted figure with the one typed, as scanning again reads back', async () => {
+    const rows = [
+      [picks[0], '5', '3'],
+      [picks[1], '12', '8'],
+      [picks[2], '40', '25'],
+    ] as const;
+    for (const [p, first] of rows) {
+      await scanOpen(code(p));
+      expect(await addButton().textContent()).toBe(InventoryText.add(TR));
+      await page.keyboard.type(first, { delay: 150 });
+      await page.keyboard.press('Enter');
+      await dialog().waitFor({ state: 'detached' });
+      await expect.poll(() => qtyOf(code(p))).toBe(first);
+    }
+    for (const [p, first, second] of rows) {
+      await scanOpen(code(p));
+      // The counted figure is selected: what is typed replaces it.
+      expect(await fieldState()).toEqual({ value: first, selected: first });
+      expect(await addButton().textContent()).toBe(InventoryText.replace(TR));
+      await page.keyboard.type(second, { delay: 150 });
+      await page.keyboard.press('Enter');
+      await dialog().waitFor({ state: 'detached' });
+      await expect.poll(() => qtyOf(code(p))).toBe(second);
+    }
+    for (const [p, , second] of rows) {
+      // Read back by scanning again, and confirmed untouched: the same figure.
+      await scanOpen(code(p));
+      expect(await fieldState()).toEqual({ value: second, selected: second });
+      await page.keyboard.press('Enter');
+      await dialog().waitFor({ state: 'detached' });
+      expect(await qtyOf(code(p))).toBe(second);
+    }
+  });
+
+  it('asks which figure a point before three digits means, keeps 2.5 and 2,5, and refuses more digits than it can keep', async () => {
+    const p = code(picks[3]);
+    const ask = () => dialog().getByTestId('quantity-ask');
+    for (const [typed, pick, stored] of [
+      ['1.125', '1.125', '1.125'],
+      ['1.000', '1000', '1000'],
+    ] as const) {
+      await scanOpen(p);
+      await page.keyboard.type(typed, { delay: 150 });
+      await page.keyboard.press('Enter');
+      await ask().waitFor();
+      expect(await ask().getAttribute('data-ask')).toBe('reading');
+      expect(await ask().getByRole('alert').innerText()).toBe(InventoryText.whichFigure(TR));
+      const choices = ask().getByTestId('quantity-reading');
+      expect(await choices.evaluateAll((els) => els.map((e) => e.getAttribute('data-value')))).toEqual(
+        typed === '1.125' ? ['1125', '1.125'] : ['1000', '1'],
+      );
+      // Nothing is stored until the clerk picks one; a second Enter picks none.
+      await page.keyboard.press('Enter');
+      expect(await ask().count()).toBe(1);
+      await ask().locator(`[data-value="${pick}"]`).click();
+      await dialog().waitFor({ state: 'detached' });
+      await expect.poll(() => qtyOf(p)).toBe(stored);
+    }
+    for (const typed of ['2.5', '2,5']) {
+      await scanOpen(p);
+      await page.keyboard.type(typed, { delay: 150 });
+      await page.keyboard.press('Enter');
+      await dialog().waitFor({ state: 'detached' });
+      await expect.poll(() => qtyOf(p)).toBe('2.5');
+    }
+    await scanOpen(p);
+    await input().fill('12345678901234567890');
+    await addButton().click();
+    await dialog().getByTestId('quantity-error').waitFor();
+    expect(await dialog().getByTestId('quantity-error').innerText()).toContain(InventoryText.enterCountedQty(TR));
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    expect(await qtyOf(p)).toBe('2.5');
+  });
+
+  it('asks before it takes a slow scanner\'s code for a quantity, and looks it up when told it is a barcode', async () => {
+    const open = code(picks[4]);
+    // A product the server now carries under a code this device has not downloaded.
+    const elsewhere = picks[5];
+    await stack.backoffice.control.setBarcode(elsewhere.id, '55501234');
+    await scanOpen(open);
+    await page.keyboard.type('7', { delay: 150 });
+    await page.keyboard.press('Enter');
+    await dialog().waitFor({ state: 'detached' });
+    const ask = () => dialog().getByTestId('quantity-ask');
+    // The server's code, then one that nobody carries (a code in the count would be a scan outright).
+    for (const [figure, answer] of [
+      ['55501234', 'barcode'],
+      ['55501239', 'save'],
+    ] as const) {
+      await line(open).click();
+      await dialog().waitFor();
+      await expect.poll(() => input().evaluate((el) => el === document.activeElement)).toBe(true);
+      await typeKeyRun(page, figure, { gapMs: 45, suffix: 'enter', realTime: true });
+      await ask().waitFor();
+      expect(await ask().getAttribute('data-ask')).toBe('quantityOrBarcode');
+      expect(await ask().getByRole('alert').innerText()).toBe(InventoryText.quantityOrBarcode(TR));
+      expect(await qtyOf(open)).toBe('7');
+      await ask().getByTestId(answer === 'barcode' ? 'quantity-ask-barcode' : 'quantity-ask-save').click();
+      if (answer === 'barcode') {
+        // Looked up as a scan: the server knows it.
+        await page.locator('[data-testid="quantity-dialog"][data-code="55501234"]').waitFor({ timeout: 15000 });
+        await page.keyboard.press('Escape');
+        await dialog().waitFor({ state: 'detached' });
+        expect(await qtyOf(open)).toBe('7');
+      } else {
+        await dialog().waitFor({ state: 'detached' });
+        await expect.poll(() => qtyOf(open)).toBe(figure);
+      }
+    }
+  });
+
+  it('looks a code up without the AIM identifier the scanner sends before it', async () => {
+    for (const [prefix, p] of [
+      [']E0', picks[6]],
+      [']C1', picks[7]],
+    ] as const) {
+      await burst(prefix + code(p));
+      await page.locator(`[data-testid="quantity-dialog"][data-code="${code(p)}"]`).waitFor();
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'detached' });
+      await line(code(p)).waitFor();
+    }
+    expect(await page.locator('[data-testid="loading-overlay"][data-kind="error"]').count()).toBe(0);
+  });
+
+  it('opens a line tapped while its save still runs, once the save is done', async () => {
+    const lines = [picks[8], picks[9], picks[10]];
+    for (const p of lines) {
+      await scanOpen(code(p));
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'detached' });
+    }
+    const disk = await databaseWorker();
+    for (const p of lines) {
+      const c = code(p);
+      await line(c).click();
+      await dialog().waitFor();
+      // A slow disk: the save after the dialog closes is held until released.
+      await disk.stall();
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'detached' });
+      // Tapped again at once, as a clerk who closed it by mistake does, while the save runs.
+      await line(c).click();
+      await page.waitForTimeout(300);
+      expect(await dialog().count()).toBe(0);
+      await disk.release();
+      await page.locator(`[data-testid="quantity-dialog"][data-code="${c}"]`).waitFor({ timeout: 15000 });
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'detached' });
+    }
+    expect(errors.filter((x) => x.startsWith('pageerror'))).toEqual([]);
+  }, 120_000);
 });

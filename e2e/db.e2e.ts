@@ -3,26 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, launchPersistent, newContext, startStack, watchErrors, type Stack } from './harness';
+import { callPage, launchBrowser, launchPersistent, newContext, openTestPage, startStack, type Args, type Stack } from './harness';
 import { DB_VERSION } from '../src/catalog/product_catalog_db';
 
 type DbPage = Window['dbPage'];
 
-async function openDbPage(context: BrowserContext, stack: Stack): Promise<Page> {
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(`${stack.pagesUrl}/db.html`);
-  await expect.poll(() => page.locator('#status').textContent(), { timeout: 20000 }).toMatch(/ready|failed/);
-  expect(await page.locator('#status').textContent(), errors.join('\n')).toBe('ready');
-  return page;
-}
-
-function call<K extends keyof DbPage>(page: Page, name: K, ...args: Parameters<DbPage[K]>): Promise<Awaited<ReturnType<DbPage[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window.dbPage[n] as (...x: unknown[]) => Promise<unknown>)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<DbPage[K]>>>;
-}
+const openDbPage = (context: BrowserContext, stack: Stack) => openTestPage(context, stack, 'db.html');
+const call = <K extends keyof DbPage & string>(page: Page, name: K, ...args: Args<DbPage[K]>) => callPage<DbPage, K>(page, 'dbPage', name, ...args);
 
 describe('catalogue database on OPFS in Chromium', () => {
   let stack: Stack;

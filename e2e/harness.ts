@@ -95,6 +95,33 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/** Opens a test page of e2e/pages and waits until it says "ready"; fails with what it said and its errors otherwise. */
+export async function openTestPage(context: BrowserContext, stack: Stack, file: string): Promise<Page> {
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(`${stack.pagesUrl}/${file}`);
+  await page.waitForFunction(() => /^(ready|failed)/.test(document.getElementById('status')?.textContent ?? ''), undefined, {
+    timeout: 20000,
+  });
+  const status = await page.locator('#status').textContent();
+  if (status !== 'ready') throw new Error(`${file}: ${status}\n${errors.join('\n')}`);
+  return page;
+}
+
+export type Args<F> = F extends (...args: infer P) => unknown ? P : never;
+type Result<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
+
+/** `window[api][name](...args)` on a test page, and what it resolves to. */
+export function callPage<A, K extends keyof A & string>(page: Page, api: string, name: K, ...args: Args<A[K]>): Promise<Result<A[K]>> {
+  return page.evaluate(
+    ([g, n, a]) => {
+      const apis = window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>;
+      return apis[g][n](...(a as unknown[]));
+    },
+    [api, name, args] as const,
+  ) as Promise<Result<A[K]>>;
+}
+
 export function artefactPath(name: string): string {
   mkdirSync(artefactsDir, { recursive: true });
   return resolve(artefactsDir, name);

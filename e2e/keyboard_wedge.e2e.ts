@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
-import { scanBurst } from './app';
+import { scanBurst, typeKeyRun } from './app';
 
 describe('keyboard wedge in Chromium', () => {
   let stack: Stack;
@@ -57,6 +57,21 @@ describe('keyboard wedge in Chromium', () => {
     expect(await page.inputValue('#field')).toBe('12');
     expect(await state()).toBe('12');
     expect(await scans()).toEqual([]);
+  });
+
+  it('shows a late scanner\'s code in the field while its window is past, and takes it back when its Enter comes', async () => {
+    await page.keyboard.type('ab', { delay: 200 });
+    await page.$eval('#field', (el: HTMLInputElement) => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      el.addEventListener('input', () => seen.push(el.value));
+    });
+    // 45 ms a key, the Enter 150 ms behind: the window (a real timer) passes before the Enter.
+    await typeKeyRun(page, 'ST-70012', { gapMs: 45, suffix: 'enter', suffixLateMs: 150, realTime: true });
+    await expect.poll(scans).toEqual(['ST-70012']);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toContain('abST-70012');
+    expect(await page.inputValue('#field')).toBe('ab');
+    expect(await state()).toBe('ab');
   });
 
   it('lets bursts through once detached', async () => {

@@ -73,7 +73,7 @@ describe('label designs and printer settings', () => {
     expect(JSON.parse(JSON.parse((await pref(page, 'label_designs_v1'))!).s)).toHaveLength(2);
     let shot = await previewPixels(page);
     expect(await previewBox(page)).toEqual([280, 168]);
-    expect(await pressed(page.getByRole('button', { name: '50×30 مم' }))).toBe('true');
+    expect(await pressed(page.getByRole('button', { name: '50×30 mm' }))).toBe('true');
 
     // Custom size: clamped in the preview while the field keeps the typed text.
     await page.getByRole('button', { name: T('labelPaperCustom') }).click();
@@ -109,7 +109,7 @@ describe('label designs and printer settings', () => {
     await expect.poll(() => overlayText(page)).toBe(T('saved'));
     await expect.poll(() => cards.count()).toBe(2);
     const shelf = cards.filter({ hasText: 'Shelf 70' });
-    expect(await shelf.getByTestId('label-design-size').innerText()).toBe('70×40 مم');
+    expect(await shelf.getByTestId('label-design-size').innerText()).toBe('70×40 mm');
     expect(await shelf.getAttribute('data-active')).toBe('false');
 
     // Activate it: the tag moves, and the choice is stored.
@@ -134,11 +134,11 @@ describe('label designs and printer settings', () => {
     expect(await pressed(page.getByRole('button', { name: T('labelFontLarge') }))).toBe('true');
     expect(await previewBox(page)).toEqual([280, 160]);
     // A preset leaves the custom size; leaving without saving discards it.
-    await page.getByRole('button', { name: '40×30 مم' }).click();
+    await page.getByRole('button', { name: '40×30 mm' }).click();
     await expect.poll(() => previewBox(page)).toEqual([280, 210]);
     await page.goBack();
     await expect.poll(() => cards.count()).toBe(2);
-    expect(await shelf.getByTestId('label-design-size').innerText()).toBe('70×40 مم');
+    expect(await shelf.getByTestId('label-design-size').innerText()).toBe('70×40 mm');
 
     // Delete the active one: the other becomes active. The last one is protected.
     await shelf.getByRole('button', { name: T('delete'), exact: true }).click();
@@ -183,7 +183,7 @@ describe('label designs and printer settings', () => {
     await expect.poll(() => warning.evaluateAll((els) => els.map((e) => [e.getAttribute('data-warning'), e.getAttribute('data-refuses')]))).toEqual([
       ['noRoom', 'true'],
     ]);
-    await page.getByRole('button', { name: '50×30 مم' }).click();
+    await page.getByRole('button', { name: InventoryText.sizeMm('en', 50, 30) }).click();
     await expect.poll(() => warning.count()).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
@@ -235,8 +235,8 @@ describe('label designs and printer settings', () => {
     await waitOverlayGone(page);
 
     // Paper width 80 survives a reload; the link starts disconnected after it.
-    const chip80 = page.getByRole('button', { name: '80 مم' });
-    expect(await pressed(page.getByRole('button', { name: '58 مم' }))).toBe('true');
+    const chip80 = page.getByRole('button', { name: '80 mm' });
+    expect(await pressed(page.getByRole('button', { name: '58 mm' }))).toBe('true');
     await chip80.click();
     await expect.poll(() => pressed(chip80)).toBe('true');
     expect(await pref(page, 'label_printer_paper_v1')).not.toBeNull();

@@ -86,7 +86,7 @@ describe('print label screen', () => {
     const tiles = screen().getByTestId('label-design-tile');
     expect(await tiles.count()).toBe(1);
     expect(await tiles.first().getAttribute('aria-checked')).toBe('true');
-    expect(await screen().getByTestId('label-paper-size').innerText()).toBe('Paper size: 50×30 مم');
+    expect(await screen().getByTestId('label-paper-size').innerText()).toBe('Paper size: 50×30 mm');
   });
 
   it('shares a PDF of as many pages as labels, named after the code', async () => {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
-import { STALLED_CURSOR_TEXT } from '../src/catalog/product_catalog';
 import { launchBrowser, startStack, type Stack } from './harness';
 import { openApp, signIn, waitForCatalogue } from './app';
 
@@ -54,7 +53,7 @@ describe('catalogue download against replies without a usable has_more', () => {
     // The first page brings rows but keeps the cursor and says nothing of more: the download did not finish.
     await bo.addFault({ path: '/inventory/products', omit: ['has_more'], patch: { next_after_id: 0 } });
     await download(page);
-    await expect.poll(() => overlayText(page), { timeout: 30000 }).toContain(STALLED_CURSOR_TEXT);
+    await expect.poll(() => overlayText(page), { timeout: 30000 }).toContain(InventoryText.downloadStalled(LANG));
     expect(await overlayText(page)).not.toContain(InventoryText.synced(LANG));
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 10000 });
 

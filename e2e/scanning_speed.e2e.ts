@@ -3,7 +3,20 @@ import type { Browser, Page } from 'playwright-core';
 import type { SimProduct } from '../backoffice/control';
 import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
 import { InventoryText } from '../src/inventory_text';
-import { openApp, scanBurst, signIn, typeKeyRun, waitForCatalogue } from './app';
+import { openApp, scanBurst, signIn, startCount, typeKeyRun, waitForCatalogue } from './app';
+
+/** The counting screen's dialog, its field, and a line with what it shows as counted. */
+function countScreen(page: () => Page) {
+  const dialog = () => page().getByTestId('quantity-dialog');
+  const line = (code: string) => page().locator(`[data-testid="count-line"][data-code="${code}"]`);
+  return {
+    dialog,
+    input: () => dialog().getByTestId('quantity-input'),
+    line,
+    // textContent: rows off screen skip rendering (content-visibility).
+    qtyOf: async (code: string) => ((await line(code).getByTestId('count-qty').textContent()) ?? '').trim(),
+  };
+}
 
 /** A small deterministic generator, so a failing row can be found again. */
 function rng(seed: number) {
@@ -82,10 +95,7 @@ describe('counting at a clerk\'s speed in Chromium', () => {
   let codes: string[];
   let shared: SimProduct[];
 
-  const dialog = () => page.getByTestId('quantity-dialog');
-  const input = () => dialog().getByTestId('quantity-input');
-  const line = (code: string) => page.locator(`[data-testid="count-line"][data-code="${code}"]`);
-  const qtyOf = async (code: string) => ((await line(code).getByTestId('count-qty').textContent()) ?? '').trim();
+  const { dialog, input, line, qtyOf } = countScreen(() => page);
 
   beforeAll(async () => {
     stack = await startStack({ products: 40 });
@@ -100,18 +110,7 @@ describe('counting at a clerk\'s speed in Chromium', () => {
     errors = watchErrors(page);
     await signIn(page, stack);
     await waitForCatalogue(page, LANG);
-    await page.getByTestId('count-new').first().click();
-    const wizard = page.getByTestId('new-count');
-    await wizard.waitFor();
-    await page.getByTestId('warehouse-tile').waitFor({ timeout: 20000 });
-    if ((await wizard.getAttribute('data-warehouse')) === '') {
-      await page.getByTestId('warehouse-tile').locator('button, [role="button"]').first().click();
-      await page.getByTestId('warehouse-sheet-option').first().click();
-    }
-    await page.getByTestId('count-title').fill('Speed');
-    await page.locator('[data-testid="count-start"][data-ready="true"]').waitFor({ timeout: 20000 });
-    await page.getByTestId('count-start').click();
-    await page.getByTestId('count-screen').waitFor({ timeout: 20000 });
+    await startCount(page, 'Speed');
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
@@ -158,17 +157,12 @@ describe('counting at a clerk\'s speed in Chromium', () => {
 
   it('keeps a quantity that does not read in the open dialog, in the error colour', async () => {
     await openByScan(codes[5]);
-    for (const [typed, hint] of [
-      ['1,000', true],
-      ['1e3', false],
-    ] as const) {
+    for (const typed of ['1e3', '12345678901234567890']) {
       await input().fill(typed);
       await dialog().getByTestId('quantity-add').click();
       await dialog().getByTestId('quantity-error').waitFor();
       expect(await input().getAttribute('aria-invalid')).toBe('true');
-      const said = await dialog().getByTestId('quantity-error').innerText();
-      expect(said).toContain(InventoryText.enterCountedQty(LANG));
-      expect(said.includes(InventoryText.quantityThousandsHint(LANG))).toBe(hint);
+      expect(await dialog().getByTestId('quantity-error').innerText()).toContain(InventoryText.enterCountedQty(LANG));
       expect(await qtyOf(codes[5])).toBe('—');
     }
     await input().fill('1,5');
@@ -319,4 +313,200 @@ describe('counting at a clerk\'s speed in Chromium', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByTestId('home-nav-0').click();
   });
+});
+
+describe('a scan is never taken for a quantity, a person\'s quantity never questioned', () => {
+  const LANG = 'en';
+  let stack: Stack;
+  let browser: Browser;
+  let page: Page;
+  /** The line whose dialog is open under every row, counted 5 before each. */
+  let host: string;
+  /** Codes the downloaded catalogue holds, by length. */
+  const known: Record<number, string> = {};
+  /** Codes nobody holds, by length. */
+  const unknown: Record<number, string> = { 4: '4096', 5: '40961', 8: '40961234', 13: '4096123456780' };
+
+  const { dialog, input, line: tile, qtyOf } = countScreen(() => page);
+
+  beforeAll(async () => {
+    stack = await startStack({ products: 40 });
+    const singles = (await stack.backoffice.control.products({ limit: 40 })).filter((p) => p.units.length === 1 && p.units[0].barcode);
+    // Short store codes as well as an EAN-13, all in the catalogue before its first download.
+    const short = { 4: '7001', 5: '70012', 8: '62810007' };
+    for (const [i, [len, code]] of Object.entries(short).entries()) {
+      await stack.backoffice.control.setBarcode(singles[i].id, code);
+      known[Number(len)] = code;
+    }
+    known[13] = String(singles[3].units[0].barcode);
+    host = String(singles[4].units[0].barcode);
+    const everyCode = new Set(singles.map((p) => String(p.units[0].barcode)));
+    expect(Object.values(unknown).some((c) => everyCode.has(c))).toBe(false);
+    browser = await launchBrowser();
+    page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
+    watchErrors(page);
+    await signIn(page, stack);
+    await waitForCatalogue(page, LANG);
+    await startCount(page, 'Table');
+    await scanBurst(page, host);
+    await input().waitFor();
+    await input().fill('5');
+    await page.keyboard.press('Enter');
+    await dialog().waitFor({ state: 'detached' });
+    await tile(host).getByTestId('count-qty').getByText('5', { exact: true }).waitFor();
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  /** The host line's dialog by a tap, its figure selected, as a clerk opens it to correct it. */
+  async function openHost(): Promise<void> {
+    await tile(host).click();
+    await dialog().waitFor();
+    await expect
+      .poll(() => input().evaluate((el: HTMLInputElement) => el === document.activeElement && el.selectionEnd === el.value.length && el.selectionStart === 0))
+      .toBe(true);
+  }
+
+  type Outcome = 'scan' | 'asked' | 'stored';
+
+  /** What the keys led to: a scan (another dialog, or "Product not found"), a question, or a stored figure. */
+  async function outcome(before: string): Promise<{ kind: Outcome; stored: string }> {
+    const notFound = InventoryText.productNotFound(LANG);
+    let seen: { kind: Outcome; stored: string } | null = null;
+    await expect
+      .poll(
+        async () => {
+          const s = await page.evaluate(
+            ([code]) => {
+              const d = document.querySelector('[data-testid="quantity-dialog"]');
+              const q = document.querySelector(`[data-testid="count-line"][data-code="${code}"] [data-testid="count-qty"]`);
+              const toast = document.querySelector('[data-testid="loading-overlay"][data-kind="error"]');
+              return {
+                dialog: d?.getAttribute('data-code') ?? null,
+                asked: d?.querySelector('[data-testid="quantity-ask"]') != null,
+                toast: toast?.textContent ?? '',
+                qty: (q?.textContent ?? '').trim(),
+              };
+            },
+            [host],
+          );
+          if (s.asked) seen = { kind: 'asked', stored: s.qty };
+          else if ((s.dialog !== null && s.dialog !== host) || s.toast.includes(notFound)) seen = { kind: 'scan', stored: s.qty };
+          else if (s.dialog === null && s.qty !== before) seen = { kind: 'stored', stored: s.qty };
+          return seen !== null;
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true);
+    return seen!;
+  }
+
+  /** Leaves the row's outcome behind: no dialog, no message, the host line counted `qty`. */
+  async function cleanUp(qty: string): Promise<void> {
+    if ((await dialog().count()) > 0) {
+      await page.keyboard.press('Escape');
+      await dialog().waitFor({ state: 'detached' });
+    }
+    await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached', timeout: 10000 });
+    if ((await qtyOf(host)) !== qty) {
+      await openHost();
+      await page.keyboard.type(qty, { delay: 200 });
+      await page.keyboard.press('Enter');
+      await dialog().waitFor({ state: 'detached' });
+    }
+    await expect.poll(() => qtyOf(host)).toBe(qty);
+  }
+
+  it('scanner paces × code lengths × known or not × a late Enter, with the dialog open', async () => {
+    const paces = [2, 10, 30, 45, 60];
+    const lengths = [4, 5, 8, 13];
+    const lates = [0, 150];
+    const rows: Array<{ pace: number; len: number; isKnown: boolean; late: number; kind: Outcome; stored: string }> = [];
+    for (const pace of paces) {
+      for (const len of lengths) {
+        for (const isKnown of [true, false]) {
+          for (const late of lates) {
+            const code = (isKnown ? known : unknown)[len];
+            await openHost();
+            // Real pauses between the keys as well as their stamps: the recogniser's window is a real timer.
+            await typeKeyRun(page, code, { gapMs: pace, suffix: 'enter', suffixLateMs: late, realTime: true });
+            const got = await outcome('5');
+            rows.push({ pace, len, isKnown, late, ...got });
+            await cleanUp('5');
+          }
+        }
+      }
+    }
+    // Four digits nobody knows, at 45 or 60 ms a key, are the very keys of a person's four-digit
+    // quantity at that pace: the person's row holds there, the figure is theirs.
+    const overlap = (r: (typeof rows)[number]) => !r.isKnown && r.len === 4 && r.pace >= 40;
+    const verdict = (r: (typeof rows)[number]) =>
+      r.kind !== 'stored' ? 'not stored' : overlap(r) ? 'stored: same keys as a person' : 'STORED WITHOUT A YES';
+    console.log(
+      'a code sent with the quantity dialog open:\n' +
+        rows
+          .map((r) => `  ${String(r.pace).padStart(2)} ms  ${String(r.len).padStart(2)} chars  ${r.isKnown ? 'known  ' : 'unknown'}  Enter +${r.late} ms -> ${r.kind.padEnd(6)} ${verdict(r)}`)
+          .join('\n'),
+    );
+    const storedWithoutYes = rows.filter((r) => r.kind === 'stored' && !overlap(r));
+    console.log(`codes stored as a quantity without the clerk's yes: ${storedWithoutYes.length} of ${rows.length - rows.filter(overlap).length} (aim 0)`);
+    expect(storedWithoutYes).toEqual([]);
+    // A scanner's pace is a scan outright; a code the catalogue knows is a scan at any of these paces.
+    for (const r of rows) {
+      if (r.pace < 25 || r.isKnown) expect(r.kind, JSON.stringify(r)).toBe('scan');
+    }
+  }, 900_000);
+
+  it('keeps every quantity of 1 to 4 digits typed 40 to 250 ms a key, without a question', async () => {
+    const next = rng(31);
+    const rows: Array<{ pace: number; typed: string; kind: Outcome; stored: string }> = [];
+    let before = await qtyOf(host);
+    for (const pace of [40, 60, 80, 120, 150, 250]) {
+      for (let digits = 1; digits <= 4; digits++) {
+        let typed = '';
+        // A figure that is a code of the catalogue is a scan at these paces: none is typed here.
+        while (typed === '' || typed === before || typed === known[4]) {
+          typed = String(1 + Math.floor(next() * 9)) + Array.from({ length: digits - 1 }, () => Math.floor(next() * 10)).join('');
+        }
+        await openHost();
+        await typeKeyRun(page, typed, { gapMs: pace, suffix: 'enter', realTime: true });
+        const got = await outcome(before);
+        rows.push({ pace, typed, ...got });
+        before = got.kind === 'stored' ? got.stored : before;
+        await cleanUp(before);
+      }
+    }
+    console.log(
+      'quantities typed by a person into the open dialog:\n' +
+        rows.map((r) => `  ${String(r.pace).padStart(3)} ms  ${r.typed.padStart(4)} -> ${r.kind} ${r.stored}`).join('\n'),
+    );
+    const lost = rows.filter((r) => r.kind !== 'stored' || r.stored !== r.typed);
+    console.log(`quantities lost or questioned: ${lost.length} of ${rows.length} (aim 0)`);
+    expect(lost).toEqual([]);
+  }, 600_000);
+
+  it('holds its lines just past them: a scanner\'s Enter 200 ms late, 39 and 40 ms, 80 and 81 ms, eight digits', async () => {
+    const rows: Array<[code: string, pace: number, late: number, expected: Outcome]> = [
+      [unknown[13], 10, 200, 'scan'],
+      [known[5], 80, 0, 'scan'],
+      ['8001', 39, 0, 'asked'],
+      ['8002', 40, 0, 'stored'],
+      ['80012', 80, 0, 'asked'],
+      ['80013', 81, 0, 'stored'],
+      ['12345678', 150, 0, 'asked'],
+    ];
+    const got: string[] = [];
+    for (const [code, pace, late, expected] of rows) {
+      const before = await qtyOf(host);
+      await openHost();
+      await typeKeyRun(page, code, { gapMs: pace, suffix: 'enter', suffixLateMs: late, realTime: true });
+      const o = await outcome(before);
+      got.push(`${code} at ${pace} ms, Enter +${late}: ${o.kind}` + (o.kind === expected ? '' : ` (expected ${expected})`));
+      await cleanUp(o.kind === 'stored' ? o.stored : before);
+    }
+    console.log('just past the lines:\n  ' + got.join('\n  '));
+    expect(got.filter((g) => g.includes('expected'))).toEqual([]);
+  }, 300_000);
 });

@@ -144,7 +144,7 @@ describe('session in Chromium', () => {
 
     await page.context().setOffline(true);
     await downloadListsOnly(page);
-    await expect.poll(() => overlayText(page), { timeout: 15000 }).toBe(InventoryText.serverUnreachable('en'));
+    await expect.poll(() => overlayText(page), { timeout: 15000 }).toBe(InventoryText.deviceOffline('en'));
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 10000 });
     // Still offline: the wizard offers what was stored before the two failures.
     expect(await storedBranches(page)).toEqual(state.branches.map((b) => b.name));

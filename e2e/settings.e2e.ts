@@ -63,7 +63,7 @@ describe('settings', () => {
     await expect.poll(() => domain.inputValue()).toBe(stack.backoffice.apiBase);
     await domain.fill('');
     await page.getByTestId('settings-save-domain').click();
-    await expect.poll(() => overlayText(page)).toBe('أدخل الدومين أولاً');
+    await expect.poll(() => overlayText(page)).toBe(InventoryText.enterDomainFirst('en'));
     await waitGone(page);
     await domain.fill(stack.backoffice.domain);
     await page.getByTestId('settings-save-domain').click();
@@ -80,11 +80,15 @@ describe('settings', () => {
     await expect.poll(() => figure(page, 'stat-products'), { timeout: 30000 }).toBe(rows);
     expect(await figure(page, 'stat-counts')).toBe('0');
     expect(await figure(page, 'stat-db-size')).toMatch(/^\d+(\.\d)? (KB|MB)$/);
-    // The size is that of the database file on OPFS.
+    // The size is what the database takes on OPFS: the file and its write-ahead log.
     const fileBytes = () =>
       page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
-        return (await (await root.getFileHandle('kestova_catalog.db')).getFile()).size;
+        let total = 0;
+        for (const name of ['kestova_catalog.db', 'kestova_catalog.db-wal', 'kestova_catalog.db-journal']) {
+          total += await root.getFileHandle(name).then((h) => h.getFile()).then((f) => f.size, () => 0);
+        }
+        return total;
       });
     await expect.poll(async () => (await figure(page, 'stat-db-size')) === _sizeText(await fileBytes()), { timeout: 10000 }).toBe(true);
 

@@ -62,7 +62,7 @@ describe.each(['ar', 'en'] as const)('sign-in as a new user (%s)', (lang) => {
     // A domain that is no back office: the app's own text. The simulator's domain: OK, and the field gets the full base.
     await typeDomain(page, `${stack.backoffice.domain}/nowhere`);
     await page.getByTestId('login-test-domain').click();
-    await expect.poll(() => overlayText(page)).toContain('الدومين لا يشير إلى سيرفر Valmora');
+    await expect.poll(() => overlayText(page)).toContain(InventoryText.notValmoraDomain(lang));
     await typeDomain(page, stack.backoffice.domain);
     await page.getByTestId('login-test-domain').click();
     await expect.poll(() => overlayText(page)).toBe(InventoryText.connectionOk(lang) + '\n' + stack.backoffice.apiBase);
@@ -80,7 +80,7 @@ describe.each(['ar', 'en'] as const)('sign-in as a new user (%s)', (lang) => {
     await page.getByTestId('login-username').fill('demo');
     await page.getByTestId('login-password').fill('wrong-1');
     await page.getByTestId('login-submit').click();
-    await expect.poll(() => overlayText(page), { timeout: 15000 }).toContain('اسم المستخدم أو كلمة المرور غير صحيحة');
+    await expect.poll(() => overlayText(page), { timeout: 15000 }).toContain(InventoryText.badCredentials(lang));
     expect(await page.getByTestId('login-form').isVisible()).toBe(true);
     expect(await page.getByTestId('login-username').inputValue()).toBe('demo');
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 5000 });

@@ -87,10 +87,20 @@ export async function makeCounts(
   return ids;
 }
 
-/** The app's page closed; another page of the same origin that touches nothing of the app. */
+/**
+ * The app's page closed, then the file closed once by the app's own code, which copies its
+ * write-ahead log into it (a closed page leaves the log as it is), so the file alone holds every
+ * committed page; then another page of the same origin that touches nothing of the app.
+ */
 export async function closeAppForFiles(app: Page, stack: Stack): Promise<Page> {
   const ctx = app.context();
   await app.close();
+  const db = await ctx.newPage();
+  await db.goto(`${stack.pagesUrl}/db.html`);
+  // A file the app refuses (a newer one) it leaves untouched, with no log to copy.
+  await expect.poll(() => db.locator('#status').textContent(), { timeout: 20000 }).toMatch(/ready|failed/);
+  if ((await db.locator('#status').textContent()) === 'ready') await dbCall(db, 'close');
+  await db.close();
   const page = await ctx.newPage();
   await page.goto(`${stack.pagesUrl}/opfs.html`);
   await expect.poll(() => page.locator('#status').textContent()).toBe('ready');

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { InventoryText } from './inventory_text';
 import { AppUpdate } from './app_update';
 import { AppUpdateNotice } from './app_update_notice';
 import { appNavigator, named } from './platform/navigator';
@@ -77,7 +78,7 @@ describe('the notice of a new version', () => {
     await step(() => (shell.updateReady.value = true));
     await step(() => timers.advance(ENTRY_SETTLE_MS));
     await act(async () => fireEvent.click(screen.getByText('Reload')));
-    expect(overlay.state.value).toEqual({ kind: 'loading', message: 'Opening the new version...' });
+    expect(overlay.state.value).toEqual({ kind: 'loading', message: InventoryText.appUpdating('en') });
     // Once the database has answered: every write issued before is stored.
     await waitFor(() => expect(shell.applied).toBe(1));
 

@@ -1,13 +1,22 @@
 // Saving one line of a 1,000-line count through the count repository on OPFS,
 // against the raw engine writing the same line, driven by bench/count_save.bench.ts.
+// Both sides count the file layer's flush calls.
 import { ProductCatalogDb } from '../../src/catalog/product_catalog_db';
 import { CountStore } from '../../src/catalog/count_store';
 import { InventoryRepo } from '../../src/repository/inventory_repo';
 import { InventoryCountItem, InventoryCountModel } from '../../src/model/inventory_count_model';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
 import { rawEngine } from './raw_engine';
+import { appPragmas } from './app_settings';
+import { flushes, installCountedSqlite } from './counted_sqlite';
 
 installBrowserPlatform();
+installCountedSqlite();
+
+export interface Saves {
+  times: number[];
+  flushes: number;
+}
 
 function lines(n: number): InventoryCountItem[] {
   return Array.from({ length: n }, (_, i) => {
@@ -27,8 +36,8 @@ function lines(n: number): InventoryCountItem[] {
   });
 }
 
-/** Milliseconds of each of `saves` saves of one line through the repository. */
-async function layer(n: number, saves: number, round: number): Promise<number[]> {
+/** Milliseconds of each of `saves` saves of one line through the repository, and the flush calls of all. */
+async function layer(n: number, saves: number, round: number): Promise<Saves> {
   await ProductCatalogDb.instance.database;
   const repo = new InventoryRepo(CountStore.instance);
   const items = lines(n);
@@ -39,6 +48,7 @@ async function layer(n: number, saves: number, round: number): Promise<number[]>
   });
   await repo.createCount(count);
   const times: number[] = [];
+  const before = await flushes();
   for (let k = 0; k < saves; k++) {
     const line = items[(k * 7919) % n];
     line.countedQty = String(k % 13);
@@ -46,20 +56,27 @@ async function layer(n: number, saves: number, round: number): Promise<number[]>
     await repo.saveItem(count, line);
     times.push(performance.now() - t0);
   }
+  const flushed = (await flushes()) - before;
   await repo.deleteCount(count.id);
-  return times;
+  return { times, flushes: flushed };
 }
 
-/** The same saves on the raw engine: the line and the header's time stamp, one transaction each. */
-function raw(n: number, saves: number): Promise<number[]> {
-  return rawEngine<number[]>({ op: 'countSave', lines: n, saves });
+/**
+ * The same saves on the raw engine, the line and the header's time stamp one
+ * transaction each: under the engine's defaults (`plain`), or under the app
+ * connection's settings, each in its own file.
+ */
+async function raw(n: number, saves: number, plain: boolean): Promise<Saves> {
+  return plain
+    ? rawEngine<Saves>({ op: 'countSave', lines: n, saves, pragmas: [], file: 'bench_raw_plain.db' })
+    : rawEngine<Saves>({ op: 'countSave', lines: n, saves, pragmas: await appPragmas(), file: 'bench_raw.db' });
 }
 
 declare global {
   interface Window {
-    countBench: { layer: typeof layer; raw: typeof raw };
+    countBench: { layer: typeof layer; raw: typeof raw; settings: typeof appPragmas };
   }
 }
 
-window.countBench = { layer, raw };
+window.countBench = { layer, raw, settings: appPragmas };
 document.getElementById('status')!.textContent = 'ready';

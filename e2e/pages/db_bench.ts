@@ -1,9 +1,11 @@
-// The stock list's search through the catalogue layer on OPFS against the same
-// statement on the raw engine, on the same rows, driven by bench/db_catalog.bench.ts.
+// The stock list's search through the catalogue layer on OPFS against the plain
+// full-text prefix query on the raw engine (the Part's table, under the app
+// connection's settings), on the same rows, driven by bench/db_catalog.bench.ts.
 import { ProductCatalogDb } from '../../src/catalog/product_catalog_db';
 import { benchRows, benchStock } from '../../bench/db_data';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
 import { rawEngine } from './raw_engine';
+import { appPragmas } from './app_settings';
 
 installBrowserPlatform();
 
@@ -30,7 +32,7 @@ async function load(n: number): Promise<void> {
     await catalog.writeBulkPage(p.rows, p.stock, STORE, { after: loaded, loaded });
   }
   await catalog.finishBulkLoad();
-  await rawEngine<number>({ op: 'bulk', pages, storeId: STORE });
+  await rawEngine<number>({ op: 'bulk', pages, storeId: STORE, pragmas: await appPragmas() });
 }
 
 /** Each text through the layer's query (60 rows, the warehouse's stock), `rounds` times over. */
@@ -48,8 +50,8 @@ async function layer(texts: string[], rounds: number): Promise<number[]> {
   return samples;
 }
 
-function raw(texts: string[], rounds: number): Promise<number[]> {
-  return rawEngine<number[]>({ op: 'search', texts, rounds, storeId: STORE });
+async function raw(texts: string[], rounds: number): Promise<number[]> {
+  return rawEngine<number[]>({ op: 'search', texts, rounds, storeId: STORE, pragmas: await appPragmas() });
 }
 
 declare global {

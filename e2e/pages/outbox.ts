@@ -24,7 +24,7 @@ const api = {
     await CloudSession.save();
     const r = logInProvider.read();
     Object.assign(r, { username, password, deviceId: '' });
-    await r.signIn({ isAlive: () => true });
+    await r.signIn({ isAlive: () => true }, 'ar');
     const s = overlay.state.value;
     return { overlay: s.kind + ':' + ('message' in s ? (s.message ?? '') : ''), route: appNavigator.top?.name ?? null };
   },

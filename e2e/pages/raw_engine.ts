@@ -2,10 +2,13 @@
 // one file, requests answered in turn.
 import type { CatalogRow, StockEntry } from '../../src/catalog/product_catalog_db';
 
+/** `pragmas`: statements run on the raw connection first (the app's settings, or none for the engine's defaults). */
 export type RawRequest =
-  | { op: 'bulk'; pages: { rows: CatalogRow[]; stock: StockEntry[] }[]; storeId: string }
-  | { op: 'search'; texts: string[]; rounds: number; storeId: string }
-  | { op: 'countSave'; lines: number; saves: number };
+  | { op: 'bulk'; pages: { rows: CatalogRow[]; stock: StockEntry[] }[]; storeId: string; pragmas: string[]; tables?: string[] }
+  | { op: 'search'; texts: string[]; rounds: number; storeId: string; pragmas: string[] }
+  | { op: 'countSave'; lines: number; saves: number; pragmas: string[]; file: string }
+  /** One query on `file` as builds before the write-ahead log opened it (no exclusive locking); its rows. */
+  | { op: 'query'; file: string; sql: string };
 
 let worker: Worker | null = null;
 

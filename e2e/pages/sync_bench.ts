@@ -1,32 +1,63 @@
 // A first download of a warehouse into the catalogue on OPFS, as the app runs
-// it (pauses included), driven by bench/sync_first.bench.ts.
-import { ProductCatalog, type SyncProgress } from '../../src/catalog/product_catalog';
+// it (pauses included), driven by bench/sync_first.bench.ts, with a timeline of
+// every page (fetch, decode, write, pause) to show where the time goes.
+import { ProductCatalog, systemClock, type SyncProgress } from '../../src/catalog/product_catalog';
 import { ProductCatalogDb } from '../../src/catalog/product_catalog_db';
 import { CloudSession } from '../../src/cloud/cloud_session';
 import { CloudApi } from '../../src/cloud/cloud_api';
 import { background } from '../../src/platform/background';
 import type { CatalogRow, StockEntry } from '../../src/catalog/product_catalog_db';
 import { rawEngine } from './raw_engine';
+import { appPragmas, appTables } from './app_settings';
+import { busyMs, installCountedSqlite } from './counted_sqlite';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
 
 installBrowserPlatform();
+installCountedSqlite();
 
-/** Milliseconds spent in each step of the pass, to show where the time goes. */
-let phases: Record<string, number> = {};
+export type Span = [start: number, end: number];
+/** What happened when, in milliseconds since the sync began. */
+export interface Timeline {
+  fetches: Span[];
+  decodes: Span[];
+  writes: Span[];
+  pauses: Span[];
+  finish: Span[];
+}
+
+let t0 = 0;
+let timeline: Timeline = { fetches: [], decodes: [], writes: [], pauses: [], finish: [] };
 /** The pages of the last sync as they arrived, for the raw engine to load the same rows. */
 let pages: { rows: CatalogRow[]; stock: StockEntry[] }[] = [];
 let wrapped = false;
 
-function timed<T extends object, K extends keyof T>(target: T, name: K, label: string): void {
+function timed<T extends object, K extends keyof T>(target: T, name: K, spans: () => Span[]): void {
   const fn = target[name] as unknown as (...a: unknown[]) => Promise<unknown>;
   (target as Record<K, unknown>)[name] = async (...a: unknown[]) => {
-    const t = performance.now();
+    const start = performance.now() - t0;
     try {
       return await fn.apply(target, a);
     } finally {
-      phases[label] = (phases[label] ?? 0) + performance.now() - t;
+      spans().push([start, performance.now() - t0]);
     }
   };
+}
+
+function wrapOnce(db: ProductCatalogDb): void {
+  if (wrapped) return;
+  wrapped = true;
+  const fetchPage = CloudApi.fetchInventoryPage.bind(CloudApi);
+  CloudApi.fetchInventoryPage = async (after, store, onCursor) => {
+    const page = await fetchPage(after, store, onCursor);
+    pages.push({ rows: page.rows, stock: page.stock });
+    return page;
+  };
+  timed(CloudApi, 'fetchInventoryPage', () => timeline.fetches);
+  timed(background, 'run', () => timeline.decodes);
+  timed(db, 'writeBulkPage', () => timeline.writes);
+  timed(db, 'upsertRows', () => timeline.writes);
+  timed(systemClock, 'sleep', () => timeline.pauses);
+  timed(db, 'finishBulkLoad', () => timeline.finish);
 }
 
 interface SyncRun {
@@ -36,7 +67,9 @@ interface SyncRun {
   reports: number;
   lastReport: { loaded: number; total: number | null; done: boolean } | null;
   complete: string | null;
-  phases: Record<string, number>;
+  timeline: Timeline;
+  /** Milliseconds the database worker spent on the sync's requests. */
+  dbBusyMs: number;
 }
 
 async function firstSync(session: { apiBase: string; token: string; deviceId: string; storeId: string }): Promise<SyncRun> {
@@ -50,30 +83,15 @@ async function firstSync(session: { apiBase: string; token: string; deviceId: st
   const db = ProductCatalogDb.instance;
   await db.clearAll();
   const catalog = ProductCatalog.instance;
-  phases = {};
+  wrapOnce(db);
+  timeline = { fetches: [], decodes: [], writes: [], pauses: [], finish: [] };
   pages = [];
-  if (!wrapped) {
-    wrapped = true;
-    const fetchPage = CloudApi.fetchInventoryPage.bind(CloudApi);
-    CloudApi.fetchInventoryPage = async (after, store) => {
-      const page = await fetchPage(after, store);
-      pages.push({ rows: page.rows, stock: page.stock });
-      return page;
-    };
-    timed(CloudApi, 'fetchInventoryPage', 'fetch and decode pages (beside the writes)');
-    timed(background, 'run', '  decode in the worker');
-    timed(db, 'writeBulkPage', 'write pages (rows, stock, checkpoint)');
-    timed(db, 'finishBulkLoad', 'build indexes after the rows');
-  }
   const reports: SyncProgress[] = [];
-  const t0 = performance.now();
-  await catalog.sync({
-    onProgress: (p) => {
-      reports.push(p);
-      console.info(`progress ${p.loaded} at ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    },
-  });
+  const busy = await busyMs();
+  t0 = performance.now();
+  await catalog.sync({ onProgress: (p) => reports.push(p) });
   const ms = performance.now() - t0;
+  const dbBusyMs = (await busyMs()) - busy;
   const last = reports[reports.length - 1];
   return {
     ms,
@@ -81,13 +99,14 @@ async function firstSync(session: { apiBase: string; token: string; deviceId: st
     reports: reports.length,
     lastReport: last ? { loaded: last.loaded, total: last.total, done: last.done } : null,
     complete: await db.getMeta('inv_complete_' + session.storeId),
-    phases,
+    timeline,
+    dbBusyMs,
   };
 }
 
-/** The same rows, page by page, into the raw engine with the indexes built after them. */
-function rawLoad(storeId: string): Promise<number> {
-  return rawEngine<number>({ op: 'bulk', pages, storeId });
+/** The same rows, page by page, into the raw engine with the app's tables and settings, the indexes built after them. */
+async function rawLoad(storeId: string): Promise<number> {
+  return rawEngine<number>({ op: 'bulk', pages, storeId, pragmas: await appPragmas(), tables: await appTables() });
 }
 
 declare global {

@@ -13,14 +13,13 @@ import {
   InventoryCountItem,
   InventoryCountModel,
   effectiveUnitSize,
-  invalidQuantityText,
 } from '../model/inventory_count_model';
 import { parseLatinDouble, toLatinDigits } from '../utils/latin_digits';
-import { GROUPS, THRESHOLD, intOf, refreshSummary } from './count_summary_sql';
+import { textRef } from '../inventory_text';
+import { COUNT_GROUP_KEY, GROUPS, THRESHOLD, intOf, refreshSummary } from './count_summary_sql';
 import { incompleteKey } from './db_rescue';
 import { StoredDataNotices, writeHoldings } from './stored_data';
 import { TextError } from '../utils/failure_text';
-import { failureRows } from '../inventory_text/rows_failures';
 
 const MIGRATED_KEY = 'counts_migrated';
 
@@ -41,7 +40,8 @@ function groupSummarySql(sign: '+' | '-'): string {
     'COALESCE(SUM(CASE WHEN c = 1 AND v >= ? THEN 1 ELSE 0 END), 0) AS g_surplus,',
     'COALESCE(SUM(CASE WHEN c = 1 AND -v >= ? THEN 1 ELSE 0 END), 0) AS g_shortage',
     'FROM (',
-    GROUPS.replace('FROM count_items WHERE count_id = ?)', 'FROM count_items WHERE count_id = ?) WHERE gk = ?'),
+    // The group's own lines through the group index: a save costs the same in a count of any size.
+    GROUPS.replace('FROM count_items WHERE count_id = ?)', `FROM count_items WHERE count_id = ? AND ${COUNT_GROUP_KEY} = ?)`),
     ')) AS g',
     "WHERE counts.id = ? AND counts.status <> 'applied'",
   ].join('\n');
@@ -50,16 +50,16 @@ function groupSummarySql(sign: '+' | '-'): string {
 const PRUNE_SQL = [
   'DELETE FROM count_items WHERE count_id = ? AND (',
   'counted_qty IS NULL OR',
-  "CASE WHEN cloud_product_id <> '' THEN 'p' || cloud_product_id ELSE line_key END IN (SELECT gk FROM (",
+  `${COUNT_GROUP_KEY} IN (SELECT gk FROM (`,
   GROUPS,
   ') WHERE c = 1 AND ABS(v) < ?)',
   ')',
 ].join('\n');
 
 /** Raised when a change reaches a count that the back office has already accepted. */
-export class CountLockedError extends Error {
+export class CountLockedError extends TextError {
   constructor(readonly countId: string) {
-    super('نقطة الجرد معتمدة ولا يمكن تعديلها');
+    super(textRef('countLocked'));
     this.name = 'CountLockedError';
   }
   override toString(): string {
@@ -120,7 +120,7 @@ export class CountStore {
   /** For a change: a file open for reading only (no room on the device) refuses before anything is tried. */
   private async _writableDb(): Promise<Database> {
     const db = await this._db();
-    if (db.readOnly) throw new TextError(failureRows.storageFull);
+    if (db.readOnly) throw TextError.of('storageFull');
     return db;
   }
 
@@ -298,7 +298,7 @@ export class CountStore {
       if (stock && stock.storeId !== '') {
         for (const e of stock.entries) {
           if (e.productId === '') continue;
-          if (!Number.isFinite(e.qty)) throw new Error(invalidQuantityText(e.productId));
+          if (!Number.isFinite(e.qty)) throw TextError.of('invalidQuantity', e.productId);
           await txn.insert(
             'product_stock',
             { cloud_product_id: e.productId, store_id: stock.storeId, qty: e.qty, synced_at: now },
@@ -404,7 +404,7 @@ function itemRow(line: InventoryCountItem): Record<string, SqlValue> {
     Number.isFinite(line.systemBase) &&
     Number.isFinite(systemQty * unitSize) &&
     (counted === null || Number.isFinite(counted * unitSize));
-  if (!finite) throw new Error(invalidQuantityText(line.productName));
+  if (!finite) throw TextError.of('invalidQuantity', line.productName);
   return {
     product_name: line.productName,
     product_code: line.productCode,

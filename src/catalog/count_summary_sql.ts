@@ -8,12 +8,19 @@ import { CountSummary } from '../model/inventory_count_model';
 /** Half of the last of six decimals: the SQL twin of six-decimal rounding. */
 export const THRESHOLD = 5e-7;
 
+/**
+ * The product group of a count line ("p" + the back office's product id, else
+ * the line key); indexed with the count id, so a save reads only its own
+ * group's lines.
+ */
+export const COUNT_GROUP_KEY = "CASE WHEN cloud_product_id <> '' THEN 'p' || cloud_product_id ELSE line_key END";
+
 /** The lines of one count folded into product groups (gk, counted flag c, variance v). */
 export const GROUPS = [
   'SELECT gk,',
   'MAX(CASE WHEN counted_qty IS NOT NULL THEN 1 ELSE 0 END) AS c,',
   'SUM(COALESCE(counted_qty, 0) * unit_size) - MAX(system_base) AS v',
-  "FROM (SELECT CASE WHEN cloud_product_id <> '' THEN 'p' || cloud_product_id ELSE line_key END AS gk, counted_qty, unit_size, system_base",
+  `FROM (SELECT ${COUNT_GROUP_KEY} AS gk, counted_qty, unit_size, system_base`,
   'FROM count_items WHERE count_id = ?)',
   'GROUP BY gk',
 ].join('\n');

@@ -6,8 +6,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { CloudSession } from '../cloud/cloud_session';
 import { CloudApi } from '../cloud/cloud_api';
+import { background, setBackground, type Background } from '../platform/background';
 import type { ProductCatalogDb } from './product_catalog_db';
-import { ProductCatalog, STALLED_CURSOR_TEXT, type SyncProgress } from './product_catalog';
+import { ProductCatalog, type SyncProgress } from './product_catalog';
+import { InventoryText } from '../inventory_text';
+import { storedTextIn } from '../utils/failure_text';
 import { freshCatalog, inventoryCalls, restoreCatalogEnv, type ManualClock } from './product_catalog_testkit';
 
 let bo: Backoffice;
@@ -109,7 +112,9 @@ describe('cursor pass', () => {
     });
     await expect(catalog.sync()).rejects.toThrow('تعذر جلب الأصناف (500)');
     spy.mockRestore();
-    expect(catalog.lastError.value).toBe('تعذر جلب الأصناف (500)');
+    // Kept by its row: it reads in the language of whoever looks later.
+    expect(storedTextIn('ar', catalog.lastError.value!)).toBe('تعذر جلب الأصناف (500)');
+    expect(storedTextIn('en', catalog.lastError.value!)).toBe('Could not download the products: the server failed (500)');
     expect(catalog.progress.value).toBeNull();
     const passAt = await meta('pass_at');
     expect(Number(passAt)).toBeGreaterThan(0);
@@ -204,8 +209,8 @@ describe('cursor pass', () => {
       body: JSON.stringify({ success: true, data: [item], next_after_id: 0, has_more: true }),
     });
 
-    await expect(catalog.sync()).rejects.toThrow(STALLED_CURSOR_TEXT);
-    expect(catalog.lastError.value).toBe(STALLED_CURSOR_TEXT);
+    await expect(catalog.sync()).rejects.toThrow(InventoryText.downloadStalled('ar'));
+    expect(storedTextIn('en', catalog.lastError.value!)).toBe(InventoryText.downloadStalled('en'));
     expect(await meta('complete')).not.toBe('1');
     expect(await stockOf('999999')).toBe(5);
     expect(await db.findByCode('2000000000001')).not.toBeNull();
@@ -239,7 +244,7 @@ describe('cursor pass', () => {
   it('a page without has_more that brings rows but keeps the cursor stops the pass unfinished, dropping nothing', async () => {
     await putStaleStock('999999', 5);
     await bo.control.addFault({ path: '/inventory/products', omit: ['has_more'], patch: { next_after_id: 0 } });
-    await expect(catalog.sync()).rejects.toThrow(STALLED_CURSOR_TEXT);
+    await expect(catalog.sync()).rejects.toThrow(InventoryText.downloadStalled('ar'));
     expect(await meta('complete')).not.toBe('1');
     expect(await stockOf('999999')).toBe(5);
 
@@ -277,8 +282,11 @@ describe('warehouse switch, joining and chaining', () => {
     await later.chained;
 
     const calls = await inventoryCalls(bo);
-    // The page asked for ahead is dropped unwritten: the checkpoint stays after the first page.
-    expect(calls.filter((c) => c.store === '1')).toEqual([0, pageEnds[0]].map((after) => ({ store: '1', after })));
+    // The pages asked for ahead (one, or two when the second reply came in early) are dropped
+    // unwritten: the checkpoint stays after the first page.
+    const ofFirst = calls.filter((c) => c.store === '1');
+    expect(ofFirst).toEqual([0, pageEnds[0], pageEnds[1]].slice(0, ofFirst.length).map((after) => ({ store: '1', after })));
+    expect(ofFirst.length).toBeGreaterThanOrEqual(2);
     expect(calls.filter((c) => c.store === '2')[0]).toEqual({ store: '2', after: 0 });
     expect(await meta('complete', '1')).toBe('0');
     expect(await meta('after', '1')).toBe(String(pageEnds[0]));
@@ -413,6 +421,52 @@ describe('first download into an empty catalogue', () => {
   });
 });
 
+describe('reading pages ahead', () => {
+  let installed: Background;
+  beforeEach(() => {
+    installed = background;
+  });
+  afterEach(() => setBackground(installed));
+
+  it('asks for the page after while this one is still being decoded', async () => {
+    let waited = false;
+    setBackground({
+      async run(task, arg) {
+        // The first page's decode is held until the server has been asked for the second.
+        if (!waited) {
+          waited = true;
+          await vi.waitFor(async () => expect((await inventoryCalls(bo)).map((c) => c.after)).toContain(pageEnds[0]), { timeout: 5000 });
+        }
+        return installed.run(task, arg);
+      },
+    });
+    await catalog.sync();
+    expect(waited).toBe(true);
+    expect((await inventoryCalls(bo)).map((c) => c.after)).toEqual([0, ...pageEnds]);
+    expect(await meta('complete')).toBe('1');
+    expect(await db.count()).toBe(totalRows);
+  });
+
+  it('a cursor misread from the reply is asked for in vain and the right one fetched; the pass is whole', async () => {
+    const item = { id: 1001, product_id: 1001, product_name: 'Decoy', quantity: 3, skus: [{ variation_id: 77001, barcode: '2000000000001', unit: 'pc', unit_size: 1 }] };
+    // A key written twice: the reader takes the last, the early look the first.
+    await bo.control.addFault({
+      path: '/inventory/products',
+      body: `{"next_after_id": 5, "success": true, "data": ${JSON.stringify([item])}, "has_more": true, "next_after_id": 1001}`,
+    });
+
+    await catalog.sync();
+
+    // The decoy page ends at 1001, so every later page ends one product later.
+    expect((await inventoryCalls(bo)).map((c) => c.after)).toEqual([0, 5, 1001, ...pageEnds.map((id) => id + 1)]);
+    expect(await meta('complete')).toBe('1');
+    expect(await db.findByCode('2000000000001')).not.toBeNull();
+    const lastProduct = (await bo.control.products({ offset: PRODUCTS - 1, limit: 1 }))[0];
+    expect(await stockOf(String(lastProduct.id))).toBe(lastProduct.stock['1']);
+    expect(await meta('loaded')).toBe(String(1 + totalRows - (await bo.control.products({ offset: 0, limit: 1 }))[0].units.length));
+  });
+});
+
 describe('clearing the catalogue during a pass', () => {
   it('abandons the running pass without writing its checkpoints, and the forced sync that follows starts afresh', async () => {
     let pages = 0;
@@ -431,9 +485,11 @@ describe('clearing the catalogue during a pass', () => {
     await later.forced;
 
     const calls = await inventoryCalls(bo);
-    // The old pass fetched no page after the clear but the one it had asked for ahead, and
-    // wrote none of it; the new one began at cursor 0.
-    expect(calls).toEqual([0, pageEnds[0], pageEnds[1], 0, ...pageEnds].map((after) => ({ store: '1', after })));
+    // The old pass fetched no page after the clear but those it had asked for ahead (one, or two
+    // when the second reply came in early), and wrote none of them; the new one began at cursor 0.
+    const restart = calls.findIndex((c, i) => i > 0 && c.after === 0);
+    expect(restart === 3 || restart === 4).toBe(true);
+    expect(calls).toEqual([...[0, pageEnds[0], pageEnds[1], pageEnds[2]].slice(0, restart), 0, ...pageEnds].map((after) => ({ store: '1', after })));
     expect(await meta('complete')).toBe('1');
     expect(await meta('loaded')).toBe(String(totalRows));
     expect(await db.count()).toBe(totalRows);

@@ -7,13 +7,13 @@
  * by the given clock; `ProductCatalog.setInstance(null)` starts over.
  */
 import { ValueNotifier } from '../utils/observable';
-import { CloudApi, InventoryApiMissingError, type InventoryPageResult } from '../cloud/cloud_api';
+import { CloudApi, InventoryApiMissingError, type InventoryCursorPeek, type InventoryPageResult } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
 import type { ProductModel } from '../model/product_model';
 import type { BranchModel } from '../model/branch_model';
 import type { WarehouseModel } from '../model/warehouse_model';
 import { CatalogStats, ProductCatalogDb, catalogRows } from './product_catalog_db';
-import { failureText as errorText } from '../utils/failure_text';
+import { storedFailure, TextError } from '../utils/failure_text';
 
 /** Progress of the running sync. */
 export class SyncProgress {
@@ -57,10 +57,6 @@ const LIVE_TIMEOUT_MS = 6000;
 /** A scanned code missing locally is asked of the server for this long at most: scanning must go on. */
 export const CODE_LOOKUP_TIMEOUT_MS = 5000;
 
-/** The server kept announcing pages without moving on; finishing would drop the stock of products never reached. */
-export const STALLED_CURSOR_TEXT = 'توقف تنزيل الأصناف: السيرفر لم ينتقل إلى الصفحة التالية';
-
-/** User text of a failure, without the "Exception: " that wrapped server messages carry. */
 
 /**
  * Whether the pass goes on after this page. Only an explicit "no more" or an
@@ -72,7 +68,8 @@ export function pageHasMore(page: Pick<InventoryPageResult, 'hasMore' | 'nextAft
   if (page.hasMore === false) return false;
   const advanced = cursor < page.nextAfterId;
   if (page.rows.length === 0 && !(page.hasMore === true && advanced)) return false;
-  if (!advanced) throw new Error(STALLED_CURSOR_TEXT);
+  // The server kept announcing pages without moving on; finishing would drop the stock of products never reached.
+  if (!advanced) throw TextError.of('downloadStalled');
   return true;
 }
 
@@ -119,7 +116,7 @@ export class ProductCatalog {
 
   /** Progress of the running sync; null when idle. */
   readonly progress = new ValueNotifier<SyncProgress | null>(null);
-  /** Text of the last failed sync; null after a successful one starts. */
+  /** The last failed sync's text in its stored form (`storedTextIn` shows it); null after a successful one starts. */
   readonly lastError = new ValueNotifier<string | null>(null);
   /** Change counter: +1 per `notifyChanged`; screens reload on it. */
   readonly revision = new ValueNotifier<number>(0);
@@ -203,7 +200,7 @@ export class ProductCatalog {
       (e: unknown) => {
         if (e instanceof PassAbandoned) return;
         this.lastFailureAt = this.clock.now();
-        this.lastError.value = errorText(e);
+        this.lastError.value = storedFailure(e);
         throw e;
       },
     );
@@ -263,57 +260,63 @@ export class ProductCatalog {
     let cursor = restart ? 0 : await db.getMetaInt(this._k('after', s), 0);
     let loaded = restart ? 0 : await db.getMetaInt(this._k('loaded', s), 0);
     this.checkNotCleared(db, generation);
-    if (restart) {
-      // The old pass's last cursor must go before this pass is marked as running:
-      // a stop before this pass's first page would otherwise resume past the end
-      // and drop the whole warehouse's stock.
-      await db.setSyncCheckpoint(0, 0, s);
-      this.checkNotCleared(db, generation);
-      passStart = this.clock.now();
-      await db.setMetaInt(this._k('pass_at', s), passStart);
-      this.checkNotCleared(db, generation);
-      await db.setMeta(this._k('complete', s), '0');
-    }
-    this.liveNotify = !complete;
-    this._report(new SyncProgress(loaded), onProgress);
-    this.checkNotCleared(db, generation);
-    // Into an empty catalogue the rows go first and the indexes are built after them.
-    const bulk = await db.beginBulkLoad();
-
     if (this.activeStore() !== s) return;
-    // The next page is fetched and decoded while the current one is written.
-    let next: Promise<InventoryPageResult> = CloudApi.fetchInventoryPage(cursor, s);
-    for (;;) {
-      const page = await next;
-      this.checkNotCleared(db, generation);
-      // A page that brings rows without moving on is stored, but gives no checkpoint and ends the pass.
-      let more = false;
-      let stalled: unknown = null;
-      try {
-        more = pageHasMore(page, cursor);
-      } catch (e) {
-        stalled = e;
-      }
-      if (more) next = prefetch(CloudApi.fetchInventoryPage(page.nextAfterId, s));
-      if (bulk) {
-        const checkpoint = stalled !== null ? null : { after: page.nextAfterId, loaded: loaded + page.rows.length };
-        await db.writeBulkPage(page.rows, page.stock, s, checkpoint);
-      } else {
-        await db.upsertRows(page.rows);
+    // The first page is fetched and decoded while the pass is set up.
+    const pages = new PagesAhead(s, cursor, () => this.activeStore() === s && db.clearGeneration === generation);
+    try {
+      if (restart) {
+        // The old pass's last cursor must go before this pass is marked as running:
+        // a stop before this pass's first page would otherwise resume past the end
+        // and drop the whole warehouse's stock.
+        await db.setSyncCheckpoint(0, 0, s);
         this.checkNotCleared(db, generation);
-        await db.upsertStoreStock(page.stock, s);
+        passStart = this.clock.now();
+        await db.setMetaInt(this._k('pass_at', s), passStart);
         this.checkNotCleared(db, generation);
-        if (stalled === null) await db.setSyncCheckpoint(page.nextAfterId, loaded + page.rows.length, s);
+        await db.setMeta(this._k('complete', s), '0');
       }
-      if (stalled !== null) throw stalled;
-      loaded += page.rows.length;
-      this.checkNotCleared(db, generation);
+      this.liveNotify = !complete;
       this._report(new SyncProgress(loaded), onProgress);
-      if (!more) break;
-      await this.clock.sleep(PAGE_PAUSE_MS);
-      cursor = page.nextAfterId;
-      // The page fetched ahead is dropped unread when the warehouse changed meanwhile.
+      this.checkNotCleared(db, generation);
+      // Into an empty catalogue the rows go first and the indexes are built after them.
+      const bulk = await db.beginBulkLoad();
+
       if (this.activeStore() !== s) return;
+      for (;;) {
+        const page = await pages.take();
+        this.checkNotCleared(db, generation);
+        // A page that brings rows without moving on is stored, but gives no checkpoint and ends the pass.
+        let more = false;
+        let stalled: unknown = null;
+        try {
+          more = pageHasMore(page, cursor);
+        } catch (e) {
+          stalled = e;
+        }
+        // The next page is fetched and decoded while this one is written.
+        if (more) pages.following(page.nextAfterId);
+        if (bulk) {
+          const checkpoint = stalled !== null ? null : { after: page.nextAfterId, loaded: loaded + page.rows.length };
+          await db.writeBulkPage(page.rows, page.stock, s, checkpoint);
+        } else {
+          await db.upsertRows(page.rows);
+          this.checkNotCleared(db, generation);
+          await db.upsertStoreStock(page.stock, s);
+          this.checkNotCleared(db, generation);
+          if (stalled === null) await db.setSyncCheckpoint(page.nextAfterId, loaded + page.rows.length, s);
+        }
+        if (stalled !== null) throw stalled;
+        loaded += page.rows.length;
+        this.checkNotCleared(db, generation);
+        this._report(new SyncProgress(loaded), onProgress);
+        if (!more) break;
+        await this.clock.sleep(PAGE_PAUSE_MS);
+        cursor = page.nextAfterId;
+        // The page fetched ahead is dropped unread when the warehouse changed meanwhile.
+        if (this.activeStore() !== s) return;
+      }
+    } finally {
+      pages.close();
     }
 
     await db.finishBulkLoad();
@@ -655,6 +658,72 @@ function sameProductFigures(a: ProductModel | null, b: ProductModel | null): boo
     a.stockBase === b.stockBase &&
     a.unitSize === b.unitSize
   );
+}
+
+interface PageAhead {
+  cursor: number;
+  page: Promise<InventoryPageResult>;
+  /** What its reply said of the page after it, once the reply is in. */
+  peek: InventoryCursorPeek | null;
+  /** The page after it, asked for on that word before this one was decoded. */
+  early: PageAhead | null;
+}
+
+/**
+ * The pages of one cursor pass, each asked for before it is needed. The next
+ * cursor is read from a reply as soon as it arrives, so the page after it is
+ * fetched while the reply is still being decoded; a cursor read so is only a
+ * guess, checked against the decoded page, and a wrong one is fetched again.
+ * At most two pages are read ahead of the one being written.
+ */
+class PagesAhead {
+  private ahead: PageAhead;
+
+  constructor(
+    private readonly storeId: string,
+    cursor: number,
+    /** False once the pass has no use for more pages (another warehouse, a cleared catalogue). */
+    private readonly wanted: () => boolean,
+  ) {
+    this.ahead = this.fetch(cursor);
+  }
+
+  /** The page after the current cursor. */
+  take(): Promise<InventoryPageResult> {
+    return this.ahead.page;
+  }
+
+  /** The page taken said the pass goes on after `cursor`. */
+  following(cursor: number): void {
+    const early = this.ahead.early;
+    this.ahead = early && early.cursor === cursor ? early : this.fetch(cursor);
+    this.fetchEarly(this.ahead);
+  }
+
+  private fetch(cursor: number): PageAhead {
+    const a: PageAhead = { cursor, page: Promise.resolve(null as never), peek: null, early: null };
+    a.page = prefetch(
+      CloudApi.fetchInventoryPage(cursor, this.storeId, (peek) => {
+        a.peek = peek;
+        this.fetchEarly(a);
+      }),
+    );
+    return a;
+  }
+
+  /** The pass is over, however it ended: nothing more is asked for. */
+  close(): void {
+    this.closed = true;
+  }
+
+  private closed = false;
+
+  /** Only for the page to be taken next: the one after it is then the second ahead. */
+  private fetchEarly(a: PageAhead): void {
+    if (this.closed || a !== this.ahead || a.early || !a.peek?.hasMore || a.peek.nextAfterId <= a.cursor) return;
+    if (!this.wanted()) return;
+    a.early = this.fetch(a.peek.nextAfterId);
+  }
 }
 
 /** A request started ahead of its use: its failure is reported where it is awaited, never as unhandled. */

@@ -4,9 +4,12 @@ import { createMemorySqlite } from '../platform/sqlite/memory';
 import { BranchModel } from '../model/branch_model';
 import { WarehouseModel } from '../model/warehouse_model';
 import type { ProductModel, ProductModelInit } from '../model/product_model';
+import { ftsPrefixQuery } from '../utils/search_text';
+import { COUNT_GROUP_KEY } from './count_summary_sql';
 import { testProduct } from '../model/product_model_testkit';
 import {
   DB_FILE_NAME,
+  DB_VERSION,
   ProductCatalogDb,
   CatalogStats,
   _catalogRowId,
@@ -43,8 +46,8 @@ async function columns(table: string): Promise<string[]> {
 }
 
 describe('a fresh file', () => {
-  test('has every table, column and index, version 7', async () => {
-    expect(await db.getVersion()).toBe(7);
+  test('has every table, column and index, version 8', async () => {
+    expect(await db.getVersion()).toBe(8);
     const objects = await db.rawQuery(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'products_fts_%' ORDER BY name",
     );
@@ -52,6 +55,7 @@ describe('a fresh file', () => {
       'table branches',
       'table count_items',
       'table counts',
+      'index idx_count_items_group',
       'index idx_counts_date',
       'index idx_product_stock_store',
       'index idx_products_code',
@@ -102,6 +106,14 @@ describe('a fresh file', () => {
     expect(await plan('SELECT * FROM products p WHERE ? IS NOT NULL ORDER BY p.name COLLATE NOCASE LIMIT 10')).toMatch(
       /idx_products_name/,
     );
+  });
+
+  test("a count line's product group is read through its index, not by reading the whole count", async () => {
+    const detail = await db.rawQuery(
+      `EXPLAIN QUERY PLAN SELECT counted_qty FROM count_items WHERE count_id = ? AND ${COUNT_GROUP_KEY} = ?`,
+      ['c', 'p1'],
+    );
+    expect(detail.map((r) => String(r.detail)).join('\n')).toMatch(/USING INDEX idx_count_items_group \(count_id=\? AND <expr>=\?\)/);
   });
 
   test('two callers at the same moment share one open; the connection is kept', async () => {
@@ -163,7 +175,7 @@ async function upgradeFrom(version: number, statements: string[]): Promise<Datab
 describe('upgrades', () => {
   test('from version 2: catalogue and its meta keys go, counts come, the rest stays', async () => {
     const up = await upgradeFrom(2, [...V2_SCHEMA, ...COMMON_DATA, "INSERT INTO products VALUES (11, '100', 'Tea', 2.5)"]);
-    expect(await up.getVersion()).toBe(7);
+    expect(await up.getVersion()).toBe(DB_VERSION);
     expect(await up.query('products')).toEqual([]);
     expect(await up.query('products_fts')).toEqual([]);
     expect((await up.query('meta', { orderBy: 'key' })).map((r) => r.key)).toEqual(['counts_migrated', 'invx', 'productx']);
@@ -183,7 +195,7 @@ describe('upgrades', () => {
       "INSERT INTO counts (id, title, date, status) VALUES ('c1', 'Count', '2024-01-02T10:00:00', 'draft')",
       "INSERT INTO count_items (count_id, line_key, seq, product_name, product_code, unit_size, system_qty) VALUES ('c1', 'v11', 1, 'Tea', '100', 12, 2.5)",
     ]);
-    expect(await up.getVersion()).toBe(7);
+    expect(await up.getVersion()).toBe(DB_VERSION);
     expect(
       await up.query('counts', { columns: ['id', 'sync_state', 'sync_error', 'sent_at', 'server_base', 'user_id', 'user_name'] }),
     ).toEqual([{ id: 'c1', sync_state: '', sync_error: '', sent_at: 0, server_base: '', user_id: '', user_name: '' }]);
@@ -194,6 +206,53 @@ describe('upgrades', () => {
     expect((await up.query('products')).map((r) => r.id)).toEqual([11]);
     expect(await up.query('products_fts', { columns: ['rowid', 'terms'] })).toEqual([{ rowid: 11, terms: 'tea 100' }]);
     expect((await up.query('meta')).map((r) => r.key)).toContain('inv_after_7');
+  });
+
+  test('from version 7: the full-text rows gain the prefix index and the lines their group index; catalogue, stock and counts stay', async () => {
+    const memory = createMemorySqlite();
+    setSqlite(memory);
+    const current = new ProductCatalogDb();
+    ProductCatalogDb.setInstance(current);
+    await current.upsertRows([row(11, 'Green tea', 'T1', 'p1'), row(12, 'Gum', 'G2', 'p2'), row(13, 'شاي', 'S3', 'p3')]);
+    await current.upsertStoreStock([{ productId: 'p1', qty: 4 }], '7');
+    const file = await current.database;
+    await file.execute(
+      "INSERT INTO counts (id, title, date, status, total_items, counted_items, surplus) VALUES ('c1', 'Count', '2024-01-02T10:00:00', 'in_progress', 1, 1, 1)",
+    );
+    await file.execute(
+      "INSERT INTO count_items (count_id, line_key, seq, product_name, product_code, cloud_product_id, system_base, counted_qty) VALUES ('c1', 'v11', 1, 'Green tea', 'T1', 'p1', 4, 5)",
+    );
+    // Back to version 7's shape: the plain full-text table with the same rows, no group index.
+    await file.execute('DROP INDEX idx_count_items_group');
+    await file.execute("CREATE VIRTUAL TABLE fts_v7 USING fts5(terms, tokenize='ascii')");
+    await file.execute('INSERT INTO fts_v7 (rowid, terms) SELECT rowid, terms FROM products_fts');
+    await file.execute('DROP TABLE products_fts');
+    await file.execute('ALTER TABLE fts_v7 RENAME TO products_fts');
+    await file.execute('PRAGMA user_version = 7');
+    await file.close();
+
+    const up = new ProductCatalogDb();
+    ProductCatalogDb.setInstance(up);
+    const db8 = await up.database;
+    expect(await db8.getVersion()).toBe(8);
+    expect(String((await db8.rawQuery("SELECT sql FROM sqlite_master WHERE name = 'products_fts'"))[0].sql)).toContain("prefix='1 2'");
+    expect(await db8.rawQuery('SELECT rowid, terms FROM products_fts ORDER BY rowid')).toEqual([
+      { rowid: 11, terms: 'green tea t1' },
+      { rowid: 12, terms: 'gum g2' },
+      { rowid: 13, terms: 'شاي s3' },
+    ]);
+    up.setActiveStoreId('7');
+    expect((await up.query(60, 0, 'g')).map((p) => [p.productName, p.productStock])).toEqual([
+      ['Green tea', '4'],
+      ['Gum', '0'],
+    ]);
+    expect((await up.query(60, 0, 'ش')).map((p) => p.productName)).toEqual(['شاي']);
+    expect(await db8.query('counts', { columns: ['id', 'total_items', 'counted_items', 'surplus'] })).toEqual([
+      { id: 'c1', total_items: 1, counted_items: 1, surplus: 1 },
+    ]);
+    expect(await db8.query('count_items', { columns: ['line_key', 'counted_qty'] })).toEqual([{ line_key: 'v11', counted_qty: 5 }]);
+    expect((await db8.query('product_stock')).map((r) => r.qty)).toEqual([4]);
+    expect(await db8.rawQuery("SELECT name FROM sqlite_master WHERE name = 'idx_count_items_group'")).toHaveLength(1);
   });
 
   test('a failed upgrade leaves the file as it was and every later use fails with the same error', async () => {
@@ -337,6 +396,72 @@ describe('products and search', () => {
     expect(await names('tea')).toEqual(['Tea-Cup 250ml', 'شاي أخضر']);
     expect(await names('cup 250')).toEqual(['Tea-Cup 250ml']);
     expect(await names('"tea" OR NEAR(x)')).toEqual([]);
+  });
+
+  test('short prefixes give the rows, in the order and pages, of the plain full-text query', async () => {
+    const words = ['green', 'gum', 'grape', 'black', 'bread', 'tea', 'sugar', 'شاي', 'شوفان', 'سكر', 'أرز', 'قهوة'];
+    const rows = Array.from({ length: 900 }, (_, i) => {
+      const name = `${words[i % words.length]} ${words[(i * 5 + 3) % words.length]} ${i % 7 === 0 ? '1kg' : '250g'}`;
+      return row(i % 3 === 0 ? -(i + 1) : i + 1, name, String(6281000000000 + i * 37), `p${i % 400}`);
+    });
+    await catalog.upsertRows(rows);
+    await catalog.upsertStoreStock(Array.from({ length: 400 }, (_, i) => ({ productId: `p${i}`, qty: i % 13 })), '7');
+    // The same rows in a full-text table without a prefix index, searched as the plain query does.
+    await db.execute("CREATE VIRTUAL TABLE plain_fts USING fts5(terms, tokenize='ascii')");
+    await db.execute('INSERT INTO plain_fts (rowid, terms) SELECT rowid, terms FROM products_fts');
+    const plain = async (text: string, limit: number, offset: number) =>
+      (
+        await db.rawQuery(
+          'SELECT p.id, p.name, (COALESCE(s.qty, 0)) AS qty FROM plain_fts JOIN products p ON p.id = plain_fts.rowid ' +
+            'LEFT JOIN product_stock s ON s.cloud_product_id = p.product_id AND s.store_id = ? WHERE plain_fts MATCH ? LIMIT ? OFFSET ?',
+          ['7', ftsPrefixQuery(text), limit, offset],
+        )
+      ).map((r) => `${String(r.id)} ${String(r.name)} ${String(r.qty)}`);
+    catalog.setActiveStoreId('7');
+    const layer = async (text: string, limit: number, offset: number) =>
+      (await catalog.query(limit, offset, text)).map((p) => `${rowIdOf(p)} ${p.productName} ${p.stockBase}`);
+    const rowIdOf = (p: ProductModel) => (p.cloudVariationId !== '' ? p.cloudVariationId : String(_catalogRowId(p, p.productCode)));
+    for (const text of ['g', 'G', 'b', 'ش', 'س', 'ا', '6', '2', '1', 'gr', 'gu', 'شا', 'أر', '62', '25', 'g s', 'gr 1', 'ش ق', 'z', 'zz']) {
+      for (const [limit, offset] of [[60, 0], [60, 60], [60, 600], [1000, 0]]) {
+        expect(await layer(text, limit, offset), `${text} ${limit}/${offset}`).toEqual(await plain(text, limit, offset));
+      }
+    }
+    expect((await layer('g', 1000, 0)).length).toBeGreaterThan(60);
+  });
+
+  test('a bulk page stores every value as given, in any row order; of a row id seen twice the later wins, full-text entry too', async () => {
+    const odd = 'Qu"o\\te \u{1F600} زيت\nline';
+    const before = Date.now();
+    await catalog.beginBulkLoad();
+    await catalog.writeBulkPage(
+      [row(30, 'Zeta', '0030', '007'), row(-5, odd, '٠٥', 'p5', 0.5), row(12, 'Gamma', 'G', 'p12', 12), row(30, 'Zeta new', '0031', '007')],
+      [{ productId: '007', qty: 2.5 }, { productId: 'p5', qty: 4 }, { productId: '', qty: 9 }],
+      '7',
+      { after: 44, loaded: 4 },
+    );
+    await catalog.finishBulkLoad();
+    const stored = await db.rawQuery(
+      'SELECT id, typeof(id) AS ti, product_id, typeof(product_id) AS tp, code, name, unit_size, typeof(unit_size) AS tu FROM products ORDER BY id',
+    );
+    expect(stored).toEqual([
+      { id: _catalogRowId({ cloudVariationId: '-5', cloudProductId: 'p5' }, '05'), ti: 'integer', product_id: 'p5', tp: 'text', code: '05', name: odd, unit_size: 0.5, tu: 'real' },
+      { id: 12, ti: 'integer', product_id: 'p12', tp: 'text', code: 'G', name: 'Gamma', unit_size: 12, tu: 'real' },
+      { id: 30, ti: 'integer', product_id: '007', tp: 'text', code: '0031', name: 'Zeta new', unit_size: 1, tu: 'real' },
+    ]);
+    expect((await db.rawQuery('SELECT rowid, terms FROM products_fts ORDER BY rowid')).map((r) => r.terms)).toEqual([
+      'qu o te زيت line 05',
+      'gamma g',
+      'zeta new 0031',
+    ]);
+    expect(await db.rawQuery('SELECT cloud_product_id, store_id, qty, typeof(qty) AS tq, synced_at, typeof(synced_at) AS ts FROM product_stock ORDER BY cloud_product_id')).toEqual([
+      { cloud_product_id: '007', store_id: '7', qty: 2.5, tq: 'real', synced_at: expect.any(Number), ts: 'integer' },
+      { cloud_product_id: 'p5', store_id: '7', qty: 4, tq: 'real', synced_at: expect.any(Number), ts: 'integer' },
+    ]);
+    const stamps = (await db.rawQuery('SELECT DISTINCT synced_at AS t FROM product_stock')).map((r) => Number(r.t));
+    expect(stamps).toHaveLength(1);
+    expect(stamps[0]).toBeGreaterThanOrEqual(before);
+    expect(await catalog.getMeta('inv_after_7')).toBe('44');
+    expect((await catalog.query(10, 0, 'zeta')).map((p) => p.productName)).toEqual(['Zeta new']);
   });
 
   test('findByCode folds digits and ignores case', async () => {

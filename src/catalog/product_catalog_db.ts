@@ -28,12 +28,13 @@ import { ftsPrefixQuery, normalizeForSearch } from '../utils/search_text';
 import { isStorageFull, TextError } from '../utils/failure_text';
 import { ValueNotifier } from '../utils/observable';
 import { systemScheduler, type Scheduler } from '../utils/scheduler';
-import { storageRows } from '../inventory_text/rows_storage';
+import { textRef } from '../inventory_text';
 import { readDamaged, writeRescued, type DamagedRead } from './db_rescue';
+import { COUNT_GROUP_KEY } from './count_summary_sql';
 import { readHoldings, StoredDataNotices, writeHoldings } from './stored_data';
 
 export const DB_FILE_NAME = 'kestova_catalog.db';
-export const DB_VERSION = 7;
+export const DB_VERSION = 8;
 
 const UPSERT_CHUNK = 500;
 const UPSERT_PAUSE_MS = 8;
@@ -54,6 +55,14 @@ const BULK_INDEXES: readonly [name: string, create: string][] = [
 const BULK_META_KEY = 'product_bulk_load';
 /** FTS5's own default; merging is put off during a bulk load and done once after it. */
 const FTS_AUTOMERGE_DEFAULT = 4;
+
+/**
+ * FTS5's ascii tokenizer splits and folds exactly as FTS4's default one; FTS4
+ * is in no browser build. The prefix index of one and two letters serves the
+ * searches that match most terms from a short list of their own, stopping
+ * after the page they fill, instead of merging every term that starts so.
+ */
+const FTS_CREATE = "CREATE VIRTUAL TABLE products_fts USING fts5(terms, tokenize='ascii', prefix='1 2')";
 
 const CATALOG_META_WHERE = "key LIKE 'inv\\_%' ESCAPE '\\' OR key LIKE 'product\\_%' ESCAPE '\\'";
 
@@ -184,8 +193,23 @@ async function _createProducts(db: SqlExecutor): Promise<void> {
   await db.execute('CREATE INDEX IF NOT EXISTS idx_products_name ON products(name COLLATE NOCASE)');
   await db.execute('CREATE INDEX IF NOT EXISTS idx_products_pid ON products(product_id)');
   await db.execute('DROP TABLE IF EXISTS products_fts');
-  // FTS5's ascii tokenizer splits and folds exactly as FTS4's default one; FTS4 is in no browser build.
-  await db.execute("CREATE VIRTUAL TABLE products_fts USING fts5(terms, tokenize='ascii')");
+  await db.execute(FTS_CREATE);
+}
+
+/** The full-text table with its prefix index, its rows kept: rebuilt from its own terms when it has none. */
+async function _ftsWithPrefixes(db: SqlExecutor): Promise<void> {
+  const found = await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'products_fts'");
+  if (found.length > 0 && sqlText(found[0]['sql']) === FTS_CREATE) return;
+  if (found.length === 0) {
+    await db.execute(FTS_CREATE);
+    return;
+  }
+  await db.execute('DROP TABLE IF EXISTS products_fts_rebuilt');
+  await db.execute(FTS_CREATE.replace('products_fts', 'products_fts_rebuilt'));
+  await db.execute('INSERT INTO products_fts_rebuilt (rowid, terms) SELECT rowid, terms FROM products_fts');
+  await db.execute("INSERT INTO products_fts_rebuilt (products_fts_rebuilt) VALUES ('optimize')");
+  await db.execute('DROP TABLE products_fts');
+  await db.execute('ALTER TABLE products_fts_rebuilt RENAME TO products_fts');
 }
 
 async function _createCounts(db: SqlExecutor): Promise<void> {
@@ -234,7 +258,10 @@ async function _createCounts(db: SqlExecutor): Promise<void> {
       'updated_at INTEGER NOT NULL DEFAULT 0, ' +
       'PRIMARY KEY (count_id, line_key))',
   );
+  await db.execute(COUNT_GROUP_INDEX);
 }
+
+const COUNT_GROUP_INDEX = `CREATE INDEX IF NOT EXISTS idx_count_items_group ON count_items(count_id, (${COUNT_GROUP_KEY}))`;
 
 async function _addColumnIfMissing(db: SqlExecutor, table: string, column: string, definition: string): Promise<void> {
   const info = await db.rawQuery('PRAGMA table_info(' + table + ')');
@@ -242,15 +269,33 @@ async function _addColumnIfMissing(db: SqlExecutor, table: string, column: strin
   await db.execute('ALTER TABLE ' + table + ' ADD COLUMN ' + column + ' ' + definition);
 }
 
+/**
+ * The connection's settings, in this order. The write-ahead log (under the
+ * engine's exclusive locking: the OPFS file layer has no shared memory) with
+ * "FULL" synchronisation flushes once per commit, the log, where the rollback
+ * journal flushed the journal and then the file; every commit is on the
+ * device before it is reported. The log changes the file header,
+ * so builds before schema version 8 cannot open the file. The way back: a
+ * build that asks "journal_mode = DELETE" here instead (still under the
+ * engine's exclusive locking, which reading the log needs) copies the log
+ * into the file on its first open and turns it back into the rollback-journal
+ * format, which every older build opens. The size limit keeps the log from
+ * staying large after a big transaction; "mmap_size" has no effect on OPFS.
+ */
+const CONNECTION_PRAGMAS = [
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = FULL',
+  'PRAGMA journal_size_limit = 8388608',
+  'PRAGMA temp_store = MEMORY',
+  'PRAGMA cache_size = -64000',
+  'PRAGMA mmap_size = 268435456',
+];
+
 async function onConfigure(db: Database): Promise<void> {
-  // One guard: on OPFS "journal_mode = WAL" and "mmap_size" have no effect,
-  // and any failure here only skips the remaining tuning.
+  // One guard: any failure only skips the remaining settings.
   try {
-    await db.rawQuery('PRAGMA journal_mode = WAL');
-    await db.execute('PRAGMA synchronous = NORMAL');
-    await db.execute('PRAGMA temp_store = MEMORY');
-    await db.execute('PRAGMA cache_size = -64000');
-    await db.execute('PRAGMA mmap_size = 268435456');
+    // Issued as queries: some answer with a row.
+    for (const pragma of CONNECTION_PRAGMAS) await db.rawQuery(pragma);
   } catch {
     // tuning only
   }
@@ -285,6 +330,11 @@ async function onUpgrade(db: SqlExecutor, v: number): Promise<void> {
     await _addColumnIfMissing(db, 'counts', 'user_id', "TEXT NOT NULL DEFAULT ''");
     await _addColumnIfMissing(db, 'counts', 'user_name', "TEXT NOT NULL DEFAULT ''");
   }
+  if (v < 8) {
+    // Catalogue, stock and counts stay: the full-text rows are copied, the group index is built over the lines.
+    await _ftsWithPrefixes(db);
+    await db.execute(COUNT_GROUP_INDEX);
+  }
 }
 
 // ---- checks at open ---------------------------------------------------------
@@ -292,7 +342,7 @@ async function onUpgrade(db: SqlExecutor, v: number): Promise<void> {
 /** The file was written by a newer version of the app: it is left as it is. */
 export class NewerDataError extends TextError {
   constructor(readonly fileVersion: number) {
-    super(storageRows.dataNewer);
+    super(textRef('dataNewer'));
     this.name = 'NewerDataError';
   }
 }
@@ -520,9 +570,16 @@ export class ProductCatalogDb {
 
   /** The file for reading only; `cause` (the device's refusal) is what fails when even that cannot be. */
   private async _openReadOnly(cause: unknown): Promise<Database> {
+    const db = await this._readOnlyConnection(cause);
+    this.readOnly.value = true;
+    this._stopRetry = this.scheduler.periodic(WRITABLE_RETRY_MS, () => void this.retryWritable());
+    return db;
+  }
+
+  private async _readOnlyConnection(cause: unknown): Promise<Database> {
     let db: Database;
     try {
-      // No tuning: a locking mode that kept the file would stop the writable open that ends this state.
+      // No tuning: nothing here may write.
       db = await getSqlite().open(DB_FILE_NAME, { version: DB_VERSION, readOnly: true, onOpen: checkAtOpen });
     } catch (e) {
       if (e instanceof NewerDataError) throw e;
@@ -533,38 +590,51 @@ export class ProductCatalogDb {
       await db.close().catch(() => undefined);
       throw cause;
     }
-    this.readOnly.value = true;
-    this._stopRetry = this.scheduler.periodic(WRITABLE_RETRY_MS, () => void this.retryWritable());
     return db;
   }
 
   /**
-   * While read-only: opens the file for writing beside the read-only
-   * connection and takes it over once one real write went through. Resolves
-   * to whether the file is writable now.
+   * While read-only: lets the file go (the read-only connection holds it, as
+   * the write-ahead log is read under exclusive locking), opens it for writing
+   * and keeps that connection once one real write went through, else opens it
+   * for reading again. Callers meanwhile wait for whichever comes out.
+   * Resolves to whether the file is writable now.
    */
   async retryWritable(): Promise<boolean> {
     if (!this.readOnly.value) return true;
     if (this._tryingWritable) return false;
     this._tryingWritable = true;
-    try {
-      const rw = await getSqlite().open(DB_FILE_NAME, this._options({ created: false }));
-      try {
-        // A real write, kept as the time writing last worked: a write that fails only pretends room.
-        await rw.insert('meta', { key: 'writable_at', value: intText(Date.now()) }, { conflictAlgorithm: 'replace' });
-      } catch {
-        await rw.close().catch(() => undefined);
-        return false;
-      }
-      const ro = this._db;
-      this._db = rw;
-      this._pending = Promise.resolve(rw);
-      this._stopRetry?.();
-      this._stopRetry = null;
-      this.readOnly.value = false;
+    const ro = this._db;
+    let writable = false;
+    this._db = null;
+    this._pending = (async () => {
       await ro?.close().catch(() => undefined);
-      void this._afterOpen(rw, false);
-      return true;
+      let refusal: unknown = null;
+      try {
+        const rw = await getSqlite().open(DB_FILE_NAME, this._options({ created: false }));
+        try {
+          // A real write, kept as the time writing last worked: a write that fails only pretends room.
+          await rw.insert('meta', { key: 'writable_at', value: intText(Date.now()) }, { conflictAlgorithm: 'replace' });
+          writable = true;
+          return rw;
+        } catch (e) {
+          refusal = e;
+          await rw.close().catch(() => undefined);
+        }
+      } catch (e) {
+        refusal = e;
+      }
+      return this._readOnlyConnection(refusal);
+    })().then((db) => (this._db = db));
+    try {
+      const db = await this._pending;
+      if (writable) {
+        this._stopRetry?.();
+        this._stopRetry = null;
+        this.readOnly.value = false;
+        void this._afterOpen(db, false);
+      }
+      return writable;
     } catch {
       return false;
     } finally {
@@ -658,29 +728,19 @@ export class ProductCatalogDb {
   ): Promise<void> {
     const db = await this.database;
     const batch = db.batch();
-    // Many rows a statement: per statement, not per row, is where the time of a bulk load goes.
-    for (let i = 0; i < rows.length; i += BULK_ROWS_PER_STATEMENT) {
-      const part = rows.slice(i, i + BULK_ROWS_PER_STATEMENT);
-      batch.execute(
-        'INSERT OR REPLACE INTO products (id, product_id, code, name, category, unit, unit_size) VALUES ' + placeholders(part.length, 7),
-        part.flatMap((r) => [r.id, r.product_id, r.code, r.name, r.category, r.unit, r.unit_size]),
-      );
-      // A row id seen twice replaces its full-text entry too.
-      batch.execute(
-        'INSERT OR REPLACE INTO products_fts (rowid, terms) VALUES ' + placeholders(part.length, 2),
-        part.flatMap((r) => [r.id, r.terms]),
-      );
+    // A page travels as one JSON text a table, which the engine unpacks row by
+    // row: binding values one by one costs more than storing them. In row id
+    // order, since the full-text index writes a new segment whenever the row
+    // id goes down; the sort is stable, so of a row id seen twice the later
+    // still replaces the earlier, in the full-text entries too.
+    if (rows.length > 0) {
+      const sorted = [...rows].sort((x, y) => x.id - y.id);
+      batch.execute(BULK_PRODUCTS_SQL, [JSON.stringify(sorted.map((r) => [r.id, r.product_id, r.code, r.name, r.category, r.unit, r.unit_size]))]);
+      batch.execute(BULK_FTS_SQL, [JSON.stringify(sorted.map((r) => [r.id, r.terms]))]);
     }
     if (storeId !== '') {
-      const t = Date.now();
       const entries = stock.filter((e) => e.productId !== '');
-      for (let i = 0; i < entries.length; i += BULK_ROWS_PER_STATEMENT) {
-        const part = entries.slice(i, i + BULK_ROWS_PER_STATEMENT);
-        batch.execute(
-          'INSERT OR REPLACE INTO product_stock (cloud_product_id, store_id, qty, synced_at) VALUES ' + placeholders(part.length, 4),
-          part.flatMap((e) => [e.productId, storeId, e.qty, t]),
-        );
-      }
+      if (entries.length > 0) batch.execute(BULK_STOCK_SQL, [storeId, Date.now(), JSON.stringify(entries.map((e) => [e.productId, e.qty]))]);
       if (checkpoint !== null) {
         batch.insert('meta', { key: 'inv_after_' + storeId, value: intText(checkpoint.after) }, { conflictAlgorithm: 'replace' });
         batch.insert('meta', { key: 'inv_loaded_' + storeId, value: intText(checkpoint.loaded) }, { conflictAlgorithm: 'replace' });
@@ -952,13 +1012,12 @@ export class ProductCatalogDb {
   }
 }
 
-const BULK_ROWS_PER_STATEMENT = 100;
-
-/** "(?, ?), (?, ?)" for `rows` rows of `columns` values. */
-function placeholders(rows: number, columns: number): string {
-  const one = '(' + Array.from({ length: columns }, () => '?').join(', ') + ')';
-  return Array.from({ length: rows }, () => one).join(', ');
-}
+const BULK_PRODUCTS_SQL =
+  'INSERT OR REPLACE INTO products (id, product_id, code, name, category, unit, unit_size) ' +
+  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6 FROM json_each(?)';
+const BULK_FTS_SQL = 'INSERT OR REPLACE INTO products_fts (rowid, terms) SELECT value ->> 0, value ->> 1 FROM json_each(?)';
+const BULK_STOCK_SQL =
+  'INSERT OR REPLACE INTO product_stock (cloud_product_id, store_id, qty, synced_at) SELECT value ->> 0, ?, value ->> 1, ? FROM json_each(?)';
 
 function addStockOps(
   batch: Batch,

@@ -5,7 +5,7 @@ import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { InventoryCountItem, InventoryCountModel } from '../model/inventory_count_model';
 import { InventoryText } from '../inventory_text';
-import { failureText, TextError } from '../utils/failure_text';
+import { storedFailure, storedTextIn, failureText, TextError } from '../utils/failure_text';
 import { ManualScheduler } from '../utils/scheduler';
 import { InventoryRepo } from '../repository/inventory_repo';
 import { CountStore } from './count_store';
@@ -267,9 +267,10 @@ describe('a damaged file', () => {
     // The long count's last lines fill the file's last page of lines alone.
     await makeCounts(app.store, [count('1700000000003', lines(1000, 300), { status: 'completed', syncState: 'pending' })]);
     const db = await app.catalog.database;
-    const leaf = lastLeaf((await memory.readFile(DB_FILE_NAME))!, await rootPage(db, 'count_items'));
+    const root = await rootPage(db, 'count_items');
+    // Closed first: the write-ahead log goes into the file, whose pages are then all there.
     await db.close();
-    await damagePage(leaf);
+    await damagePage(lastLeaf((await memory.readFile(DB_FILE_NAME))!, root));
 
     app = restart();
     const heads = await app.store.headers();
@@ -301,9 +302,9 @@ describe('a damaged file', () => {
       catalogRows(Array.from({ length: 2000 }, (_, i) => testProduct({ productName: 'Item ' + i, productCode: 'C' + i, cloudVariationId: String(i + 1) }))),
     );
     const db = await app.catalog.database;
-    const leaf = lastLeaf((await memory.readFile(DB_FILE_NAME))!, await rootPage(db, 'products'));
+    const root = await rootPage(db, 'products');
     await db.close();
-    await damagePage(leaf);
+    await damagePage(lastLeaf((await memory.readFile(DB_FILE_NAME))!, root));
 
     app = restart();
     expect(await app.store.total()).toBe(2);
@@ -410,8 +411,8 @@ describe('the engine’s own words', () => {
     [new SqliteError('database or disk is full', 13), 'storageFull'],
     [new SqliteError('disk I/O error', 10), 'storageUnusable'],
     [new SqliteError('database is closed'), 'storageUnusable'],
-  ] as const)('never reach the screen: %s reads as %s, in Arabic without a language', (e, row) => {
+  ] as const)('never reach the screen: %s reads as %s, also when stored for later', (e, row) => {
     expect(failureText(e, 'en')).toBe(InventoryText[row]('en'));
-    expect(failureText(e)).toBe(InventoryText[row]('ar'));
+    expect(storedTextIn('hi', storedFailure(e))).toBe(InventoryText[row]('hi'));
   });
 });

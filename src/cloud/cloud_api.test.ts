@@ -139,7 +139,7 @@ describe('login', () => {
       [{ status: 200, html: true }, 'The server \u2066127.0.0.1\u2069 did not answer as a Valmora server (200). Check the domain'],
       [{ status: 503, html: true }, 'The server \u2066127.0.0.1\u2069 did not answer as a Valmora server (503). Check the domain'],
       [{ status: 503, body: 'Service Unavailable', contentType: 'text/plain' }, 'did not answer as a Valmora server (503)'],
-      [{ drop: true }, 'تعذر الاتصال بالسيرفر. تحقق من الشبكة وعنوان السيرفر'],
+      [{ drop: true }, 'Could not reach the server. Check the network and the server address'],
     ])('reply %j', async (fault, text) => {
       await other.control.clearLog();
       // Every built-in base is a server that would answer.

@@ -6,40 +6,32 @@
 import { buildSettings } from '../build_settings';
 import { http, HttpTimeoutError, type HttpReply } from '../platform/http';
 import { background, type BackgroundTask } from '../platform/background';
+import { lifecycle } from '../platform/lifecycle';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import type { ProductModel } from '../model/product_model';
 import { BranchModel } from '../model/branch_model';
 import { WarehouseModel } from '../model/warehouse_model';
 import { CloudConfig, hostOfUrl } from './cloud_config';
-import { notBackOfficeReplyRow } from '../inventory_text/rows_account';
-import { listsFetchFailedRow } from '../inventory_text/rows_failures';
+import { textRef } from '../inventory_text';
+import { storedBranchName, storedWarehouseName } from '../inventory_text/stored_defaults';
 import { TextError } from '../utils/failure_text';
 import { CloudSession } from './cloud_session';
-import {
-  _alt,
-  _apiMessage,
-  _cloudId,
-  _decode,
-  _extractList,
-  _int,
-  _isLaravelJson,
-  _number,
-  _qty,
-  _text,
-  CloudRequestError,
-} from './cloud_read';
+import { _alt, _cloudId, _extractList, _int, _isLaravelJson, _number, _qty, _text } from './cloud_read';
+import { _apiFailure, _apiMessage, _decode, CloudRequestError } from './cloud_failure';
 import {
   _mapProduct,
   _parseInventoryPage,
+  peekInventoryCursor,
+  type InventoryCursorPeek,
   type InventoryPageResult,
   type InventoryParseArgs,
 } from './product_mapping';
 import { isJsonObject, stringifyJson, type JsonValue } from './json_value';
-import { NOT_SIGNED_IN_TEXT, submitPointOfStock } from './point_of_stock';
+import { submitPointOfStock } from './point_of_stock';
 import { expireSignIn, notSignedIn, signInRestored, SignInExpiredError } from './sign_in_expiry';
 
 export { _cloudId, CloudRequestError };
-export type { InventoryPageResult, InventoryParseArgs };
+export type { InventoryCursorPeek, InventoryPageResult, InventoryParseArgs };
 export type { HttpReply };
 
 /** Per-endpoint limits in milliseconds; tests shrink them. */
@@ -77,7 +69,6 @@ interface _PageMeta {
   total: number | null;
 }
 
-const FETCH_ITEMS_FAILED = (status: number) => 'تعذر جلب الأصناف (' + status + ')';
 
 const inventoryTask: BackgroundTask<InventoryParseArgs, InventoryPageResult | null> = {
   run: _parseInventoryPage,
@@ -98,7 +89,8 @@ async function send(req: Parameters<typeof http.send>[0]): Promise<HttpReply> {
     reply = await http.send(req);
   } catch (e) {
     if (e instanceof CloudRequestError) throw e;
-    throw new CloudRequestError(e instanceof HttpTimeoutError ? 'timeout' : 'connection', e);
+    const kind = e instanceof HttpTimeoutError ? 'timeout' : lifecycle.isOnline() ? 'connection' : 'offline';
+    throw new CloudRequestError(kind, e);
   }
   // The server no longer takes the token this call carried: every endpoint says so alike.
   const sent = /^Bearer (.+)$/.exec(req.headers?.['Authorization'] ?? '')?.[1] ?? '';
@@ -108,7 +100,6 @@ async function send(req: Parameters<typeof http.send>[0]): Promise<HttpReply> {
   }
   return reply;
 }
-
 
 function withQuery(url: string, query?: Record<string, string>): string {
   if (!query || Object.keys(query).length === 0) return url;
@@ -205,7 +196,7 @@ export class CloudApi {
   /** Signs in, finding the server among the candidate bases; fills and saves the session. */
   static async login({ deviceId, password, username }: { deviceId: string; password: string; username: string }) {
     CloudSession.deviceId = deviceId.trim();
-    if (CloudSession.deviceId === '') throw new Error('تعذر قراءة معرّف الجهاز');
+    if (CloudSession.deviceId === '') throw TextError.of('deviceIdFailed');
 
     let reply: HttpReply | null = null;
     let answered = '';
@@ -218,29 +209,28 @@ export class CloudApi {
           answered = base;
           break;
         }
-        lastError = new TextError(notBackOfficeReplyRow(hostOfUrl(base) || base, r.status));
+        lastError = TextError.of('notBackOfficeReply', hostOfUrl(base) || base, r.status);
       } catch (e) {
         lastError = e;
       }
     }
     if (reply == null) {
-      if (lastError instanceof TextError) throw lastError;
-      if (lastError instanceof Error) throw new Error(lastError.message, { cause: lastError });
-      throw new Error('تعذر الوصول لسيرفر Valmora المحلي');
+      if (lastError instanceof Error) throw lastError;
+      throw TextError.of('localServerUnreachable');
     }
 
     const body = _decode(reply.text);
     if (reply.status !== 200 && reply.status !== 201) {
-      throw new Error(_apiMessage(body, 'تعذر الدخول إلى السحابة (' + reply.status + ')'));
+      throw _apiFailure(body, textRef('signInFailedStatus', reply.status));
     }
-    if (!isJsonObject(body)) throw new Error('رد السحابة غير صالح');
-    if (body['status'] === false) throw new Error(_apiMessage(body, 'تعذر الدخول إلى السحابة'));
+    if (!isJsonObject(body)) throw TextError.of('cloudReplyInvalid');
+    if (body['status'] === false) throw _apiFailure(body, textRef('signInRefused'));
     const data = isJsonObject(body['data']) ? body['data'] : body;
     const rawToken = data['token'] ?? body['token'];
     // Only a text is a token; anything else would sign in and then fail every request.
     if (rawToken != null && typeof rawToken !== 'string') throw new CloudRequestError('unreadable');
     const token = _text(rawToken);
-    if (token === '') throw new Error('السحابة لم ترجع رمز الدخول');
+    if (token === '') throw TextError.of('noSignInToken');
     const user = isJsonObject(data['user']) ? data['user'] : {};
 
     CloudSession.token = token;
@@ -281,14 +271,14 @@ export class CloudApi {
       cloudTimeouts.verificationDevice,
     );
     const json = _isLaravelJson(r);
-    if (!json && r.status >= 500) throw new Error('تعذر الاتصال بالسيرفر (' + r.status + ')');
-    if (!json && r.status === 404) throw new Error('الدومين لا يشير إلى سيرفر Valmora');
+    if (!json && r.status >= 500) throw TextError.of('connectFailedStatus', r.status);
+    if (!json && r.status === 404) throw TextError.of('notValmoraDomain');
     return base;
   }
 
   static async setApiBase(domain: string): Promise<string> {
     const n = CloudConfig.normalizeApiBase(domain);
-    if (n === '') throw new Error('أدخل الدومين أولاً');
+    if (n === '') throw TextError.of('enterDomainFirst');
     const refused = CloudConfig.refusal(n, { saved: n === CloudSession.apiBase });
     if (refused) throw refused;
     CloudSession.apiBase = n;
@@ -333,7 +323,7 @@ export class CloudApi {
     strict: boolean,
   ): Promise<T[] | null> {
     if (CloudApi._authToken === '') {
-      if (strict) throw notSignedIn(NOT_SIGNED_IN_TEXT);
+      if (strict) throw notSignedIn(textRef('mustSignInFirst'));
       return null;
     }
     try {
@@ -346,8 +336,7 @@ export class CloudApi {
         } catch {
           // A proxy's page: its status says it all.
         }
-        const m = _apiMessage(body, '');
-        throw m !== '' ? new Error(m) : new TextError(listsFetchFailedRow(r.status));
+        throw _apiFailure(body, textRef('listsFetchFailed', r.status));
       }
       const out = _extractList(_decode(r.text))
         .filter(isJsonObject)
@@ -384,23 +373,28 @@ export class CloudApi {
     const id = CloudSession.activeLocationId;
     if (id === '') return [];
     const name = CloudSession.selectedLocationName;
-    return [new BranchModel(id, name !== '' ? name : 'فرع #' + id)];
+    return [new BranchModel(id, name !== '' ? name : storedBranchName(id))];
   }
 
   static _fallbackStores(): WarehouseModel[] {
     const id = CloudSession.activeStoreId;
     if (id === '') return [];
     const name = CloudSession.selectedStoreName;
-    return [new WarehouseModel(id, name !== '' ? name : 'مخزن #' + id)];
+    return [new WarehouseModel(id, name !== '' ? name : storedWarehouseName(id))];
   }
 
   // ---- inventory and products ----
 
-  static fetchInventoryPage(afterId: number, storeId: string): Promise<InventoryPageResult> {
+  /** `onCursor` hears what the reply says of the next page as soon as it arrives, before it is decoded. */
+  static fetchInventoryPage(
+    afterId: number,
+    storeId: string,
+    onCursor?: (peek: InventoryCursorPeek) => void,
+  ): Promise<InventoryPageResult> {
     return CloudApi._getInventory(
       '/inventory/products',
       { store_id: storeId, after_id: String(afterId), per_page: '1000' },
-      { afterId },
+      { afterId, onCursor },
     );
   }
 
@@ -414,10 +408,12 @@ export class CloudApi {
   static async _getInventory(
     path: string,
     query: Record<string, string>,
-    { afterId = 0 }: { afterId?: number } = {},
+    { afterId = 0, onCursor }: { afterId?: number; onCursor?: (peek: InventoryCursorPeek) => void } = {},
   ): Promise<InventoryPageResult> {
     const r = await _getJson(CloudApi.baseUrl + path, query, CloudApi._headers(), cloudTimeouts.inventory);
     if (r.status === 200) {
+      const peek = onCursor ? peekInventoryCursor(r.bytes) : null;
+      if (peek) onCursor?.(peek);
       const bytes = r.bytes.slice();
       let page: InventoryPageResult | null;
       try {
@@ -436,7 +432,7 @@ export class CloudApi {
     } catch {
       body = null;
     }
-    throw new Error(_apiMessage(body, FETCH_ITEMS_FAILED(r.status)));
+    throw _apiFailure(body, textRef('fetchItemsFailed', r.status));
   }
 
   static async fetchProductsPage(
@@ -458,7 +454,7 @@ export class CloudApi {
       }
       const r = await _getJson(CloudApi.baseUrl + '/products', query, CloudApi._headers(), cloudTimeouts.products);
       const body = _decode(r.text);
-      if (r.status !== 200) throw new Error(_apiMessage(body, FETCH_ITEMS_FAILED(r.status)));
+      if (r.status !== 200) throw _apiFailure(body, textRef('fetchItemsFailed', r.status));
       const items: ProductModel[] = [];
       for (const el of _extractList(body)) {
         if (isJsonObject(el)) items.push(..._mapProduct({ ...el }));

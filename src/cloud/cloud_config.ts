@@ -1,5 +1,4 @@
 import { buildSettings } from '../build_settings';
-import { mixedContentRow, plainHttpRefusedRow, savedPlainHttpRow } from '../inventory_text/rows_account';
 import { pageIsSecure } from '../platform/http';
 import { TextError } from '../utils/failure_text';
 
@@ -91,8 +90,8 @@ export class CloudConfig {
     if (!url.toLowerCase().startsWith('http://')) return null;
     const host = hostOfUrl(url);
     // A base saved by an older version: the clerk is told what to enter instead.
-    if (!isLocalHost(host)) return new TextError((saved ? savedPlainHttpRow : plainHttpRefusedRow)(host || url));
-    if (pageIsSecure() && !isLoopback(host)) return new TextError(mixedContentRow(host));
+    if (!isLocalHost(host)) return TextError.of(saved ? 'savedPlainHttp' : 'plainHttpRefused', host || url);
+    if (pageIsSecure() && !isLoopback(host)) return TextError.of('mixedContent', host);
     return null;
   }
 

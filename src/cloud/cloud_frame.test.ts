@@ -4,7 +4,10 @@ import { setHttp, setPageIsSecure, http, type Http, type HttpReply, type HttpReq
 import { CloudApi, _cloudId, _postJson, CloudRequestError, cloudTimeouts } from './cloud_api';
 import { CloudConfig, hostOfUrl, isLocalHost, sameServer } from './cloud_config';
 import { CloudSession } from './cloud_session';
-import { failureText } from '../utils/failure_text';
+import { setLifecycle } from '../platform/lifecycle';
+import { FakeLifecycle } from '../platform/lifecycle/fake';
+import { failureText, userTextIn } from '../utils/failure_text';
+import { InventoryText, textRef } from '../inventory_text';
 import { JsonNumber, parseJson } from './json_value';
 
 describe('CloudConfig.normalizeApiBase', () => {
@@ -167,16 +170,22 @@ describe('lenient reading', () => {
   });
 
   it('maps server messages to user texts, the first present key deciding', () => {
+    const fb = textRef('signInRefused');
+    const text = (body: unknown, lang: string) => userTextIn(lang, CloudApi._apiMessage(body, fb));
     const device = 'هذا الجهاز غير مربوط في السحابة. سجّله في Valmora ثم أعد المحاولة.';
     const creds = 'اسم المستخدم أو كلمة المرور غير صحيحة';
-    expect(CloudApi._apiMessage({ message: 'Device Not Linked' }, 'fb')).toBe(device);
-    expect(CloudApi._apiMessage({ msg: 'could not validate device' }, 'fb')).toBe(device);
-    expect(CloudApi._apiMessage({ message: 'VALIDATE' }, 'fb')).toBe('VALIDATE');
-    expect(CloudApi._apiMessage({ error: 'Bad Creds' }, 'fb')).toBe(creds);
-    expect(CloudApi._apiMessage([{ message: 'x' }], 'fb')).toBe('fb');
-    expect(CloudApi._apiMessage(null, 'fb')).toBe('fb');
-    expect(CloudApi._apiMessage({ message: 'null', error: 'Bad creds' }, 'fb')).toBe('fb');
-    expect(CloudApi._apiMessage({ message: null, error: 'Server busy' }, 'fb')).toBe('Server busy');
+    expect(text({ message: 'Device Not Linked' }, 'ar')).toBe(device);
+    expect(text({ msg: 'could not validate device' }, 'ar')).toBe(device);
+    expect(text({ message: 'VALIDATE' }, 'ar')).toBe('VALIDATE');
+    expect(text({ error: 'Bad Creds' }, 'ar')).toBe(creds);
+    expect(CloudApi._apiMessage([{ message: 'x' }], fb)).toBe(fb);
+    expect(CloudApi._apiMessage(null, fb)).toBe(fb);
+    expect(CloudApi._apiMessage({ message: 'null', error: 'Bad creds' }, fb)).toBe(fb);
+    expect(text({ message: null, error: 'Server busy' }, 'ar')).toBe('Server busy');
+    // The two known messages are the app's own texts, in the UI language; the server's own words stay as sent.
+    expect(text({ error: 'Bad Creds' }, 'en')).toBe('The username or password is incorrect');
+    expect(text({ message: 'Device Not Linked' }, 'hi')).toBe(InventoryText.deviceNotLinked('hi'));
+    expect(text({ message: 'Server busy' }, 'en')).toBe('Server busy');
   });
 
   it('finds the item list wherever the reply put it', () => {
@@ -283,5 +292,13 @@ describe('request frame', () => {
     const e = await CloudApi.testConnection('').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(CloudRequestError);
     expect((e as Error).message).not.toMatch(/TypeError|fetch/);
+    expect(failureText(e, 'en')).toBe(InventoryText.serverUnreachable('en'));
+    // With no network at all, that is what it says.
+    const life = new FakeLifecycle();
+    setLifecycle(life);
+    life.emitOffline();
+    const offline = await CloudApi.testConnection('').catch((x: unknown) => x);
+    expect(failureText(offline, 'en')).toBe('The device is offline');
+    expect(failureText(offline, 'ar')).toBe(InventoryText.deviceOffline('ar'));
   });
 });

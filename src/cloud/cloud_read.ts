@@ -1,48 +1,28 @@
 /**
- * Lenient reading of back-office replies and the mapping of server messages to
- * user texts. Pure functions: the inventory worker uses them too.
+ * Lenient reading of back-office replies. Pure functions: the inventory worker
+ * uses them too, so nothing here reaches the text table.
  */
-import { failureRows } from '../inventory_text/rows_failures';
-import type { TextRow } from '../inventory_text/text_row';
 import { parseLatinDouble } from '../utils/latin_digits';
 import { JsonNumber, isJsonObject, jsonTextForm, parseJson, scalarText, type JsonObject, type JsonValue } from './json_value';
 
-/** Shown when a reply cannot be read; the parser's own error text means nothing to a user. */
-export const UNREADABLE_REPLY_TEXT = failureRows.serverReplyUnreadable.ar;
-export const TIMEOUT_TEXT = failureRows.serverTimeout.ar;
-export const CONNECTION_TEXT = failureRows.serverUnreachable.ar;
-export const DEVICE_NOT_LINKED_TEXT = 'هذا الجهاز غير مربوط في السحابة. سجّله في Valmora ثم أعد المحاولة.';
-export const BAD_CREDENTIALS_TEXT = 'اسم المستخدم أو كلمة المرور غير صحيحة';
-
-export type CloudFailure = 'timeout' | 'connection' | 'unreadable';
-
-/** A request that got no usable reply; its message is the user text, `row` the same in every UI language. */
-export class CloudRequestError extends Error {
-  readonly row: TextRow;
-  constructor(
-    readonly kind: CloudFailure,
-    cause?: unknown,
-  ) {
-    super(kind === 'timeout' ? TIMEOUT_TEXT : kind === 'connection' ? CONNECTION_TEXT : UNREADABLE_REPLY_TEXT, {
-      cause,
-    });
-    this.name = 'CloudRequestError';
-    this.row =
-      kind === 'timeout'
-        ? failureRows.serverTimeout
-        : kind === 'connection'
-          ? failureRows.serverUnreachable
-          : failureRows.serverReplyUnreadable;
+/**
+ * A reply body that is no text or JSON at all. Thrown where the text table is
+ * not at hand (the inventory worker); callers tell it as an unreadable reply.
+ */
+export class UnreadableReplyError extends Error {
+  constructor(cause: unknown) {
+    super('unreadable reply', { cause });
+    this.name = 'UnreadableReplyError';
   }
 }
 
-/** JSON of a reply body; null for an empty text. Anything else that is not JSON fails as unreadable. */
-export function _decode(text: string): JsonValue {
+/** JSON of a reply body; null for an empty text. */
+export function _parseBody(text: string): JsonValue {
   if (text === '') return null;
   try {
     return parseJson(text);
   } catch (e) {
-    throw new CloudRequestError('unreadable', e);
+    throw new UnreadableReplyError(e);
   }
 }
 
@@ -111,17 +91,6 @@ export function _alt(obj: JsonObject, ...keys: string[]): JsonValue | undefined 
     if (v != null) return v;
   }
   return undefined;
-}
-
-/** The user text for a server reply: the server's message (a few known ones translated), else the fallback. */
-export function _apiMessage(body: unknown, fallback: string): string {
-  if (!isJsonObject(body)) return fallback;
-  const m = _text(_alt(body, 'message', 'msg', 'error'));
-  if (m === '') return fallback;
-  const lower = m.toLowerCase();
-  if (lower.includes('not linked') || m.includes('validate')) return DEVICE_NOT_LINKED_TEXT;
-  if (lower.includes('bad creds')) return BAD_CREDENTIALS_TEXT;
-  return m;
 }
 
 /** Where the item list of a reply sits, whatever shape the server chose. */

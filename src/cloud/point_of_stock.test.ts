@@ -6,15 +6,15 @@ import { FetchHttp } from '../platform/http/fetch_http';
 import { InventoryCountItem } from '../model/inventory_count_model';
 import { CloudSession } from './cloud_session';
 import { cloudTimeouts } from './cloud_api';
-import { TIMEOUT_TEXT, UNREADABLE_REPLY_TEXT } from './cloud_read';
-import {
-  DeletedProductsException,
-  NOT_SIGNED_IN_TEXT,
-  NO_BRANCH_TEXT,
-  NO_WAREHOUSE_TEXT,
-  NOTHING_COUNTED_TEXT,
-  submitPointOfStock,
-} from './point_of_stock';
+import { TIMEOUT_TEXT, UNREADABLE_REPLY_TEXT } from './cloud_failure';
+import { DeletedProductsException, submitPointOfStock } from './point_of_stock';
+import { failureText } from '../utils/failure_text';
+
+// The system's own texts: an error's message is its row's Arabic text.
+const NOT_SIGNED_IN_TEXT = 'يجب تسجيل الدخول إلى السحابة أولاً';
+const NO_BRANCH_TEXT = 'اختر الفرع أولاً';
+const NO_WAREHOUSE_TEXT = 'اختر المخزن أولاً';
+const NOTHING_COUNTED_TEXT = 'لا توجد أصناف مجرودة للإرسال';
 
 let bo: Backoffice;
 let token: string;
@@ -186,6 +186,20 @@ describe('submitPointOfStock against the back office', () => {
     const run = submitPointOfStock([milk('piece', '1')], opts);
     if (text === null) await expect(run).resolves.toBeUndefined();
     else await expect(run).rejects.toThrow(text);
+  });
+
+  it.each([
+    [500, '{}', 'The stocking point was not saved: the server failed (500)'],
+    [503, '<html>busy</html>', 'The stocking point was not saved: the server is unavailable (503)'],
+    [413, '{}', 'The stocking point was not saved: the server found it too large (413)'],
+    [400, '{}', 'The stocking point was not saved: the server refused the request (400)'],
+    [200, '{"success": false}', 'The server did not save the stocking point'],
+    [422, '{"errors": {"store_id": ["bad"]}}', 'The server refused the data of the stocking point: \u2068{store_id: [bad]}\u2069'],
+    [200, '{"status": false, "message": "Stock closed"}', 'Stock closed'],
+  ])('says a refusal %d as it is, with the status in words, in the UI language', async (status, body, english) => {
+    await bo.control.addFault({ path: '/point_ofstock', status, body });
+    const err = await submitPointOfStock([milk('piece', '1')], opts).catch((e: unknown) => e);
+    expect(failureText(err, 'en')).toBe(english);
   });
 
   it.each([

@@ -5,34 +5,28 @@
  */
 import { format } from 'date-fns';
 import { LosslessNumber } from 'lossless-json';
-import { CountGroup, effectiveUnitSize, invalidQuantityText, round6, type InventoryCountItem } from '../model/inventory_count_model';
+import { CountGroup, effectiveUnitSize, round6, type InventoryCountItem } from '../model/inventory_count_model';
+import { rowOf, textRef } from '../inventory_text';
+import { TextError, type UserText } from '../utils/failure_text';
 import { CloudApi, _postJson, cloudTimeouts } from './cloud_api';
-import { _alt, _apiMessage, _cloudId, _decode, _flag } from './cloud_read';
+import { _alt, _cloudId, _flag } from './cloud_read';
+import { _apiFailure, _apiMessage, _decode } from './cloud_failure';
 import { CloudSession } from './cloud_session';
 import { doubleText, isJsonObject, jsonTextForm, scalarText, type JsonObject, type JsonValue } from './json_value';
 import { notSignedIn } from './sign_in_expiry';
 
-export const NOT_SIGNED_IN_TEXT = 'يجب تسجيل الدخول إلى السحابة أولاً';
-export const NO_BRANCH_TEXT = 'اختر الفرع أولاً';
-export const NO_WAREHOUSE_TEXT = 'اختر المخزن أولاً';
-export const NOTHING_COUNTED_TEXT = 'لا توجد أصناف مجرودة للإرسال';
-export const DELETED_PRODUCTS_TEXT = 'توجد أصناف في نقطة الجرد محذوفة من النظام المركزي';
-export const SAVE_FAILED_TEXT = 'تعذر حفظ نقطة الجرد';
-export const VALIDATION_FAILED_TEXT = 'فشل التحقق من بيانات نقطة الجرد';
+/** Sent as the count's description when it has no note: data for the back office, in its own words. */
 export const DEFAULT_DESCRIPTION = 'نقطة جرد مخزنية';
-
-export function noVariationText(productName: string): string {
-  return 'الصنف ' + productName + ' بلا variation_id في السحابة';
-}
 
 /** The back office no longer knows some products of the count. */
 export class DeletedProductsException extends Error {
   constructor(
-    message: string,
+    /** The server's message, else the row saying so. */
+    readonly userText: UserText,
     /** The server's entries for the deleted or missing products, as they came. */
     readonly products: JsonObject[],
   ) {
-    super(message);
+    super('server' in userText ? userText.server : rowOf(userText).ar);
     this.name = 'DeletedProductsException';
   }
 
@@ -71,12 +65,12 @@ function entries(items: readonly InventoryCountItem[]): Entry[] {
     const line = g.sendLine;
     if (line.cloudProductId === '') continue;
     const variation = line.cloudVariationId.trim();
-    if (variation === '') throw new Error(noVariationText(line.productName));
+    if (variation === '') throw TextError.of('noVariation', line.productName);
     const u = effectiveUnitSize(line.unitSize);
     const quantity = round6(g.countedBase / u);
     const storeQuantity = round6(g.systemBase / u);
     const change = round6(quantity - storeQuantity);
-    if (![quantity, storeQuantity, change].every(Number.isFinite)) throw new Error(invalidQuantityText(line.productName));
+    if (![quantity, storeQuantity, change].every(Number.isFinite)) throw TextError.of('invalidQuantity', line.productName);
     out.push({
       product_id: _cloudId(line.cloudProductId),
       variation_id: _cloudId(variation),
@@ -86,7 +80,7 @@ function entries(items: readonly InventoryCountItem[]): Entry[] {
       description: null,
     });
   }
-  if (out.length === 0) throw new Error(NOTHING_COUNTED_TEXT);
+  if (out.length === 0) throw TextError.of('nothingCountedToSend');
   return out;
 }
 
@@ -111,11 +105,11 @@ function isRefusal(body: JsonObject): boolean {
 
 /** Sends the count; resolves on success, otherwise fails with the user text. */
 export async function submitPointOfStock(items: readonly InventoryCountItem[], opts: PointOfStockOptions): Promise<void> {
-  if (CloudApi._authToken === '') throw notSignedIn(NOT_SIGNED_IN_TEXT);
+  if (CloudApi._authToken === '') throw notSignedIn(textRef('mustSignInFirst'));
   const locationId = (opts.locationId ?? CloudSession.activeLocationId).trim();
-  if (locationId === '') throw new Error(NO_BRANCH_TEXT);
+  if (locationId === '') throw TextError.of('chooseBranchFirst');
   const storeId = (opts.storeId ?? CloudSession.activeStoreId).trim();
-  if (storeId === '') throw new Error(NO_WAREHOUSE_TEXT);
+  if (storeId === '') throw TextError.of('chooseWarehouseFirst');
 
   const products = entries(items);
   const refNo = opts.refNo.trim() !== '' ? opts.refNo.trim() : 'POS-' + Date.now();
@@ -151,17 +145,16 @@ export async function submitPointOfStock(items: readonly InventoryCountItem[], o
   if (isJsonObject(decoded)) {
     const gone = _alt(decoded, 'deleted_products', 'missing_products');
     if (Array.isArray(gone) && gone.length > 0) {
-      throw new DeletedProductsException(_apiMessage(decoded, DELETED_PRODUCTS_TEXT), gone.filter(isJsonObject));
+      throw new DeletedProductsException(_apiMessage(decoded, textRef('deletedProductsOnServer')), gone.filter(isJsonObject));
     }
   }
   if (status === 200 || status === 201) {
-    if (isJsonObject(decoded) && isRefusal(decoded)) throw new Error(_apiMessage(decoded, SAVE_FAILED_TEXT));
+    if (isJsonObject(decoded) && isRefusal(decoded)) throw _apiFailure(decoded, textRef('sendRefused'));
     return;
   }
   if (status === 422) {
     const errors = isJsonObject(decoded) ? decoded['errors'] : undefined;
-    const t = VALIDATION_FAILED_TEXT + (errors != null ? ': ' + jsonTextForm(errors) : '');
-    throw new Error(_apiMessage(decoded, t));
+    throw _apiFailure(decoded, textRef('sendInvalid', errors != null ? jsonTextForm(errors) : ''));
   }
-  throw new Error(_apiMessage(decoded, SAVE_FAILED_TEXT + ' (' + status + ')'));
+  throw _apiFailure(decoded, textRef('sendFailedStatus', status));
 }

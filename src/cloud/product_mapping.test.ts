@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableReplyError } from './cloud_read';
 import { CloudApi } from './cloud_api';
+import { peekInventoryCursor } from './product_mapping';
 import { parseJson, type JsonObject } from './json_value';
 
 const obj = (json: string) => parseJson(json) as JsonObject;
@@ -137,9 +139,22 @@ describe('inventory page parse', () => {
   });
 
   it('rejects bytes that are not UTF-8 as an unreadable reply', () => {
-    expect(() => CloudApi._parseInventoryPage({ bytes: new Uint8Array([0x7b, 0xff, 0x7d]), afterId: 0 })).toThrow(
-      'رد السيرفر غير مقروء',
-    );
+    // The worker has no text table: the client tells this as an unreadable reply.
+    expect(() => CloudApi._parseInventoryPage({ bytes: new Uint8Array([0x7b, 0xff, 0x7d]), afterId: 0 })).toThrow(UnreadableReplyError);
+  });
+});
+
+describe('the early look at an inventory reply', () => {
+  const filler = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ product_id: i, name: 'x'.repeat(20) })));
+  it.each([
+    ['the simulator\'s order', `{"success":true,"data":${filler},"next_after_id":2000,"has_more":true,"per_page":1000}`, { nextAfterId: 2000, hasMore: true }],
+    ['keys first, spaced, the cursor as text', `{ "next_after_id" : "57" , "has_more" : false, "data": ${filler}}`, { nextAfterId: 57, hasMore: false }],
+    ['has_more as 1', `{"data":${filler},"has_more":1,"next_after_id":9}`, { nextAfterId: 9, hasMore: true }],
+    ['no has_more', `{"data":${filler},"next_after_id":9}`, null],
+    ['no cursor', `{"data":${filler},"has_more":true}`, null],
+    ['both only in the middle of a long reply', `{"data":[${filler},{"next_after_id":3,"has_more":true},${filler}]}`, null],
+  ])('%s', (_name, json, expected) => {
+    expect(peekInventoryCursor(bytes(json))).toEqual(expected);
   });
 });
 

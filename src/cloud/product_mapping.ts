@@ -6,7 +6,7 @@ import { ProductModel } from '../model/product_model';
 import { effectiveUnitSize } from '../model/inventory_count_model';
 import { catalogRows, type CatalogRow, type StockEntry } from '../catalog/product_catalog_db';
 import { parseLatinDouble } from '../utils/latin_digits';
-import { _alt, _flag, _int, _number, _qty, _text, CloudRequestError } from './cloud_read';
+import { _alt, _flag, _int, _number, _qty, _text, UnreadableReplyError } from './cloud_read';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json_value';
 
 const DEFAULT_NAME = 'صنف';
@@ -19,6 +19,30 @@ export interface InventoryPageResult {
   nextAfterId: number;
   /** Null when the server left `has_more` out or wrote something unreadable there. */
   hasMore: boolean | null;
+}
+
+/** What an inventory reply says of the page after it, read before the reply is decoded. */
+export interface InventoryCursorPeek {
+  nextAfterId: number;
+  hasMore: boolean;
+}
+
+const PEEK_WINDOW = 512;
+const PEEK_CURSOR = /"next_after_id"\s*:\s*"?(\d{1,15})"?\s*[,}]/;
+const PEEK_MORE = /"has_more"\s*:\s*(true|false|"true"|"false"|1|0|"1"|"0")\s*[,}]/;
+
+/**
+ * The cursor and "has more" of an inventory reply from the first and last few
+ * hundred bytes of its text, without decoding the rest: a guess that lets the
+ * next page be asked for while this one is decoded. Whoever uses it checks it
+ * against the decoded page. Null when either is not found there.
+ */
+export function peekInventoryCursor(bytes: Uint8Array): InventoryCursorPeek | null {
+  const text = new TextDecoder().decode(bytes.subarray(0, PEEK_WINDOW)) + '\n' + new TextDecoder().decode(bytes.subarray(Math.max(PEEK_WINDOW, bytes.length - PEEK_WINDOW)));
+  const cursor = PEEK_CURSOR.exec(text);
+  const more = PEEK_MORE.exec(text);
+  if (!cursor || !more) return null;
+  return { nextAfterId: Number(cursor[1]), hasMore: /true|1/.test(more[1]) };
 }
 
 export interface InventoryParseArgs {
@@ -146,7 +170,7 @@ export function _parseInventoryPage(args: InventoryParseArgs): InventoryPageResu
   try {
     body = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(args.bytes));
   } catch (e) {
-    throw new CloudRequestError('unreadable', e);
+    throw new UnreadableReplyError(e);
   }
   if (!isJsonObject(body) || body['success'] !== true) return null;
   const data = Array.isArray(body['data']) ? body['data'] : [];

@@ -3,7 +3,7 @@
  * user, the branch and the warehouse stay, and so does every count, so the
  * clerk signs in again where they were and the waiting counts follow.
  */
-import { failureRows } from '../inventory_text/rows_failures';
+import { textRef, type TextRef } from '../inventory_text';
 import { TextError } from '../utils/failure_text';
 import { ValueNotifier } from '../utils/observable';
 import { CloudSession } from './cloud_session';
@@ -11,7 +11,7 @@ import { CloudSession } from './cloud_session';
 /** A call made with the stored token was answered 401: the clerk must sign in again. */
 export class SignInExpiredError extends TextError {
   constructor() {
-    super(failureRows.signInExpired);
+    super(textRef('signInExpired'));
     this.name = 'SignInExpiredError';
   }
 }
@@ -35,8 +35,8 @@ export function askSignInAgain(): void {
  * A call that needs the token, made without one. After a refused sign-in it
  * says so (and asks again); otherwise it is the caller's own text.
  */
-export function notSignedIn(text: string): Error {
-  if (!needed) return new Error(text);
+export function notSignedIn(text: TextRef): Error {
+  if (!needed) return new TextError(text);
   askSignInAgain();
   return new SignInExpiredError();
 }

@@ -14,10 +14,24 @@ import { buildSettings } from '../build_settings';
 import { languageCodeOf, type Locale } from '../locale/locale';
 import { ltr } from '../utils/bidi';
 import { toLatinDigits } from '../utils/latin_digits';
-import { countingRows } from './rows_counting';
+import { countingRows, defaultCountTitleRow, deletedProductLineRow } from './rows_counting';
+import { branchNumberRow, warehouseNumberRow } from './rows_places';
+import {
+  cloudRows,
+  connectFailedStatusRow,
+  fetchItemsFailedRow,
+  invalidQuantityRow,
+  nextTryAtRow,
+  noVariationRow,
+  sendFailedStatusRow,
+  sendInvalidRow,
+  serverStatusRow,
+  signedInRow,
+  signInFailedStatusRow,
+} from './rows_cloud';
 import { failureRows, listsFetchFailedRow } from './rows_failures';
 import { generalRows } from './rows_general';
-import { labelRows } from './rows_labels';
+import { labelPaperSizeOfRow, labelRows, printWriteFailedRow, sizeMmRow, widthMmRow } from './rows_labels';
 import { settingsRows } from './rows_settings';
 import { shellRows } from './rows_shell';
 import { dataClearedRow, dataRescuedRow, rescuedIncompleteRow, rescueLostRow, storageRows } from './rows_storage';
@@ -72,7 +86,7 @@ export function serverDomainHintRow(example: string, domain: string): TextRow {
     ar: `مثال: ${example} أو ${domain}`,
     bn: `উদাহরণ: ${example} অথবা ${domain}`,
     en: `Example: ${example} or ${domain}`,
-    fr: `Exemple : ${example} ou ${domain}`,
+    fr: `Exemple\u00a0: ${example} ou ${domain}`,
     hi: `उदाहरण: ${example} या ${domain}`,
     id: `Contoh: ${example} atau ${domain}`,
     tr: `Örnek: ${example} veya ${domain}`,
@@ -113,13 +127,13 @@ export function printingLabelOfRow(copy: number, copies: number, percent: number
   const [i, n, p] = [copy, copies, percent].map((v) => String(Math.trunc(v)));
   return {
     ar: `جارٍ طباعة الملصق ${i} من ${n} — ${p}%`,
-    bn: `লেবেল ${i} / ${n} ছাপা হচ্ছে — ${p}%`,
+    bn: `${n}-এর মধ্যে ${i} নম্বর লেবেল প্রিন্ট হচ্ছে — ${p}%`,
     en: `Printing label ${i} of ${n} — ${p}%`,
-    fr: `Impression de l’étiquette ${i} sur ${n} — ${p} %`,
-    hi: `लेबल ${i} / ${n} छप रहा है — ${p}%`,
+    fr: `Impression de l’étiquette ${i} sur ${n} — ${p}\u00a0%`,
+    hi: `${n} में से लेबल ${i} प्रिंट हो रहा है — ${p}%`,
     id: `Mencetak label ${i} dari ${n} — ${p}%`,
-    tr: `${n} etiketten ${i}. basılıyor — %${p}`,
-    ur: `لیبل ${i} از ${n} چھپ رہا ہے — ${p}%`,
+    tr: `${n} etiketten ${i}. yazdırılıyor — %${p}`,
+    ur: `${n} میں سے لیبل ${i} پرنٹ ہو رہا ہے — ${p}%`,
   };
 }
 
@@ -128,13 +142,13 @@ export function printStoppedRow(printed: number, copies: number): TextRow {
   const [i, n] = [printed, copies].map((v) => String(Math.trunc(v)));
   return {
     ar: `أُوقفت الطباعة — طُبع ${i} من ${n}`,
-    bn: `ছাপা থামানো হয়েছে — ${n} এর মধ্যে ${i} টি ছাপা হয়েছে`,
+    bn: `প্রিন্ট থামানো হয়েছে — ${n}-এর মধ্যে ${i}টি প্রিন্ট হয়েছে`,
     en: `Printing stopped — ${i} of ${n} printed`,
-    fr: `Impression arrêtée — ${i} sur ${n} imprimées`,
-    hi: `छपाई रोकी गई — ${n} में से ${i} छपे`,
+    fr: `Impression arrêtée — ${i} étiquettes sur ${n} imprimées`,
+    hi: `प्रिंट रोका गया — ${n} में से ${i} प्रिंट हुए`,
     id: `Pencetakan dihentikan — ${i} dari ${n} tercetak`,
-    tr: `Baskı durduruldu — ${n} etiketten ${i} basıldı`,
-    ur: `چھپائی روک دی گئی — ${n} میں سے ${i} چھپے`,
+    tr: `Yazdırma durduruldu — ${n} etiketten ${i} tanesi yazdırıldı`,
+    ur: `پرنٹ روک دیا گیا — ${n} میں سے ${i} پرنٹ ہوئے`,
   };
 }
 
@@ -145,6 +159,7 @@ const constantRows = {
   ...labelRows,
   ...accountRows,
   ...failureRows,
+  ...cloudRows,
   ...shellRows,
   ...storageRows,
 };
@@ -152,8 +167,88 @@ const constantRows = {
 /** Every row that takes nothing but the language, by accessor name. */
 export const inventoryTextRows: Readonly<Record<ConstantAccessor, TextRow>> = constantRows;
 
+/**
+ * Every row built around values, by accessor name. The values are plain texts
+ * and numbers, so a row and its values can be stored and shown again later in
+ * the language of that moment.
+ */
+export const textRowBuilders = {
+  deleteCountWarning: deleteCountWarningRow,
+  printingLabelOf: printingLabelOfRow,
+  printStopped: printStoppedRow,
+  foreignCount: foreignCountRow,
+  logoutUnsentHint: logoutUnsentHintRow,
+  plainHttpRefused: plainHttpRefusedRow,
+  mixedContent: mixedContentRow,
+  notBackOfficeReply: notBackOfficeReplyRow,
+  savedPlainHttp: savedPlainHttpRow,
+  signInAgainHint: signInAgainHintRow,
+  listsFetchFailed: listsFetchFailedRow,
+  dataCleared: dataClearedRow,
+  dataRescued: dataRescuedRow,
+  rescuedIncomplete: rescuedIncompleteRow,
+  rescueLost: rescueLostRow,
+  serverStatus: serverStatusRow,
+  signInFailedStatus: signInFailedStatusRow,
+  connectFailedStatus: connectFailedStatusRow,
+  fetchItemsFailed: fetchItemsFailedRow,
+  sendFailedStatus: sendFailedStatusRow,
+  sendInvalid: sendInvalidRow,
+  noVariation: noVariationRow,
+  invalidQuantity: invalidQuantityRow,
+  signedIn: signedInRow,
+  branchNumber: branchNumberRow,
+  warehouseNumber: warehouseNumberRow,
+  nextTryAt: nextTryAtRow,
+  defaultCountTitle: defaultCountTitleRow,
+  deletedProductLine: deletedProductLineRow,
+  sizeMm: sizeMmRow,
+  widthMm: widthMmRow,
+  printWriteFailed: printWriteFailedRow,
+  labelPaperSizeOf: labelPaperSizeOfRow,
+} satisfies Record<string, (...values: never[]) => TextRow>;
+
 type ConstantAccessor = keyof typeof constantRows;
+type BuiltAccessor = keyof typeof textRowBuilders;
+
+/** The name of a row of the table: a constant one or one built around values. */
+export type TextKey = ConstantAccessor | BuiltAccessor;
+
+/** The values a row is built around: none for a constant row. */
+export type TextArgs<K extends TextKey> = K extends BuiltAccessor ? Parameters<(typeof textRowBuilders)[K]> : [];
+
+/** A row of the table with its values: what a failure carries and what is stored for later. */
+export interface TextRef<K extends TextKey = TextKey> {
+  readonly key: K;
+  readonly args: TextArgs<K>;
+}
+
+export function textRef<K extends TextKey>(key: K, ...args: TextArgs<K>): TextRef<K> {
+  return { key, args };
+}
+
+export function isTextKey(key: unknown): key is TextKey {
+  return typeof key === 'string' && (Object.hasOwn(constantRows, key) || Object.hasOwn(textRowBuilders, key));
+}
+
+/** The row a reference names, its values filled in. */
+export function rowOf(ref: TextRef): TextRow {
+  if (Object.hasOwn(textRowBuilders, ref.key)) {
+    const build = textRowBuilders[ref.key as BuiltAccessor] as (...values: unknown[]) => TextRow;
+    return build(...(ref.args as unknown[]));
+  }
+  return constantRows[ref.key as ConstantAccessor];
+}
+
+/** A reference's text in the language. */
+export function refText(lang: Lang, ref: TextRef): string {
+  return _t(lang, rowOf(ref));
+}
+
 type ConstantAccessors = { readonly [K in ConstantAccessor]: (lang: Lang) => string };
+type BuiltAccessors = {
+  readonly [K in BuiltAccessor]: (lang: Lang, ...values: Parameters<(typeof textRowBuilders)[K]>) => string;
+};
 
 function constantAccessors(): ConstantAccessors {
   const out: Partial<Record<ConstantAccessor, (lang: Lang) => string>> = {};
@@ -164,52 +259,24 @@ function constantAccessors(): ConstantAccessors {
   return out as ConstantAccessors;
 }
 
+function builtAccessors(): BuiltAccessors {
+  const out: Record<string, (lang: Lang, ...values: unknown[]) => string> = {};
+  for (const [name, build] of Object.entries(textRowBuilders) as [string, (...values: unknown[]) => TextRow][]) {
+    out[name] = (lang, ...values) => _t(lang, build(...values));
+  }
+  return out as unknown as BuiltAccessors;
+}
+
 const constants = constantAccessors();
 
 export const InventoryText = Object.freeze({
   ...constants,
+  ...builtAccessors(),
 
   serverDomainHint: (lang: Lang): string =>
     _t(lang, serverDomainHintRow(ltr(domainHintSettings.exampleLanAddress), ltr(domainHintSettings.defaultServerDomain))),
 
   tempDomainHint: (lang: Lang): string => _t(lang, tempDomainHintRow(ltr(domainHintSettings.defaultServerDomain))),
-
-  /** `n` is the count's number of counted items, written in ASCII digits. */
-  deleteCountWarning: (lang: Lang, n: number): string => _t(lang, deleteCountWarningRow(n)),
-
-  printingLabelOf: (lang: Lang, copy: number, copies: number, percent: number): string =>
-    _t(lang, printingLabelOfRow(copy, copies, percent)),
-
-  printStopped: (lang: Lang, printed: number, copies: number): string => _t(lang, printStoppedRow(printed, copies)),
-
-  /** A queued count of another account; `user` and `server` are the ones it was made under. */
-  foreignCount: (lang: Lang, user: string, server: string): string => _t(lang, foreignCountRow(user, server)),
-
-  /** The sign-out dialog: unsent counts go only to this user on this server. */
-  logoutUnsentHint: (lang: Lang, user: string, server: string): string => _t(lang, logoutUnsentHintRow(user, server)),
-
-  plainHttpRefused: (lang: Lang, host: string): string => _t(lang, plainHttpRefusedRow(host)),
-
-  mixedContent: (lang: Lang, host: string): string => _t(lang, mixedContentRow(host)),
-
-  savedPlainHttp: (lang: Lang, host: string): string => _t(lang, savedPlainHttpRow(host)),
-
-  /** The ask for a new sign-in after the server refused the stored one. */
-  signInAgainHint: (lang: Lang, user: string, server: string): string => _t(lang, signInAgainHintRow(user, server)),
-
-  listsFetchFailed: (lang: Lang, status: number): string => _t(lang, listsFetchFailedRow(status)),
-
-  notBackOfficeReply: (lang: Lang, host: string, status: number): string =>
-    _t(lang, notBackOfficeReplyRow(host, status)),
-
-  /** The browser cleared the stored data; `unsent` counts were lost with it. */
-  dataCleared: (lang: Lang, unsent: number): string => _t(lang, dataClearedRow(unsent)),
-
-  dataRescued: (lang: Lang, counts: number, lines: number): string => _t(lang, dataRescuedRow(counts, lines)),
-
-  rescuedIncomplete: (lang: Lang, incomplete: number): string => _t(lang, rescuedIncompleteRow(incomplete)),
-
-  rescueLost: (lang: Lang, lost: number): string => _t(lang, rescueLostRow(lost)),
 
   /** The display text of a count status; anything unknown reads as a draft. */
   statusLabel: (lang: Lang, status: string): string => {

@@ -1,66 +1,83 @@
 import { describe, expect, it } from 'vitest';
 import { Locale } from '../locale/locale';
 import { countingRows } from './rows_counting';
-import { failureRows, listsFetchFailedRow } from './rows_failures';
+import { cloudRows } from './rows_cloud';
+import { failureRows } from './rows_failures';
 import { generalRows } from './rows_general';
 import { labelRows } from './rows_labels';
 import { settingsRows } from './rows_settings';
+import { accountRows } from './rows_account';
+import { storageRows } from './rows_storage';
 import { shellRows } from './rows_shell';
-import { dataClearedRow, dataRescuedRow, rescuedIncompleteRow, rescueLostRow, storageRows } from './rows_storage';
 import {
-  accountRows,
-  foreignCountRow,
-  logoutUnsentHintRow,
-  mixedContentRow,
-  notBackOfficeReplyRow,
-  plainHttpRefusedRow,
-  savedPlainHttpRow,
-  signInAgainHintRow,
-} from './rows_account';
-import {
-  deleteCountWarningRow,
   domainHintSettings,
-  printingLabelOfRow,
-  printStoppedRow,
   InventoryText,
   inventoryTextRows,
   serverDomainHintRow,
   tempDomainHintRow,
   textLanguages,
+  textRowBuilders,
   type TextRow,
 } from './index';
 
-const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows, shellRows, storageRows];
+const groups = [generalRows, countingRows, settingsRows, labelRows, accountRows, failureRows, cloudRows, storageRows, shellRows];
 const rowsByName: [string, TextRow][] = Object.entries(inventoryTextRows);
+
+/** Values for every row built around them: sentinels that each language must keep. */
+const samples: { [K in keyof typeof textRowBuilders]: Parameters<(typeof textRowBuilders)[K]> } = {
+  deleteCountWarning: [4711],
+  printingLabelOf: [4711, 4712, 47],
+  printStopped: [4711, 4712],
+  foreignCount: ['<EX>', '<DOM>'],
+  logoutUnsentHint: ['<EX>', '<DOM>'],
+  plainHttpRefused: ['<DOM>'],
+  mixedContent: ['<DOM>'],
+  notBackOfficeReply: ['<DOM>', 4711],
+  savedPlainHttp: ['<DOM>'],
+  signInAgainHint: ['<EX>', '<DOM>'],
+  listsFetchFailed: [4711],
+  dataCleared: [4711],
+  dataRescued: [4711, 4712],
+  rescuedIncomplete: [4711],
+  rescueLost: [4711],
+  serverStatus: [4711],
+  signInFailedStatus: [4711],
+  connectFailedStatus: [4711],
+  fetchItemsFailed: [4711],
+  sendFailedStatus: [4711],
+  sendInvalid: ['<EX>'],
+  noVariation: ['<EX>'],
+  invalidQuantity: ['<EX>'],
+  signedIn: ['<EX>'],
+  branchNumber: ['4711'],
+  warehouseNumber: ['4711'],
+  nextTryAt: ['<EX>'],
+  defaultCountTitle: ['<EX>'],
+  deletedProductLine: ['<EX>', '<DOM>'],
+  sizeMm: [4711, 4712],
+  widthMm: [4711],
+  printWriteFailed: [4711, 4712],
+  labelPaperSizeOf: ['<EX>'],
+};
 
 // Every row shape, with sentinels where a row carries a value.
 const allRows: [string, TextRow][] = [
   ...rowsByName,
   ['serverDomainHint', serverDomainHintRow('<EX>', '<DOM>')],
   ['tempDomainHint', tempDomainHintRow('<DOM>')],
-  ['deleteCountWarning', deleteCountWarningRow(4711)],
-  ['printingLabelOf', printingLabelOfRow(4711, 4712, 47)],
-  ['printStopped', printStoppedRow(4711, 4712)],
-  ['foreignCount', foreignCountRow('<EX>', '<DOM>')],
-  ['logoutUnsentHint', logoutUnsentHintRow('<EX>', '<DOM>')],
-  ['plainHttpRefused', plainHttpRefusedRow('<DOM>')],
-  ['mixedContent', mixedContentRow('<DOM>')],
-  ['notBackOfficeReply', notBackOfficeReplyRow('<DOM>', 4711)],
-  ['savedPlainHttp', savedPlainHttpRow('<DOM>')],
-  ['signInAgainHint', signInAgainHintRow('<EX>', '<DOM>')],
-  ['listsFetchFailed', listsFetchFailedRow(4711)],
-  ['dataCleared', dataClearedRow(4711)],
-  ['dataClearedNoneLost', dataClearedRow(0)],
-  ['dataRescued', dataRescuedRow(4711, 4712)],
-  ['rescuedIncomplete', rescuedIncompleteRow(4711)],
-  ['rescueLost', rescueLostRow(4711)],
+  // The browser cleared the data, but no unsent count went with it: another sentence.
+  ['dataClearedNoneLost', textRowBuilders.dataCleared(0)],
+  ...Object.entries(samples).map(
+    ([name, args]) => [name, (textRowBuilders[name as keyof typeof samples] as (...a: unknown[]) => TextRow)(...args)] as [string, TextRow],
+  ),
 ];
 
 describe('the text table', () => {
   it('has one accessor per row (plus the texts built from values), no two rows under one name', () => {
-    const names = groups.flatMap((g) => Object.keys(g));
+    const names = [...groups.flatMap((g) => Object.keys(g)), ...Object.keys(textRowBuilders)];
     expect(new Set(names).size).toBe(names.length);
-    expect(Object.keys(InventoryText)).toHaveLength(names.length + 18);
+    // The two domain hints and the status label are built by hand.
+    expect(Object.keys(InventoryText).sort()).toEqual([...names, 'serverDomainHint', 'tempDomainHint', 'statusLabel'].sort());
   });
 
   it('has a non-empty text in all eight languages for every accessor', () => {
@@ -69,19 +86,20 @@ describe('the text table', () => {
         expect(row[lang].trim(), `${name}/${lang}`).not.toBe('');
       }
     }
-    for (const [name, fn] of Object.entries(InventoryText) as [string, (l: string, v?: unknown) => string][]) {
+    for (const [name, fn] of Object.entries(InventoryText) as [string, (l: string, ...v: unknown[]) => string][]) {
       for (const lang of textLanguages) {
-        const text = fn(lang, name === 'statusLabel' ? 'draft' : 3);
+        const text = fn(lang, ...(name === 'statusLabel' ? ['draft'] : (samples[name as keyof typeof samples] ?? [])));
         expect(text.trim(), `${name}/${lang}`).not.toBe('');
       }
     }
   });
 
   it('keeps the values and the product names of a row in every language', () => {
-    const tokens = ['<EX>', '<DOM>', '4711', 'Valmora', 'Norrick', 'PDF', '...'];
+    const tokens = ['<EX>', '<DOM>', '4711', 'Valmora', 'Norrick', 'PDF', '…'];
     for (const [name, row] of allRows) {
       for (const token of tokens) {
-        const count = (s: string) => s.split(token).length - 1;
+        // The six English texts given word for word end in three dots.
+        const count = (s: string) => s.replaceAll('...', '…').split(token).length - 1;
         const inEnglish = count(row.en);
         for (const lang of textLanguages) {
           expect(count(row[lang]), `${name}/${lang} "${token}"`).toBe(inEnglish);
@@ -203,17 +221,53 @@ describe('the words a clerk uses, one term per thing', () => {
     ['fr', /délégué/, 'the sales representatives are "commerciaux"'],
     ['id', /delegasi/, 'the sales representatives are "sales"'],
     ['en', /\bcounts\b/i, 'counts are "stocking points"'],
-    // Instructions are infinitives, as the buttons are.
-    ['fr', /(?<!\b[Vv]ous )\b\p{L}+ez\b(?!-vous)/u, 'one verb form'],
+    // A message tells the user what to do; only buttons and pickers are infinitives.
+    ['fr', /[.:;—]\s*(?:se |s’|l’|le |la |les )?(?:vérifier|utiliser|libérer|choisir|saisir|taper|fermer|associer|activer|actualiser|copier|réessayer|connecter)\b/iu, 'instructions in a message are imperatives'],
+    // Posting the variances to stock, in each language's stock-keeping word.
+    ['fr', /appliqu/i, 'posting to stock is "valider"'],
+    ['tr', /uygula(?:n|dı|yabilir|madan|mak\b)/i, 'posting to stock is "stoğa işle-"'],
+    ['id', /terap/i, 'posting to stock is "posting"'],
+    ['ur', /لاگو/, 'posting to stock is "پوسٹ"'],
+    ['tr', /\bbas(?:ıl|ıyor|kı)/u, 'printing is "yazdır-"'],
+    ['hi', /छप/, 'printing is "प्रिंट"'],
+    ['bn', /ছাপ/, 'printing is "প্রিন্ট"'],
+    ['ur', /چھپ رہا|چھپے|چھپنے|چھپائی(?!ں)/, 'printing is "پرنٹ" ("چھپائیں" hides)'],
+    ['ur', /چیک/, 'to check is "جانچیں"'],
+    ['ur', /\d از \d/, '"i of n" is "n میں سے i"'],
+    ['ur', /صارف نام/, 'the user name is "صارف کا نام"'],
+    ['ur', /اکائی/, 'a unit is "یونٹ"'],
+    ['id', /peramban/i, 'the browser is "browser"'],
+    ['id', /menjawab/i, 'a server "merespons"'],
+    ['hi', /संग्रहण/, 'storage is "स्टोरेज"'],
+    ['bn', /মাপ/, 'size is "আকার"'],
+    ['bn', /ইতিমধ্যে|এখনো/, 'Bangla Academy spelling: "ইতোমধ্যে", "এখনও"'],
+    ['ar', /تعذّر|مجددًا/, 'one spelling: "تعذر", "مجدداً"'],
     ['ar', /الخادم/, 'the server is "السيرفر" throughout'],
     ['fr', /'/, 'one apostrophe, the typographic ’'],
     ['ur', /سائن ان/, 'one spelling: "سائن اِن"'],
   ];
-  const fixed = new Set(['deleteCountWarning']);
+  // Rows the system gives word for word in every language.
+  const fixed = new Set(['deleteCountWarning', 'labelQuantityHint', 'poweredBy', 'appName']);
   it.each(avoided)('%s avoids %s: %s', (lang, word) => {
     const hits = allRows.filter(([name, row]) => !fixed.has(name) && word.test(row[lang])).map(([name, row]) => `${name}: ${row[lang]}`);
     expect(hits).toEqual([]);
   });
+
+  it('French spaces before its high punctuation cannot break: no-break before : and %, narrow no-break before ; ? !', () => {
+    const plain = allRows.filter(([name, row]) => !fixed.has(name) && / [:;?!%]/.test(row.fr)).map(([name, row]) => `${name}: ${row.fr}`);
+    expect(plain).toEqual([]);
+    const wrongKind = allRows.filter(([, row]) => /\u202f[:%]|\u00a0[;?!]/.test(row.fr)).map(([name]) => name);
+    expect(wrongKind).toEqual([]);
+    expect(InventoryText.labelQuantityHint('fr')).toBe('Ex. : 15 ou plus — max 500');
+  });
+
+  it('writes the ellipsis as one character, but in the six English texts and the one Arabic text given with three dots', () => {
+    const threeDots = allRows.flatMap(([name, row]) => textLanguages.filter((l) => row[l].includes('...')).map((l) => `${name}/${l}`));
+    expect(threeDots.sort()).toEqual(
+      ['loadingDeviceId/en', 'loggingOut/en', 'printerConnecting/en', 'printing/en', 'signingIn/ar', 'syncing/en', 'testingConnection/en'].sort(),
+    );
+  });
+
 
   it('Arabic "مسح" is scan only: what clears says "تفريغ" or "إزالة"', () => {
     const clearing = allRows.filter(([, row]) => /\bclear/i.test(row.en));

@@ -1,4 +1,4 @@
-import { labelRows } from '../inventory_text/rows_labels';
+import { textRef } from '../inventory_text';
 import { TextError } from '../utils/failure_text';
 
 /** White modules a scanner needs on each side of a Code 128 symbol. */
@@ -28,7 +28,7 @@ export function barHeightVerdict(mm: number): 'ok' | 'low' | 'none' {
 /** A label whose size leaves its barcode bars lower than 1 mm; nothing is printed for it. */
 export class LabelBarcodeNoRoomError extends TextError {
   constructor() {
-    super(labelRows.labelBarcodeNoRoom);
+    super(textRef('labelBarcodeNoRoom'));
     this.name = 'LabelBarcodeNoRoomError';
   }
 }
@@ -36,7 +36,7 @@ export class LabelBarcodeNoRoomError extends TextError {
 /** A code whose modules would be narrower than one printer dot on the label; nothing is printed for it. */
 export class LabelBarcodeTooLongError extends TextError {
   constructor() {
-    super(labelRows.labelBarcodeTooLong);
+    super(textRef('labelBarcodeTooLong'));
     this.name = 'LabelBarcodeTooLongError';
   }
 }

@@ -254,7 +254,7 @@ describe('printLabels', () => {
       signal: stop.signal,
       onProgress: (p) => p.copy === 2 && p.fraction > 0.5 && stop.abort(),
     });
-    await expect(cancelled).rejects.toEqual(new LabelPrintCancelled(1));
+    await expect(cancelled).rejects.toEqual(new LabelPrintCancelled(1, 5));
     expect(link.writes).toHaveLength(1);
 
     link.writes.length = 0;

@@ -1,3 +1,5 @@
+import { textRef, type TextRef } from '../inventory_text';
+import { TextError } from '../utils/failure_text';
 import { bluetoothLink } from '../platform/bluetooth';
 import { canvasCapture } from '../platform/capture';
 import { pngDecoder, resizeBilinear, type RgbaImage } from '../platform/raster';
@@ -64,16 +66,19 @@ export interface PrintOptions {
 }
 
 /** The user stopped the run; the labels before `printed` + 1 were sent whole. */
-export class LabelPrintCancelled extends Error {
-  constructor(readonly printed: number) {
-    super('تم إيقاف الطباعة');
+export class LabelPrintCancelled extends TextError {
+  constructor(
+    readonly printed: number,
+    readonly copies: number,
+  ) {
+    super(textRef('printStopped', printed, copies));
     this.name = 'LabelPrintCancelled';
   }
 }
 
-export class LabelPrintError extends Error {
-  constructor(message: string) {
-    super(message);
+export class LabelPrintError extends TextError {
+  constructor(ref: TextRef) {
+    super(ref);
     this.name = 'LabelPrintError';
   }
 }
@@ -85,25 +90,25 @@ export const LabelBluetoothPrint = {
   async printLabels(context: PrintContext, data: LabelPrintData, design: LabelDesign, copies: number, options?: PrintOptions): Promise<void> {
     const service = LabelPrinterService.instance;
     await service.ensureLoaded();
-    if (!(await service.requestPermissions())) throw new LabelPrintError('يلزم السماح بصلاحيات البلوتوث للطباعة');
-    if ((await bluetoothLink.isEnabled()) !== true) throw new LabelPrintError('فعّل البلوتوث أولاً');
-    if (!(await service.connectSaved())) throw new LabelPrintError('اتصل بالطابعة من إدارة الطباعة أولاً');
-    if (!context.mounted) throw new LabelPrintError('تعذر إكمال الطباعة');
+    if (!(await service.requestPermissions())) throw new LabelPrintError(textRef('printNeedsPermission'));
+    if ((await bluetoothLink.isEnabled()) !== true) throw new LabelPrintError(textRef('printTurnOnBluetooth'));
+    if (!(await service.connectSaved())) throw new LabelPrintError(textRef('printConnectFirst'));
+    if (!context.mounted) throw new LabelPrintError(textRef('printCannotFinish'));
 
     const captured = await LabelBluetoothPrint.captureLabel(context, data, design);
     const bytes = await LabelBluetoothPrint.buildEscPosBytes(service.paperWidthMm, captured.png, captured.barcode);
     const n = clampLabelCopies(copies);
     const signal = options?.signal;
     for (let i = 1; i <= n; i++) {
-      if (signal?.aborted) throw new LabelPrintCancelled(i - 1);
+      if (signal?.aborted) throw new LabelPrintCancelled(i - 1, n);
       options?.onProgress?.({ copy: i, copies: n, fraction: 0 });
       const ok = await service.writeBytes(bytes, {
         signal,
         onProgress: (sent, total) => options?.onProgress?.({ copy: i, copies: n, fraction: sent / total }),
       });
       if (!ok) {
-        if (signal?.aborted) throw new LabelPrintCancelled(i - 1);
-        throw new LabelPrintError(`فشلت الطباعة على الطابعة (ملصق ${i} من ${n})`);
+        if (signal?.aborted) throw new LabelPrintCancelled(i - 1, n);
+        throw new LabelPrintError(textRef('printWriteFailed', i, n));
       }
       if (i < n) await sleep(PAUSE_BETWEEN_COPIES_MS);
     }
@@ -130,9 +135,9 @@ export const LabelBluetoothPrint = {
         layout = drawLabel(ctx, design, data, CAPTURE_WIDTH, { pixelRatio: CAPTURE_PIXEL_RATIO, direction });
       });
     } catch {
-      throw new LabelPrintError('تعذر تجهيز صورة الملصق');
+      throw new LabelPrintError(textRef('labelImagePrepareFailed'));
     }
-    if (png.length === 0) throw new LabelPrintError('تعذر تحويل صورة الملصق');
+    if (png.length === 0) throw new LabelPrintError(textRef('labelImageConvertFailed'));
     return { png, barcode: capturedBarcode(layout) };
   },
 
@@ -146,9 +151,9 @@ export const LabelBluetoothPrint = {
     try {
       image = await pngDecoder.decode(png);
     } catch {
-      throw new LabelPrintError('تعذر قراءة صورة الملصق');
+      throw new LabelPrintError(textRef('labelImageReadFailed'));
     }
-    if (image.width < 1 || image.height < 1) throw new LabelPrintError('تعذر قراءة صورة الملصق');
+    if (image.width < 1 || image.height < 1) throw new LabelPrintError(textRef('labelImageReadFailed'));
     const w = printerDots(paperWidthMm);
     // At least one row: a sliver of a picture must not give an empty raster command.
     const h = Math.min(0xffff, Math.max(1, Math.round((w * image.height) / image.width)));

@@ -1,4 +1,6 @@
 import { uuidV4 } from '../platform/uuid';
+import { InventoryText, type Lang } from '../inventory_text';
+import { storedDesignNames } from '../inventory_text/stored_defaults';
 
 /** Factor applied to every text size of a label. */
 export class LabelFontScale {
@@ -112,7 +114,7 @@ export class LabelDesign {
   }
 
   static defaultDesign(): LabelDesign {
-    return new LabelDesign('تصميم افتراضي');
+    return new LabelDesign(storedDesignNames.default);
   }
 
   toJson(): LabelDesignJson {
@@ -138,7 +140,7 @@ export class LabelDesign {
   static fromJson(json: Record<string, unknown>): LabelDesign {
     const width = readSize(json, 'paperWidthMm', 50);
     const height = readSize(json, 'paperHeightMm', 30);
-    return new LabelDesign(json.name == null ? 'تصميم' : textOf(json.name), {
+    return new LabelDesign(json.name == null ? storedDesignNames.unnamed : textOf(json.name), {
       id: json.id == null ? undefined : textOf(json.id),
       showCompany: readFlag(json, 'showCompany'),
       showProductName: readFlag(json, 'showProductName'),
@@ -187,18 +189,26 @@ export function encodeLabelDesigns(designs: readonly LabelDesign[]): string {
 /** A preset label size offered as a chip. */
 export class LabelPaperSize {
   static readonly presets: readonly LabelPaperSize[] = [
-    new LabelPaperSize(40, 30, '40×30 مم'),
-    new LabelPaperSize(50, 30, '50×30 مم'),
-    new LabelPaperSize(50, 40, '50×40 مم'),
-    new LabelPaperSize(60, 40, '60×40 مم'),
-    new LabelPaperSize(80, 50, '80×50 مم'),
+    new LabelPaperSize(40, 30),
+    new LabelPaperSize(50, 30),
+    new LabelPaperSize(50, 40),
+    new LabelPaperSize(60, 40),
+    new LabelPaperSize(80, 50),
   ];
 
   private constructor(
     readonly widthMm: number,
     readonly heightMm: number,
-    readonly label: string,
   ) {}
+
+  /** The chip text, in Arabic: "50×30 مم". */
+  get label(): string {
+    return this.labelIn('ar');
+  }
+
+  labelIn(lang: Lang): string {
+    return InventoryText.sizeMm(lang, this.widthMm, this.heightMm);
+  }
 
   matches(widthMm: number, heightMm: number): boolean {
     return Math.abs(widthMm - this.widthMm) < 0.01 && Math.abs(heightMm - this.heightMm) < 0.01;

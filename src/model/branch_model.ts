@@ -1,4 +1,5 @@
 import { scalarText, type JsonObject } from '../cloud/json_value';
+import { storedBranchName } from '../inventory_text/stored_place_names';
 
 /** A branch ("location") of the business. */
 export class BranchModel {
@@ -11,7 +12,7 @@ export class BranchModel {
   static fromJson(json: JsonObject): BranchModel {
     const id = plain(json['id']).trim();
     const name = plain(json['name'] ?? json['location_id']).trim();
-    return new BranchModel(id, name === '' ? 'فرع #' + id : name);
+    return new BranchModel(id, name === '' ? storedBranchName(id) : name);
   }
 
   toJson(): { id: string; name: string } {

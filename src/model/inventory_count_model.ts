@@ -16,11 +16,6 @@ export function round6(x: number): number {
   return Number.parseFloat(x.toFixed(6));
 }
 
-/** Text shown (and raised) when a quantity cannot be represented. */
-export function invalidQuantityText(productName: string): string {
-  return 'كمية غير صالحة للصنف ' + productName;
-}
-
 export class CountSummary {
   constructor(
     readonly total: number,

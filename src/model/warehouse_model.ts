@@ -1,4 +1,5 @@
 import { scalarText, type JsonObject } from '../cloud/json_value';
+import { storedWarehouseName } from '../inventory_text/stored_place_names';
 
 /** A warehouse ("store") of the business. */
 export class WarehouseModel {
@@ -11,7 +12,7 @@ export class WarehouseModel {
   static fromJson(json: JsonObject): WarehouseModel {
     const id = plain(json['id']).trim();
     const name = plain(json['name'] ?? json['l_name'] ?? json['f_name']).trim();
-    return new WarehouseModel(id, name === '' ? 'مخزن #' + id : name);
+    return new WarehouseModel(id, name === '' ? storedWarehouseName(id) : name);
   }
 
   toJson(): { id: string; name: string } {

@@ -7,7 +7,7 @@ import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { CloudSession } from '../cloud/cloud_session';
 import { askSignInAgain } from '../cloud/sign_in_expiry';
 import { lifecycle, type LifecycleState } from '../platform/lifecycle';
-import { systemScheduler, type Scheduler } from '../utils/scheduler';
+import { systemScheduler, untilNextPeriod, type Scheduler } from '../utils/scheduler';
 import { CountOutbox } from './count_outbox';
 
 export const APP_SYNC_PERIOD_MS = 600_000;
@@ -27,6 +27,8 @@ export class AppSync {
   }
 
   private _timer: (() => void) | null = null;
+  /** When the period timer started, on the scheduler's clock. */
+  private _timerFrom = 0;
   private _started = false;
   private _unsubscribe: (() => void)[] = [];
 
@@ -65,7 +67,23 @@ export class AppSync {
   }
 
   _startTimer(): void {
-    this._timer ??= this.scheduler.periodic(APP_SYNC_PERIOD_MS, () => this._refresh());
+    if (this._timer !== null) return;
+    this._timerFrom = this.scheduler.nowMs();
+    this._timer = this.scheduler.periodic(APP_SYNC_PERIOD_MS, () => this._refresh());
+  }
+
+  /**
+   * Milliseconds until queued counts are next sent by themselves (this
+   * refresh or the queue's own timers); null when nothing would send them:
+   * signed out, or no timer set.
+   */
+  nextSendIn(): number | null {
+    if (CloudSession.token === '') return null;
+    const due: number[] = [];
+    if (this._timer !== null) due.push(untilNextPeriod(this._timerFrom, APP_SYNC_PERIOD_MS, this.scheduler.nowMs()));
+    const queue = CountOutbox.instance.nextFlushIn();
+    if (queue !== null) due.push(queue);
+    return due.length > 0 ? Math.min(...due) : null;
   }
 
   _refresh(): void {

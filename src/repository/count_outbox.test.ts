@@ -320,6 +320,29 @@ describe('AppSync', () => {
     expect(timers.pending.periodic).toBe(1);
   });
 
+  it('tells how long until queued counts go out by themselves, the queue or the refresh, whichever comes first', () => {
+    expect(app.nextSendIn()).toBeNull();
+    app.start();
+    expect(app.nextSendIn()).toBe(600_000);
+    // A sign-in: the queue flushes 6 s later, then every 180 s from its start.
+    outbox.start();
+    expect(app.nextSendIn()).toBe(6_000);
+    timers.advance(5_999);
+    expect(app.nextSendIn()).toBe(1);
+    timers.advance(1);
+    expect(outbox.nextFlushIn()).toBe(174_000);
+    timers.advance(174_000);
+    // Just past a period, the next one.
+    expect(outbox.nextFlushIn()).toBe(180_000);
+    timers.advance(1);
+    expect(outbox.nextFlushIn()).toBe(179_999);
+    // At 550 s the refresh at 600 s comes before the queue's at 720 s.
+    timers.advance(550_000 - 180_001);
+    expect([outbox.nextFlushIn(), app.nextSendIn()]).toEqual([170_000, 50_000]);
+    CloudSession.token = '';
+    expect(app.nextSendIn()).toBeNull();
+  });
+
   it('does nothing signed out, and flushes when the network comes back', async () => {
     app.start();
     CloudSession.token = '';

@@ -6,7 +6,7 @@
 import { CountStore } from '../catalog/count_store';
 import { CloudSession } from '../cloud/cloud_session';
 import { ValueNotifier } from '../utils/observable';
-import { systemScheduler, type Scheduler } from '../utils/scheduler';
+import { systemScheduler, untilNextPeriod, type Scheduler } from '../utils/scheduler';
 import { InventoryRepo } from './inventory_repo';
 
 export const OUTBOX_FIRST_FLUSH_MS = 6_000;
@@ -29,7 +29,10 @@ export class CountOutbox {
   /** +1 after every attempted upload. */
   readonly changes = new ValueNotifier(0);
   private _timer: (() => void) | null = null;
-  private readonly _delayed = new Set<() => void>();
+  /** When the period timer started, on the scheduler's clock. */
+  private _periodFrom = 0;
+  /** The pending one-off flushes, each with when it is due. */
+  private readonly _delayed = new Map<() => void, number>();
   /** The pass in progress; set before its first await, so triggers never overlap. */
   private _running: Promise<void> | null = null;
 
@@ -41,12 +44,23 @@ export class CountOutbox {
 
   /** The period timer once per process, and one more flush shortly after each call. */
   start(): void {
-    this._timer ??= this.scheduler.periodic(OUTBOX_PERIOD_MS, () => this._flushQuietly());
+    if (this._timer === null) {
+      this._periodFrom = this.scheduler.nowMs();
+      this._timer = this.scheduler.periodic(OUTBOX_PERIOD_MS, () => this._flushQuietly());
+    }
     const cancel = this.scheduler.once(OUTBOX_FIRST_FLUSH_MS, () => {
       this._delayed.delete(cancel);
       this._flushQuietly();
     });
-    this._delayed.add(cancel);
+    this._delayed.set(cancel, this.scheduler.nowMs() + OUTBOX_FIRST_FLUSH_MS);
+  }
+
+  /** Milliseconds until the queue flushes by itself next; null while no timer of it is set. */
+  nextFlushIn(): number | null {
+    const now = this.scheduler.nowMs();
+    const due = [...this._delayed.values()].map((at) => Math.max(0, at - now));
+    if (this._timer !== null) due.push(untilNextPeriod(this._periodFrom, OUTBOX_PERIOD_MS, now));
+    return due.length > 0 ? Math.min(...due) : null;
   }
 
   /**
@@ -85,7 +99,7 @@ export class CountOutbox {
   private _stopTimers(): void {
     this._timer?.();
     this._timer = null;
-    for (const c of this._delayed) c();
+    for (const c of this._delayed.keys()) c();
     this._delayed.clear();
   }
 }

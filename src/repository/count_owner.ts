@@ -5,8 +5,7 @@
 import { CloudApi } from '../cloud/cloud_api';
 import { sameServer } from '../cloud/cloud_config';
 import { CloudSession } from '../cloud/cloud_session';
-import { textOf, type Lang } from '../inventory_text';
-import { foreignCountRow } from '../inventory_text/rows_account';
+import { InventoryText, textRef, type Lang } from '../inventory_text';
 import type { InventoryCountModel } from '../model/inventory_count_model';
 import { TextError } from '../utils/failure_text';
 
@@ -56,7 +55,7 @@ export function ownerUserLabel(count: Pick<InventoryCountModel, 'userId' | 'user
 /** Raised when a count would be sent under an account it was not made under; nothing is sent or changed. */
 export class ForeignCountError extends TextError {
   constructor(readonly count: Pick<InventoryCountModel, 'id' | 'serverBase' | 'userId' | 'userName'>) {
-    super(foreignCountRow(ownerUserLabel(count), serverLabel(count.serverBase)));
+    super(textRef('foreignCount', ownerUserLabel(count), serverLabel(count.serverBase)));
     this.name = 'ForeignCountError';
   }
 }
@@ -64,5 +63,5 @@ export class ForeignCountError extends TextError {
 /** For a queued count of another account, the text that says whose it is; null otherwise. */
 export function foreignCountText(lang: Lang, count: InventoryCountModel): string | null {
   if (!count.isQueued || count.serverBase === '' || isOwnedBy(count, accountOwner())) return null;
-  return textOf(lang, foreignCountRow(ownerUserLabel(count), serverLabel(count.serverBase)));
+  return InventoryText.foreignCount(lang, ownerUserLabel(count), serverLabel(count.serverBase));
 }

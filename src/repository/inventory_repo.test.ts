@@ -8,10 +8,12 @@ import { CountIdTakenError, CountStore } from '../catalog/count_store';
 import { ProductCatalog } from '../catalog/product_catalog';
 import { CloudApi } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
-import { CONNECTION_TEXT } from '../cloud/cloud_read';
+import { CONNECTION_TEXT } from '../cloud/cloud_failure';
 import { DeletedProductsException } from '../cloud/point_of_stock';
 import { InventoryCountItem, InventoryCountModel } from '../model/inventory_count_model';
 import { InventoryRepo, failureText } from './inventory_repo';
+import { storedTextIn } from '../utils/failure_text';
+import { InventoryText } from '../inventory_text';
 
 let bo: Backoffice;
 let token: string;
@@ -224,8 +226,8 @@ describe('InventoryRepo', () => {
     await repo.createCount(c);
     const err = await repo.applyCount(c).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(DeletedProductsException);
-    expect(c.syncError).toBe('توجد أصناف في نقطة الجرد محذوفة من النظام المركزي');
-    expect(c.syncError).toBe(failureText(err));
+    expect(storedTextIn('ar', c.syncError)).toBe('توجد أصناف في نقطة الجرد محذوفة من النظام المركزي');
+    expect(storedTextIn('en', c.syncError)).toBe(failureText(err, 'en'));
   });
 
   it('keeps a send made without a connection queued with its error', async () => {
@@ -234,7 +236,8 @@ describe('InventoryRepo', () => {
     await repo.createCount(c);
     await expect(repo.applyCount(c)).rejects.toThrow(CONNECTION_TEXT);
     const [queued] = await CountStore.instance.queued();
-    expect([queued.syncState, queued.syncError]).toEqual(['failed', CONNECTION_TEXT]);
+    expect([queued.syncState, storedTextIn('ar', queued.syncError)]).toEqual(['failed', CONNECTION_TEXT]);
+    expect(storedTextIn('tr', queued.syncError)).toBe(InventoryText.serverUnreachable('tr'));
   });
 
   it('posts a count once when the details screen and the queue send it together', async () => {

@@ -9,9 +9,7 @@ import { ProductCatalog } from '../catalog/product_catalog';
 import { CloudApi } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
 import { CountGroup, type InventoryCountItem, type InventoryCountModel } from '../model/inventory_count_model';
-import { failureText, TextError } from '../utils/failure_text';
-import { failureRows } from '../inventory_text/rows_failures';
-import { storageRows } from '../inventory_text/rows_storage';
+import { failureText, storedFailure, TextError } from '../utils/failure_text';
 import { accountOwner, ForeignCountError, isOwnedBy, sessionOwner, type CountOwner } from './count_owner';
 
 /** Note sent for a count without one, followed by its title. */
@@ -172,7 +170,7 @@ export class InventoryRepo {
   send(count: InventoryCountModel): Promise<void> {
     return withSendLock(count.id, async () => {
       // Its result could not be recorded, so the count would be sent again later.
-      if (!(await this.store.writable())) throw new TextError(failureRows.storageFull);
+      if (!(await this.store.writable())) throw TextError.of('storageFull');
       await this.claimUnowned();
       const stored = await this.store.header(count.id);
       if (stored?.status === 'applied') {
@@ -180,7 +178,7 @@ export class InventoryRepo {
         return;
       }
       // Rescued without all its lines: it goes only once the clerk has completed it again.
-      if (stored?.incomplete) throw new TextError(storageRows.countIncompleteHint);
+      if (stored?.incomplete) throw TextError.of('countIncompleteHint');
       // Signed out, the upload itself refuses (and records why).
       refuseForeign(stored ?? count);
       await this._send(count);
@@ -199,7 +197,7 @@ export class InventoryRepo {
         locationId: full.locationId !== '' ? full.locationId : undefined,
       });
     } catch (e) {
-      const text = failureText(e);
+      const text = storedFailure(e);
       for (const c of full === count ? [full] : [full, count]) {
         c.syncState = 'failed';
         c.syncError = text;

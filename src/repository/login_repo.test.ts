@@ -22,7 +22,8 @@ import { CountOutbox } from './count_outbox';
 import { finishedCount } from './count_testkit';
 import { ForeignCountError, foreignCountText } from './count_owner';
 import { InventoryRepo } from './inventory_repo';
-import { LogInRepo, SIGNING_IN_TEXT, signInErrorText } from './login_repo';
+import { LogInRepo, signInErrorText } from './login_repo';
+import { storedTextIn } from '../utils/failure_text';
 import { ProfileRepo } from './profile_details_repo';
 
 let bo: Backoffice;
@@ -66,8 +67,8 @@ describe('LogInRepo.signIn', () => {
     const r = repo({ username: '  demo ', deviceId: ' form-dev ' });
     const states: string[] = [];
     const off = overlay.state.subscribe(() => states.push(overlay.state.value.kind));
-    const run = r.signIn(shown);
-    expect(overlay.state.value).toEqual({ kind: 'loading', message: SIGNING_IN_TEXT });
+    const run = r.signIn(shown, 'ar');
+    expect(overlay.state.value).toEqual({ kind: 'loading', message: 'جاري الدخول إلى السحابة...' });
     await run;
     off();
 
@@ -85,20 +86,30 @@ describe('LogInRepo.signIn', () => {
   });
 
   it('asks the device identifier service when the form has no identifier', async () => {
-    await repo({ deviceId: '   ' }).signIn(shown);
+    await repo({ deviceId: '   ' }).signIn(shown, 'ar');
     const [body] = await loginBodies();
     expect(body.device_id).toMatch(/^[0-9a-f-]{36}$/);
     expect(CloudSession.deviceId).toBe(body.device_id);
   });
 
   it('sends the password unchanged and shows the failure without navigating', async () => {
-    await repo({ password: ' demo1234 ' }).signIn(shown);
+    await repo({ password: ' demo1234 ' }).signIn(shown, 'ar');
     expect((await loginBodies())[0].password).toBe('[redacted, 10 chars]');
     expect(overlay.state.value.kind).toBe('error');
     const msg = (overlay.state.value as { message: string }).message;
     expect(msg).toBe('اسم المستخدم أو كلمة المرور غير صحيحة');
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/loginForm']);
     expect(timers.pending.periodic).toBe(0);
+  });
+
+  it('says every step in the UI language', async () => {
+    const r = repo({});
+    const run = r.signIn(shown, 'en');
+    expect(overlay.state.value).toEqual({ kind: 'loading', message: 'Signing in to the cloud…' });
+    await run;
+    expect(overlay.state.value).toEqual({ kind: 'success', message: `Signed in: \u2068${CloudSession.company}\u2069` });
+    await repo({ password: 'wrong' }).signIn(shown, 'hi');
+    expect(overlay.state.value).toEqual({ kind: 'error', message: InventoryText.badCredentials('hi') });
   });
 
   it('says so, in the UI language, when the device refuses to keep the sign-in, and still opens home', async () => {
@@ -120,15 +131,15 @@ describe('LogInRepo.signIn', () => {
   });
 
   it('still reports success but stays put when the form went away meanwhile', async () => {
-    await repo({}).signIn({ isAlive: () => false });
+    await repo({}).signIn({ isAlive: () => false }, 'ar');
     expect(overlay.state.value.kind).toBe('success');
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/loginForm']);
   });
 
   it('strips one leading "Exception: " from a failure text', () => {
-    expect(signInErrorText(new Error('Exception: Exception: x'))).toBe('Exception: x');
-    expect(signInErrorText(new Error('bad Exception: y'))).toBe('bad Exception: y');
-    expect(signInErrorText('plain')).toBe('plain');
+    expect(signInErrorText(new Error('Exception: Exception: x'), 'ar')).toBe('Exception: x');
+    expect(signInErrorText(new Error('bad Exception: y'), 'ar')).toBe('bad Exception: y');
+    expect(signInErrorText('plain', 'ar')).toBe('plain');
   });
 });
 
@@ -142,7 +153,7 @@ describe('signing in again after the server refused the stored token', () => {
     await bo.control.revokeSessions();
 
     await expect(counts.applyCount(count)).rejects.toBeInstanceOf(SignInExpiredError);
-    expect([count.syncState, count.syncError]).toEqual(['failed', InventoryText.signInExpired('ar')]);
+    expect([count.syncState, storedTextIn('en', count.syncError)]).toEqual(['failed', InventoryText.signInExpired('en')]);
     expect(CloudSession.token).toBe('');
     expect([CloudSession.username, CloudSession.apiBase, CloudSession.activeStoreId]).toEqual(['demo', bo.apiBase, '1']);
     expect((await store.queued()).map((c) => c.id)).toEqual(['c-revoked']);
@@ -184,7 +195,7 @@ describe('ProfileRepo.getDetails', () => {
     });
     expect(Object.keys(p.toJson())[0]).toBe('phoneNumber');
 
-    await repo({}).signIn(shown);
+    await repo({}).signIn(shown, 'ar');
     Object.assign(CloudSession, { company: 'Stored Co', phone: '0551234567', logo: 'https://img.example/logo.png' });
     await bo.control.addFault({ path: '/business-details', status: 500 });
     p = await new ProfileRepo().getDetails();
@@ -192,7 +203,7 @@ describe('ProfileRepo.getDetails', () => {
   });
 
   it('takes the refreshed business details, but no picture address that is not http(s)', async () => {
-    await repo({}).signIn(shown);
+    await repo({}).signIn(shown, 'ar');
     const fresh = await new ProfileRepo().getDetails();
     expect(fresh.companyName).toBe(CloudSession.company);
     CloudSession.logo = 'javascript:alert(1)';

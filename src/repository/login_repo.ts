@@ -11,23 +11,19 @@ import { loginWithFixedAccount } from '../constant';
 import { appNavigator, named } from '../platform/navigator';
 import { overlay } from '../platform/overlay';
 import { CountOutbox } from './count_outbox';
-import { InventoryText } from '../inventory_text';
-import { failureText, hasTextRow, TextError } from '../utils/failure_text';
+import { InventoryText, type Lang } from '../inventory_text';
+import { userTextIn, userTextOf } from '../utils/failure_text';
 
-export const SIGNING_IN_TEXT = 'جاري الدخول إلى السحابة...';
-export const SIGNED_IN_PREFIX = 'تم الدخول: ';
+/** The error's text for the overlay in the UI language, a leading "Exception: " removed once. */
+export function signInErrorText(e: unknown, lang: Lang): string {
+  const t = userTextOf(e);
+  const text = t ? userTextIn(lang, t) : e instanceof Error ? e.message : String(e);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
 
 /** Where the sign-in was started from; it navigates only while that is still shown. */
 export interface SignInContext {
   isAlive(): boolean;
-}
-
-/** The error's text for the overlay, without one leading "Exception: "; in `lang` where the error has one. */
-export function signInErrorText(e: unknown, lang?: string): string {
-  if (e instanceof TextError && lang !== undefined) return e.textIn(lang);
-  if (hasTextRow(e)) return failureText(e, lang);
-  const text = e instanceof Error ? e.message : String(e);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
 
 export class LogInRepo {
@@ -44,8 +40,8 @@ export class LogInRepo {
   };
 
   /** Never raises: every outcome shows in the overlay. */
-  async signIn(context: SignInContext, lang?: string): Promise<void> {
-    overlay.show(SIGNING_IN_TEXT);
+  async signIn(context: SignInContext, lang: Lang): Promise<void> {
+    overlay.show(InventoryText.signingIn(lang));
     try {
       await this._signIn(this.username.trim(), this.password, this.deviceId, lang);
       if (!context.isAlive()) return;
@@ -60,8 +56,8 @@ export class LogInRepo {
    * is (nothing is navigated), then sends the waiting counts of the account at
    * once. Raises on failure, for the screen that asked to show.
    */
-  async signInAgain(username: string, password: string, lang?: string): Promise<void> {
-    overlay.show(SIGNING_IN_TEXT);
+  async signInAgain(username: string, password: string, lang: Lang): Promise<void> {
+    overlay.show(InventoryText.signingIn(lang));
     try {
       await this._signIn(username.trim(), password, CloudSession.deviceId, lang);
     } catch (e) {
@@ -71,7 +67,7 @@ export class LogInRepo {
     CountOutbox.instance.flush().catch(() => undefined);
   }
 
-  private async _signIn(username: string, password: string, deviceId: string, lang?: string): Promise<void> {
+  private async _signIn(username: string, password: string, deviceId: string, lang: Lang): Promise<void> {
     let id = deviceId.trim();
     if (id === '') id = await DeviceIdService.instance.getDeviceId();
     await CloudApi.login({ deviceId: id, password, username });
@@ -81,7 +77,7 @@ export class LogInRepo {
     await ProductCatalog.instance.bootstrapAfterLogin();
     CountOutbox.instance.start();
     // Signed in for this run only: the user must know the next start asks again.
-    if (!CloudSession.tokenKept) overlay.error(InventoryText.signInNotKept(lang ?? 'ar'));
-    else overlay.success(SIGNED_IN_PREFIX + CloudSession.company);
+    if (!CloudSession.tokenKept) overlay.error(InventoryText.signInNotKept(lang));
+    else overlay.success(InventoryText.signedIn(lang, CloudSession.company));
   }
 }

@@ -13,8 +13,8 @@ const styleChain = fontChain(withLatinDigits({ fontFamily: 'Tajawal' }).fontFami
 
 /** Every text the app writes itself, in every language, with the language names of the picker. */
 const texts: [string, string][] = [
-  ...(Object.entries(InventoryText) as [string, (l: string, v?: unknown) => string][]).flatMap(([name, fn]) =>
-    textLanguages.map((l) => [`${name}/${l}`, fn(l, name === 'statusLabel' ? 'draft' : 3)] as [string, string]),
+  ...(Object.entries(InventoryText) as [string, (l: string, ...v: unknown[]) => string][]).flatMap(([name, fn]) =>
+    textLanguages.map((l) => [`${name}/${l}`, fn(l, ...(name === 'statusLabel' ? ['draft'] : [3, 3, 3]))] as [string, string]),
   ),
   ...appLanguages.map((l) => [`language/${l.code}`, l.nativeName] as [string, string]),
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHardwareKeyboard, FakeTextField } from '../platform/hardware_keyboard/fake';
-import { BarcodeWedgeListener, BurstEnterGuard } from './barcode_wedge';
+import { BarcodeWedgeListener, burstPace, BurstEnterGuard, withoutSymbologyId } from './barcode_wedge';
 import { ManualScheduler } from './scheduler';
 
 /** A wedge attached to a fake keyboard with a focused field; `type` presses keys at given times. */
@@ -114,17 +114,20 @@ describe('BarcodeWedgeListener', () => {
     field.selectionEnd = 1;
     at('1', 1000);
     at('2', 1070);
-    expect(field.text).toBe('');
+    expect(field.text).toBe('7');
     clock.advance(120);
-    expect(field.text).toBe('');
+    expect(field.text).toBe('7');
     clock.advance(1);
     expect(field.text).toBe('12');
-    // A four-character burst whose Enter never comes within its window is typing, not a scan.
+    // A four-character burst whose Enter never comes within its window is typing, not a scan; a
+    // scanner's code waits out the whole window a late Enter has, so it never flashes in the field.
     at('9', 3000);
     at('8', 3005);
     at('7', 3010);
     at('6', 3015);
-    clock.advance(200);
+    clock.advance(249);
+    expect(field.text).toBe('12');
+    clock.advance(1);
     expect(field.text).toBe('129876');
     expect(at('Enter', 5000)).toBe(false);
     expect(onScan).not.toHaveBeenCalled();
@@ -234,8 +237,9 @@ describe('BarcodeWedgeListener', () => {
 
     it.each([
       [['1', '2', '0', '0'], 5],
-      [['6', '2', '8', '1', '0', '0', '1'], 60],
+      [['1', '2', '0', '0'], 24],
       [['A', 'B', '1', '2'], 60],
+      [[']', 'E', '0', '1', '2'], 45],
     ])('%j at %i ms apart is still a scan', (keys, gap) => {
       const { field, onScan, type, enter } = numericSetup();
       type(keys, gap);
@@ -243,6 +247,117 @@ describe('BarcodeWedgeListener', () => {
       expect(onScan).toHaveBeenCalledExactlyOnceWith(keys.join(''));
       expect(field.text).toBe('');
     });
+
+    it.each([
+      [['7', '0', '0', '1', '2'], 25, 'either'],
+      [['6', '2', '8', '1', '0', '0', '0', '0', '0', '0', '1', '4', '4'], 45, 'either'],
+      [['1', '2', '0', '0'], 80, 'either'],
+      [['1', '2', '0', '0'], 81, 'person'],
+    ])('a figure %j at %i ms goes to the field, and the owner learns its pace (%s)', (keys, gap, pace) => {
+      const { wedge, field, onScan, type, enter } = numericSetup();
+      type(keys, gap);
+      expect(enter(gap)).toBe(false);
+      expect(field.text).toBe(keys.join(''));
+      expect(onScan).not.toHaveBeenCalled();
+      const burst = wedge.typedBurstBehind(field.text)!;
+      expect(burst).toMatchObject({ text: keys.join(''), slowestGap: gap, before: '' });
+      expect(burstPace(burst)).toBe(pace);
+      // Typed on by hand, or a new dialog's field: the figure is the person's.
+      field.insert('5');
+      expect(wedge.typedBurstBehind(field.text)).toBeNull();
+      wedge.forgetTyped();
+      expect(wedge.typedBurstBehind(keys.join(''))).toBeNull();
+    });
+  });
+
+  describe('by the time stamps, whatever the timer did', () => {
+    function timedSetup(inputMode: string) {
+      const clock = new ManualScheduler();
+      const keyboard = new FakeHardwareKeyboard();
+      const field = new FakeTextField('5', 0, 1, inputMode);
+      keyboard.focused = field;
+      const onScan = vi.fn<(code: string) => void>();
+      const wedge = new BarcodeWedgeListener(onScan, { scheduler: clock });
+      wedge.attach(keyboard);
+      /** Each key at its own time, the clock moved there first: the window is a real timer. */
+      const at = (key: string, t: number) => {
+        clock.advance(t - clock.now);
+        return keyboard.press({ key, timeStamp: t });
+      };
+      const run = (text: string, gap: number, from: number) => [...text].forEach((ch, i) => at(ch, from + i * gap));
+      /** A key that reaches the page after the clock has moved on, stamped when it was typed. */
+      const late = (key: string, stamp: number) => keyboard.press({ key, timeStamp: stamp });
+      return { clock, keyboard, field, onScan, wedge, at, run, late };
+    }
+
+    it.each([
+      [10, 200, 'decimal'],
+      [2, 240, 'decimal'],
+      [45, 150, ''],
+      [60, 150, ''],
+    ])('a code at %i ms a key whose Enter comes %i ms late is a scan, and the field keeps its selected figure', (gap, late, mode) => {
+      const { field, onScan, at, run } = timedSetup(mode);
+      const code = mode === 'decimal' ? '6281000000144' : 'ST-70012';
+      run(code, gap, 1000);
+      const last = 1000 + (code.length - 1) * gap;
+      expect(at('Enter', last + late)).toBe(true);
+      expect(onScan).toHaveBeenCalledExactlyOnceWith(code);
+      expect(field).toMatchObject({ text: '5', selectionStart: 0, selectionEnd: 1 });
+    });
+
+    it('gives an Enter later than its window to the field, and lets the owner know a scanner typed the figure', () => {
+      const { wedge, field, onScan, at, run } = timedSetup('decimal');
+      run('70012', 5, 1000);
+      expect(at('Enter', 1020 + 251)).toBe(false);
+      expect(onScan).not.toHaveBeenCalled();
+      expect(field.text).toBe('70012');
+      expect(burstPace(wedge.typedBurstBehind('70012')!)).toBe('scanner');
+    });
+
+    it('takes back a burst its window gave away when its next key, stamped in step, arrives late', () => {
+      const { clock, field, onScan, at, late } = timedSetup('');
+      at('4', 1000);
+      at('0', 1045);
+      // The page was busy: the timer fired before the next key, stamped 45 ms later, got through.
+      clock.advance(200);
+      expect(field.text).toBe('40');
+      expect(late('0', 1090)).toBe(true);
+      expect(field).toMatchObject({ text: '5', selectionStart: 0, selectionEnd: 1 });
+      expect(late('1', 1135)).toBe(true);
+      expect(late('Enter', 1180)).toBe(true);
+      expect(onScan).toHaveBeenCalledExactlyOnceWith('4001');
+      expect(field.text).toBe('5');
+    });
+
+    it('scans a slow code whose Enter comes late where no field has the focus', () => {
+      const { keyboard, onScan, at, run } = timedSetup('');
+      keyboard.focused = null;
+      run('70012', 45, 1000);
+      expect(at('Enter', 1180 + 150)).toBe(true);
+      expect(onScan).toHaveBeenCalledExactlyOnceWith('70012');
+    });
+
+    it('leaves a burst given back alone once the field was typed in since', () => {
+      const { field, onScan, at, run } = timedSetup('');
+      run('ABCD', 45, 1000);
+      at('x', 1135 + 200);
+      expect(field.text).toBe('ABCDx');
+      expect(at('Enter', 1135 + 210)).toBe(false);
+      expect(onScan).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('withoutSymbologyId', () => {
+  it.each([
+    [']E06281000000144', '6281000000144'],
+    [']C1010123456789012815', '010123456789012815'],
+    [']d2ABC', 'ABC'],
+    ['6281000000144', '6281000000144'],
+    [']E0', ']E0'],
+    ['E06281000000144', 'E06281000000144'],
+  ])('%s -> %s', (code, looked) => {
+    expect(withoutSymbologyId(code)).toBe(looked);
   });
 });
 
@@ -264,6 +379,25 @@ describe('BurstEnterGuard', () => {
     expect(press('Enter', 500)).toBe(false);
     press('a', 500);
     expect(press('Enter', 50)).toBe(false);
+  });
+
+  it.each([
+    ['40012', 200, true],
+    ['40012', 251, false],
+    ['12', 200, false],
+  ])('after %s, an Enter %i ms late is the scanner\'s: %s', (run, late, consumed) => {
+    const { press } = setup(null);
+    for (const ch of run) press(ch, 45);
+    expect(press('Enter', late)).toBe(consumed);
+  });
+
+  it('ends the run at its Enter: an Enter soon after, past a line feed\'s, is a person\'s', () => {
+    const { press } = setup(null);
+    for (const ch of '40012') press(ch, 5);
+    expect(press('Enter', 5)).toBe(true);
+    expect(press('Enter', 200)).toBe(false);
+    press('5', 150);
+    expect(press('Enter', 100)).toBe(false);
   });
 
   it('leaves a burst in a text field to that field', () => {

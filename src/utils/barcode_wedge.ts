@@ -11,13 +11,68 @@ import { systemScheduler, type Scheduler } from './scheduler';
 export type WedgeKeyEvent = Pick<HardwareKeyEvent, 'kind' | 'key' | 'character' | 'timeStamp'> &
   Partial<Pick<HardwareKeyEvent, 'code' | 'snapshotFocusedField'>>;
 
+/** A quick run of keys that went to a text field as typing, as the recogniser saw it. */
+export interface TypedBurst {
+  /** Its characters. */
+  readonly text: string;
+  /** The slowest gap between two of its characters, in ms. */
+  readonly slowestGap: number;
+  /** What the field held before the burst's first key. */
+  readonly before: string;
+}
+
+/** Under this gap between every two of its keys a run is a scanner's: no hand types that fast. */
+export const SCANNER_KEY_GAP = 25;
+/** Above this a run is a person's; between the two it may be a slow scanner as well as a quick hand. */
+export const PERSON_KEY_GAP = 80;
+/** Four keys each less than this apart are no person's either. */
+export const FASTEST_PERSON_GAP = 40;
+/** A scanner's Enter may come this long after the code's last character and still end it. */
+export const SCAN_ENTER_WINDOW = 250;
+
+export type BurstPace = 'scanner' | 'either' | 'person';
+
+export function burstPace(burst: Pick<TypedBurst, 'slowestGap'>): BurstPace {
+  if (burst.slowestGap < SCANNER_KEY_GAP) return 'scanner';
+  return burst.slowestGap <= PERSON_KEY_GAP ? 'either' : 'person';
+}
+
+/**
+ * The code without a leading AIM symbology identifier ("]E0" before an EAN-13, "]C1" before a
+ * GS1-128), which scanners set so prefix every code they send.
+ */
+export function withoutSymbologyId(code: string): string {
+  return SYMBOLOGY_ID.test(code) ? code.slice(3) : code;
+}
+
+const SYMBOLOGY_ID = /^\][A-Za-z][0-9A-Za-z]./s;
+/** Digits with one decimal separator at most: what a person types as a quantity. */
+const FIGURE = /^(?:\d+[.,\u066B]?\d*|[.,\u066B]\d+)$/;
+const NUMERIC_INPUT_MODES = new Set(['decimal', 'numeric']);
+
+/**
+ * A burst its window passed: given back to its field, or dropped where no field had the focus. A
+ * key in step with it takes it back.
+ */
+interface HeldBurst {
+  buffer: string;
+  lastKeyAt: number;
+  slowestGap: number;
+  field: TextFieldSnapshot | null;
+  /** What the field held once the burst was given back. */
+  fieldText: string;
+}
+
 /**
  * Tells a keyboard-wedge scanner's bursts (characters a few milliseconds apart, closed by Enter or
  * Tab) from a person typing. Characters after the first of a burst are consumed, and once a burst
  * is recognised the focused field gets back the text and caret it had before the burst's first key.
- * A burst that ends without being a scan (too short at Enter, or its window passes without an
- * Enter) gives its characters back to that field at once: a person typing "12" quickly into a
- * quantity must not lose a key, nor wait for the next key to see it.
+ * A burst that is not a scan gives its characters back to that field: at its Enter, or as soon as
+ * its window passes, so a person typing "12" quickly into a quantity neither loses a key nor waits
+ * for the next key to see it. What was given back by the window is taken back when a key in step
+ * with the burst, or its Enter, follows late: the event time stamps decide, never the timer.
+ * In a numeric field a figure typed at a pace a person could have (a slow scanner too) goes to the
+ * field, and `typedBurstBehind` tells its owner how it came, to be weighed before it is saved.
  * Gaps are measured on the events' monotonic time stamps, never on the wall clock.
  */
 export class BarcodeWedgeListener {
@@ -39,6 +94,9 @@ export class BarcodeWedgeListener {
   private _burstField: TextFieldSnapshot | null = null;
   /** When the last scan's Enter came: a line feed right behind it is the same suffix. */
   private _scanEndAt: number | null = null;
+  private _held: HeldBurst | null = null;
+  /** The last burst given to a field as typing, and the field's text it left. */
+  private _typed: { burst: TypedBurst; fieldText: string } | null = null;
   private _cancelTimer: (() => void) | null = null;
   private _keyboard: HardwareKeyboard | null = null;
   private readonly _scheduler: Scheduler;
@@ -64,10 +122,26 @@ export class BarcodeWedgeListener {
     this._keyboard = null;
     this._giveBack();
     this._reset();
+    this.forgetTyped();
   }
 
   get attached(): boolean {
     return this._keyboard !== null;
+  }
+
+  /**
+   * The burst that left `fieldText` in its field, while the field still holds just that: the
+   * figure came at that pace and nothing was typed since. Null for text typed key by key.
+   */
+  typedBurstBehind(fieldText: string): TypedBurst | null {
+    const t = this._typed;
+    return t !== null && sameText(t.fieldText, fieldText) ? t.burst : null;
+  }
+
+  /** A new field is being shown (another dialog): nothing typed before belongs to it. */
+  forgetTyped(): void {
+    this._typed = null;
+    this._held = null;
   }
 
   /** True when the key is consumed: the focused control never sees it. */
@@ -75,44 +149,25 @@ export class BarcodeWedgeListener {
     if (!this.enabled || event.kind !== 'down') return false;
     const now = event.timeStamp;
     const enter = event.key === 'Enter' || event.code === 'NumpadEnter';
-    if (enter || event.key === 'Tab') {
-      // A CR+LF suffix types two Enters at a scanner's pace: the second belongs to the scan the first ended.
-      if (enter && this._buffer === '' && this._scanEndAt !== null && within(now - this._scanEndAt, SCANNER_KEY_GAP)) {
-        this._scanEndAt = null;
-        return true;
-      }
-      if (this._isTypedQuantity(now)) {
-        // Typed quickly into a quantity field: the field gets it, and its Enter confirms it.
-        this._giveBack();
-        this._reset();
-        return false;
-      }
-      const code = this._buffer.trim();
-      if (code.length >= this.minLength) {
-        this._reset();
-        this._scanEndAt = now;
-        this.onScan(code);
-        return true;
-      }
-      // Not a scan: the field gets its characters before the Enter (or Tab) reaches it.
-      this._giveBack();
-      this._reset();
-      return false;
-    }
+    if (enter || event.key === 'Tab') return this._end(event, now, enter);
     const ch = event.character;
     if (!ch) return false;
     const first = ch.charCodeAt(0);
     // Control keys (Backspace, Escape, Delete) neither join nor break a burst.
     if (first < 32 || first === 127) return false;
-    if (this._lastKeyAt !== null && now - this._lastKeyAt > this.maxGap) {
+    if (this._buffer === '') this._resume(event, now, this.maxGap);
+    // Whole milliseconds: the browser coarsens its stamps, and a 40 ms key must not read 39.9.
+    const gap = this._lastKeyAt === null ? null : Math.round(now - this._lastKeyAt);
+    if (gap !== null && gap > this.maxGap) {
       this._giveBack();
-      this._buffer = '';
-      this._active = false;
-      this._burstField = null;
-      this._slowestGap = 0;
+      this._reset();
     }
-    if (this._buffer.length === 0) this._beforeBurst = event.snapshotFocusedField?.() ?? null;
-    else if (this._lastKeyAt !== null) this._slowestGap = Math.max(this._slowestGap, now - this._lastKeyAt);
+    if (this._buffer.length === 0) {
+      this._beforeBurst = event.snapshotFocusedField?.() ?? null;
+      this._typed = null;
+    } else if (gap !== null) {
+      this._slowestGap = Math.max(this._slowestGap, gap);
+    }
     this._lastKeyAt = now;
     this._scanEndAt = null;
     this._buffer += ch;
@@ -126,6 +181,55 @@ export class BarcodeWedgeListener {
     return this._active;
   };
 
+  /** Enter or Tab: the end of a scan, or typing whose characters the field gets first. */
+  private _end(event: WedgeKeyEvent, now: number, enter: boolean): boolean {
+    // A CR+LF suffix types two Enters at a scanner's pace: the second belongs to the scan the first ended.
+    if (enter && this._buffer === '' && this._scanEndAt !== null && within(now - this._scanEndAt, SCANNER_KEY_GAP)) {
+      this._scanEndAt = null;
+      return true;
+    }
+    if (this._buffer === '') this._resume(event, now, SCAN_ENTER_WINDOW);
+    if (!this._active) {
+      // One character or none: it is in the field already, and the Enter is the field's.
+      this._reset();
+      return false;
+    }
+    const code = this._buffer.trim();
+    const field = this._burstField;
+    const numeric = field !== null && NUMERIC_INPUT_MODES.has(field.inputMode ?? '');
+    // In a quantity field a figure is typing unless only a scanner could have typed it.
+    const typing = numeric && FIGURE.test(toLatinDigits(code)) && this._slowestGap >= SCANNER_KEY_GAP;
+    if (code.length >= this.minLength && !typing) {
+      this._reset();
+      this._scanEndAt = now;
+      this.onScan(code);
+      return true;
+    }
+    // Not a scan: the field gets its characters before the Enter (or Tab) reaches it.
+    this._giveBack();
+    this._reset();
+    return false;
+  }
+
+  /**
+   * A key that comes within `gap` of a burst its window gave back, with the field as the burst left
+   * it: the burst goes on, and the field gets back what it held before it.
+   */
+  private _resume(event: WedgeKeyEvent, now: number, gap: number): void {
+    const h = this._held;
+    this._held = null;
+    if (h === null || !within(Math.round(now - h.lastKeyAt), gap)) return;
+    const field = event.snapshotFocusedField?.() ?? null;
+    if (h.field === null ? field !== null : field === null || !sameText(field.text, h.fieldText)) return;
+    h.field?.restore();
+    this._buffer = h.buffer;
+    this._lastKeyAt = h.lastKeyAt;
+    this._slowestGap = h.slowestGap;
+    this._active = true;
+    this._burstField = h.field;
+    this._typed = null;
+  }
+
   _reset(): void {
     this._cancelTimer?.();
     this._cancelTimer = null;
@@ -137,33 +241,37 @@ export class BarcodeWedgeListener {
     this._burstField = null;
   }
 
-  /** When no key follows within the burst's window, what it held goes to the field. */
+  /**
+   * When no key follows within the burst's window, what it held goes to the field. A scanner's code
+   * waits as long as its Enter may come late, so that it never shows in the field meanwhile.
+   */
   private _armWindow(): void {
     this._cancelTimer?.();
-    this._cancelTimer = this._scheduler.once(this.maxGap + 1, () => {
+    const scanner = this._buffer.trim().length >= this.minLength && this._slowestGap < SCANNER_KEY_GAP;
+    this._cancelTimer = this._scheduler.once(scanner ? SCAN_ENTER_WINDOW : this.maxGap + 1, () => {
       this._cancelTimer = null;
-      this._giveBack();
+      const { _buffer: buffer, _lastKeyAt: lastKeyAt, _slowestGap: slowestGap, _burstField: field } = this;
+      const active = this._active;
+      const fieldText = this._giveBack();
+      if (active && lastKeyAt !== null) this._held = { buffer, lastKeyAt, slowestGap, field, fieldText: fieldText ?? '' };
       this._reset();
     });
   }
 
   /**
-   * A short burst of digits (one decimal separator at most) in a numeric field, typed at a
-   * person's pace: a quantity, even when it has a barcode's minimum length.
+   * An active burst that turned out to be typing: its characters go to the field after all.
+   * Gives the field's text after it, or null when there was nothing to give back.
    */
-  private _isTypedQuantity(now: number): boolean {
+  private _giveBack(): string | null {
     const field = this._burstField;
-    if (!this._active || !field || !NUMERIC_INPUT_MODES.has(field.inputMode ?? '')) return false;
-    const text = toLatinDigits(this._buffer);
-    if (text.length > MAX_TYPED_QUANTITY || !TYPED_QUANTITY.test(text)) return false;
-    const lastGap = this._lastKeyAt !== null ? now - this._lastKeyAt : 0;
-    return Math.max(this._slowestGap, lastGap) > SCANNER_KEY_GAP;
-  }
-
-  /** An active burst that turned out to be typing: its characters go to the field after all. */
-  private _giveBack(): void {
-    if (this._active && this._burstField) this._burstField.restore(this._buffer);
     this._burstField = null;
+    if (!this._active || field === null) return null;
+    field.restore(this._buffer);
+    const start = field.selectionStart ?? field.text.length;
+    const end = field.selectionEnd ?? field.text.length;
+    const fieldText = field.text.slice(0, start) + this._buffer + field.text.slice(end);
+    this._typed = { burst: { text: this._buffer, slowestGap: this._slowestGap, before: field.text }, fieldText };
+    return fieldText;
   }
 }
 
@@ -172,11 +280,10 @@ function within(elapsed: number, max: number): boolean {
   return elapsed >= 0 && elapsed <= max;
 }
 
-/** A scanner types its keys at most this far apart (they come 2 to 10 ms apart); a person is slower. */
-export const SCANNER_KEY_GAP = 25;
-const MAX_TYPED_QUANTITY = 6;
-const TYPED_QUANTITY = /^(?:\d+[.,\u066B]?\d*|[.,\u066B]\d+)$/;
-const NUMERIC_INPUT_MODES = new Set(['decimal', 'numeric']);
+/** The field's formatter turns Arabic-Indic digits Latin as they arrive: the same text either way. */
+function sameText(a: string, b: string): boolean {
+  return toLatinDigits(a).trim() === toLatinDigits(b).trim();
+}
 
 /**
  * Keeps a scanner's Enter from pressing a button on screens that take no scans: an Enter that ends
@@ -185,6 +292,8 @@ const NUMERIC_INPUT_MODES = new Set(['decimal', 'numeric']);
 export class BurstEnterGuard {
   private _lastCharAt: number | null = null;
   private _run = 0;
+  /** When the last burst's Enter came: a CR+LF's second Enter belongs to it. */
+  private _burstEnterAt: number | null = null;
   private _keyboard: HardwareKeyboard | null = null;
 
   constructor(private readonly maxGap = 120) {}
@@ -204,17 +313,24 @@ export class BurstEnterGuard {
   readonly handleKey = (event: WedgeKeyEvent): boolean => {
     if (event.kind !== 'down') return false;
     const now = event.timeStamp;
-    const recent = this._lastCharAt !== null && within(now - this._lastCharAt, this.maxGap);
+    const since = (at: number | null) => (at === null ? -1 : Math.round(now - at));
     if (event.key === 'Enter' || event.code === 'NumpadEnter') {
-      // The run stays alive for a CR+LF's second Enter.
-      const burst = recent && this._run >= 2;
-      if (burst) this._lastCharAt = now;
+      const afterChar = since(this._lastCharAt);
+      // A code's Enter may come late; an Enter ends the run either way.
+      const burst =
+        (this._run >= 2 && within(afterChar, this.maxGap)) ||
+        (this._run >= 4 && within(afterChar, SCAN_ENTER_WINDOW)) ||
+        within(since(this._burstEnterAt), this.maxGap);
+      this._burstEnterAt = burst && this._burstEnterAt === null ? now : null;
+      this._run = 0;
+      this._lastCharAt = null;
       return burst && !(event.snapshotFocusedField?.() ?? null);
     }
     const ch = event.character;
     if (!ch || ch.charCodeAt(0) < 32 || ch.charCodeAt(0) === 127) return false;
-    this._run = recent ? this._run + 1 : 1;
+    this._run = within(since(this._lastCharAt), this.maxGap) ? this._run + 1 : 1;
     this._lastCharAt = now;
+    this._burstEnterAt = null;
     return false;
   };
 }

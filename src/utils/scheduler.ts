@@ -7,9 +7,12 @@ export interface Scheduler {
   periodic(ms: number, fn: () => void): () => void;
   /** Calls `fn` once after `ms` unless cancelled. */
   once(ms: number, fn: () => void): () => void;
+  /** The scheduler's clock in milliseconds, to tell how long until a timer fires. */
+  nowMs(): number;
 }
 
 export const systemScheduler: Scheduler = {
+  nowMs: () => Date.now(),
   periodic(ms, fn) {
     const h = setInterval(fn, ms);
     return () => clearInterval(h);
@@ -31,6 +34,10 @@ interface ManualTimer {
 export class ManualScheduler implements Scheduler {
   now = 0;
   private timers: ManualTimer[] = [];
+
+  nowMs(): number {
+    return this.now;
+  }
 
   periodic(ms: number, fn: () => void): () => void {
     return this.add({ at: this.now + ms, every: ms, fn, live: true });
@@ -67,4 +74,10 @@ export class ManualScheduler implements Scheduler {
     this.now = end;
     this.timers = this.timers.filter((t) => t.live);
   }
+}
+
+/** Milliseconds from `now` until a periodic timer started at `from` fires again. */
+export function untilNextPeriod(from: number, periodMs: number, now: number): number {
+  const elapsed = Math.max(0, now - from);
+  return (Math.floor(elapsed / periodMs) + 1) * periodMs - elapsed;
 }

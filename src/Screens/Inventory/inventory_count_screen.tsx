@@ -47,7 +47,6 @@ import { IncompleteCountBanner, ReadOnlyBanner } from './stored_data_banners';
 import { ProductCatalogDb } from '../../catalog/product_catalog_db';
 
 /** Said when the camera scanner fails; the same words in every language. */
-const SCAN_FAILED_TEXT = 'فشل مسح الباركود';
 
 /** The counting screen of one count: scanning, quantities, search, filters and completion. */
 export function InventoryCountScreen({ count }: { count: InventoryCountModel }) {
@@ -93,7 +92,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
       productNotFound: () => InventoryText.productNotFound(langRef.current),
       productNotLocalServerUnreachable: () => InventoryText.productNotLocalServerUnreachable(langRef.current),
       enterCountedQty: () => InventoryText.enterCountedQty(langRef.current),
-      scanFailed: () => SCAN_FAILED_TEXT,
+      scanFailed: () => InventoryText.scanFailed(langRef.current),
       saveFailed: () => InventoryText.countSaveFailed(langRef.current),
       deleteFailed: () => InventoryText.countDeleteFailed(langRef.current),
     };
@@ -181,7 +180,7 @@ export function InventoryCountScreen({ count }: { count: InventoryCountModel }) 
     />
   );
   const keyboardSearch = keyboardOpen && searchFocused;
-  const eyebrow = locationLine(c);
+  const eyebrow = locationLine(lang, c);
   const filterOptions = useMemo(
     () =>
       [

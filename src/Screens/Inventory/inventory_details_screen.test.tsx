@@ -14,7 +14,14 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { appQueryClient } from '../../Provider/query_client';
 import { buildAppTheme } from '../../theme/app_theme';
 import { LanguageChangeProvider, LanguageProvider } from '../language/language_provider';
-import { InventoryDetailsScreen } from './inventory_details_screen';
+import { InventoryDetailsScreen, nextSendText } from './inventory_details_screen';
+import { CloudSession } from '../../cloud/cloud_session';
+import { setLifecycle } from '../../platform/lifecycle';
+import { FakeLifecycle } from '../../platform/lifecycle/fake';
+import { AppSync } from '../../repository/app_sync';
+import { CountOutbox } from '../../repository/count_outbox';
+import { storedFailure, TextError } from '../../utils/failure_text';
+import { ManualScheduler } from '../../utils/scheduler';
 
 const line = (code: string, system: string, counted: string) =>
   new InventoryCountItem({
@@ -136,9 +143,41 @@ describe('count details screen', () => {
 
     await act(async () => reject(new Error('Exception: server down')));
     await waitFor(() => expect(view.getByTestId('count-details').hasAttribute('inert')).toBe(false));
-    expect(toast).toHaveBeenCalledWith('server down\n\n' + InventoryText.willRetry('en'), { durationMs: 5000 });
+    // Signed out in this test: no timer will send it, and the device is online.
+    expect(toast).toHaveBeenCalledWith('server down\n\n' + InventoryText.nextTryUnscheduled('en'), { durationMs: 5000 });
     expect(view.getByTestId('details-sync-error').textContent).toBe('server down');
     expect(submit).toHaveBeenCalledTimes(1);
+  });
+
+  it('says when a failed count goes out by itself: at the next automatic try online, once back online offline', async () => {
+    const life = new FakeLifecycle();
+    setLifecycle(life);
+    const timers = new ManualScheduler();
+    CountOutbox._resetForTests(timers);
+    AppSync._resetForTests(timers);
+    CloudSession.token = 'tok';
+    const at = new Date(2026, 11, 30, 14, 30, 0).getTime();
+    vi.spyOn(Date, 'now').mockReturnValue(at);
+    try {
+      AppSync.instance.start();
+      CountOutbox.instance.start();
+      timers.advance(5_000);
+      const count = countOf({ items: [line('1', '5', '3')], syncState: 'failed', syncError: storedFailure(TextError.of('sendFailedStatus', 500)) });
+      store.stored = count;
+      const view = await open(count);
+      expect(view.getByTestId('details-sync-error').textContent).toBe('The stocking point was not saved: the server failed (500)');
+      // The queue's first flush after the sign-in is 1 s away.
+      expect(view.getByTestId('details-sync-next').textContent).toBe(InventoryText.nextTryAt('en', '14:30'));
+      expect(nextSendText('en', true, at + 60_000)).toBe(InventoryText.nextTryAt('en', '14:31'));
+      act(() => life.emitOffline());
+      expect(view.getByTestId('details-sync-next').textContent).toBe(InventoryText.willRetry('en'));
+      act(() => life.emitOnline());
+      expect(view.getByTestId('details-sync-next').textContent).toBe(InventoryText.nextTryAt('en', '14:30'));
+    } finally {
+      CloudSession.token = '';
+      CountOutbox._resetForTests();
+      AppSync._resetForTests();
+    }
   });
 
   it('takes its progress overlay away when the screen has gone before the send ends', async () => {

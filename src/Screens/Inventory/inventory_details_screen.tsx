@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { format } from 'date-fns';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -15,15 +16,18 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { ProductCatalog } from '../../catalog/product_catalog';
 import { jsonTextForm, type JsonObject } from '../../cloud/json_value';
 import { DeletedProductsException } from '../../cloud/point_of_stock';
-import { InventoryText } from '../../inventory_text';
+import { InventoryText, type Lang } from '../../inventory_text';
 import type { CountGroup, InventoryCountItem, InventoryCountModel } from '../../model/inventory_count_model';
 import { appNavigator, useRoute, useRouteRef } from '../../platform/navigator';
 import type { RouteHandle } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { productProvider } from '../../Provider/product_provider';
+import { AppSync } from '../../repository/app_sync';
 import { CountOutbox } from '../../repository/count_outbox';
+import { lifecycle } from '../../platform/lifecycle';
 import { failureText } from '../../repository/inventory_repo';
+import { storedTextIn } from '../../utils/failure_text';
 import { foreignCountText } from '../../repository/count_owner';
 import { AppType, argb, COMPACT_BUTTON_HEIGHT, useIsCompact, usePal, withAlpha, type Argb } from '../../theme/app_theme';
 import {
@@ -45,17 +49,10 @@ import { qtyUnit, readingArrow } from '../../utils/bidi';
 import { inventoryCountRoute, locationLine } from './inventory_routes';
 import { ReadOnlyBanner, useCountsReadOnly } from './stored_data_banners';
 
-const DELETED_TITLE = 'أصناف محذوفة من النظام';
-const DELETED_TEXT =
-  'الأصناف التالية مسجلة في نقطة الجرد ولكنها حُذفت من النظام المركزي. يرجى معالجتها في النظام، أو حذفها الآن من نقطة الجرد ومن ذاكرة الجهاز:';
-const DELETED_CLOSE = 'إغلاق لمراجعة النظام';
-const DELETED_UNKNOWN = 'صنف غير معروف';
-const DELETED_DONE = 'تم حذف الصنف من نقطة الجرد وقاعدة بيانات التطبيق';
-const DELETE = 'حذف';
-
 /** One product the back office reported as deleted, as its dialog row reads it. */
 export interface DeletedRow {
-  name: string;
+  /** Null when the server gave none: the row then reads "unknown product" in the UI language. */
+  name: string | null;
   code: string;
   quantity: string;
   variation: string | null;
@@ -68,7 +65,7 @@ function textOf(m: JsonObject, key: string): string | null {
 
 export function deletedRow(m: JsonObject): DeletedRow {
   return {
-    name: textOf(m, 'name') ?? DELETED_UNKNOWN,
+    name: textOf(m, 'name'),
     code: textOf(m, 'barcode') ?? textOf(m, 'product_code') ?? '',
     quantity: textOf(m, 'counted_qty') ?? textOf(m, 'quantity') ?? '',
     variation: textOf(m, 'variation_id'),
@@ -96,6 +93,26 @@ export function varianceGroups(count: InventoryCountModel): CountGroup[] {
 }
 
 const num = (n: number) => toLatinDigits(String(n));
+
+/**
+ * When an unsent count goes out by itself: once the device is back online when
+ * it has no network, else at the next automatic try.
+ */
+export function nextSendText(lang: Lang, online: boolean, now: number = Date.now()): string {
+  if (!online) return InventoryText.willRetry(lang);
+  const ms = AppSync.instance.nextSendIn();
+  if (ms === null) return InventoryText.nextTryUnscheduled(lang);
+  return InventoryText.nextTryAt(lang, toLatinDigits(format(now + ms, 'HH:mm')));
+}
+
+function subscribeOnline(onChange: () => void): () => void {
+  const offs = [lifecycle.onOnline(onChange), lifecycle.onOffline(onChange)];
+  return () => offs.forEach((off) => off());
+}
+
+function useOnline(): boolean {
+  return useSyncExternalStore(subscribeOnline, () => lifecycle.isOnline());
+}
 
 /** The result of one count: its state, totals and variances; sends it and resolves what the server refuses. */
 export function InventoryDetailsScreen({ count: initial }: { count: InventoryCountModel }) {
@@ -171,7 +188,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
           overlay.dismiss();
           await _showDeletedProductsDialog(e.products.map((m) => ({ ...m })));
         } else {
-          overlay.error(failureText(e, lang) + '\n\n' + InventoryText.willRetry(lang), { durationMs: 5000 });
+          overlay.error(failureText(e, lang) + '\n\n' + nextSendText(lang, lifecycle.isOnline()), { durationMs: 5000 });
         }
       } catch (e2) {
         passOn = { e: e2 };
@@ -307,7 +324,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background) }}
     >
       <DigitalHeader
-        eyebrow={locationLine(count) || undefined}
+        eyebrow={locationLine(lang, count) || undefined}
         title={count.title}
         titleSize={22}
         subtitle={count.note}
@@ -457,6 +474,7 @@ function _SummaryTile({ label, value, color, testId }: { label: string; value: s
 function _SyncBanner({ count }: { count: InventoryCountModel }) {
   const pal = usePal();
   const lang = useLang();
+  const online = useOnline();
   const failed = count.syncState === 'failed';
   const color = failed ? pal.danger : pal.warning;
   const Icon = failed ? CloudOffRounded : CloudUploadRounded;
@@ -481,11 +499,11 @@ function _SyncBanner({ count }: { count: InventoryCountModel }) {
         </span>
         {failed && count.syncError !== '' && (
           <span data-testid="details-sync-error" style={{ ...AppType.caption(pal), overflowWrap: 'anywhere' }}>
-            {count.syncError}
+            {storedTextIn(lang, count.syncError)}
           </span>
         )}
         <span data-testid="details-sync-next" style={{ ...AppType.caption(pal), overflowWrap: 'anywhere' }}>
-          {foreignCountText(lang, count) ?? InventoryText.willRetry(lang)}
+          {foreignCountText(lang, count) ?? nextSendText(lang, online)}
         </span>
       </div>
     </div>
@@ -566,7 +584,7 @@ function _DeletedProductsDialog({
     }
     const left = rows.filter((r) => r !== row);
     setRows((rs) => rs.filter((r) => r !== row));
-    overlay.success(DELETED_DONE);
+    overlay.success(InventoryText.deletedProductDone(lang));
     if (route.isAlive() && left.length === 0) close();
   };
 
@@ -574,10 +592,10 @@ function _DeletedProductsDialog({
     <div data-testid="deleted-products-dialog">
       <DialogTitle style={{ display: 'flex', alignItems: 'center', gap: 8, ...AppType.title(pal) }}>
         <WarningAmberRounded style={{ color: argb(pal.danger) }} />
-        <span style={{ fontWeight: 700 }}>{DELETED_TITLE}</span>
+        <span style={{ fontWeight: 700 }}>{InventoryText.deletedProductsTitle(lang)}</span>
       </DialogTitle>
       <DialogContent>
-        <div style={{ ...AppType.body(pal, { size: 15 }), marginBottom: 12 }}>{DELETED_TEXT}</div>
+        <div style={{ ...AppType.body(pal, { size: 15 }), marginBottom: 12 }}>{InventoryText.deletedProductsText(lang)}</div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {rows.map((r, i) => (
             <div
@@ -594,9 +612,9 @@ function _DeletedProductsDialog({
               }}
             >
               <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-                <span style={AppType.body(pal, { weight: 700 })}>{r.name}</span>
+                <span style={AppType.body(pal, { weight: 700 })}>{r.name ?? InventoryText.deletedProductUnknown(lang)}</span>
                 <span style={AppType.caption(pal, { color: pal.textMuted })}>
-                  {'كود: ' + r.code + '  |  الكمية: ' + r.quantity}
+                  {InventoryText.deletedProductLine(lang, r.code, r.quantity)}
                 </span>
               </div>
               <Button
@@ -605,7 +623,7 @@ function _DeletedProductsDialog({
                 onClick={() => void remove(r)}
                 style={{ color: argb(pal.danger), flex: 'none' }}
               >
-                {DELETE}
+                {InventoryText.delete(lang)}
               </Button>
             </div>
           ))}
@@ -613,7 +631,7 @@ function _DeletedProductsDialog({
       </DialogContent>
       <DialogActions>
         <Button data-testid="deleted-products-close" onClick={close}>
-          {DELETED_CLOSE}
+          {InventoryText.deletedProductsClose(lang)}
         </Button>
       </DialogActions>
     </div>

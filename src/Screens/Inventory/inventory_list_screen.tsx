@@ -240,7 +240,7 @@ function _CountCard({
   const compact = useIsCompact();
   const tag = cardTag(lang, pal, count);
   const s = count.stats;
-  const where = locationLine(count);
+  const where = locationLine(lang, count);
   const foreign = foreignCountText(lang, count);
   return (
     <div

@@ -1,5 +1,7 @@
 import type { InventoryCountModel } from '../../model/inventory_count_model';
 import { named } from '../../platform/navigator';
+import type { Lang } from '../../inventory_text';
+import { placeNameIn } from '../../inventory_text/stored_defaults';
 
 /*
  * The counting and result pages lead to each other; pushing them by name keeps
@@ -12,6 +14,9 @@ export const inventoryCountRoute = (count: InventoryCountModel) => named(invento
 export const inventoryDetailsRoute = (count: InventoryCountModel) => named(inventoryDetailsRouteName, count);
 
 /** The branch and warehouse of a count, the non-empty ones joined. */
-export function locationLine(count: InventoryCountModel): string {
-  return [count.locationName, count.storeName].filter((s) => s !== '').join('  ›  ');
+export function locationLine(lang: Lang, count: InventoryCountModel): string {
+  return [count.locationName, count.storeName]
+    .filter((s) => s !== '')
+    .map((s) => placeNameIn(lang, s))
+    .join('  ›  ');
 }

@@ -6,6 +6,7 @@ import { deletedRow, linesOfDeletedProduct, varianceGroups } from './inventory_d
 import { locationLine } from './inventory_routes';
 import { _formatDate, cardTag, openCountNumber } from './inventory_list_screen';
 import { autoChoice, defaultCountTitle, localIsoNow } from './new_inventory_screen';
+import { storedBranchName, storedWarehouseName } from '../../inventory_text/stored_defaults';
 
 const line = (o: Partial<InventoryCountItem> & { code: string }) =>
   new InventoryCountItem({
@@ -62,17 +63,23 @@ describe('count list', () => {
     expect(cardTag('en', pal, count({ status: 'odd' })).color).toBe(pal.textMuted);
   });
 
-  it('joins branch and warehouse, leaving out an empty one', () => {
-    expect(locationLine(count())).toBe('North  ›  Main');
-    expect(locationLine(count({ locationName: '' }))).toBe('Main');
-    expect(locationLine(count({ locationName: '', storeName: '' }))).toBe('');
+  it('joins branch and warehouse, leaving out an empty one, and names an unnamed one in the UI language', () => {
+    expect(locationLine('en', count())).toBe('North  ›  Main');
+    expect(locationLine('en', count({ locationName: '' }))).toBe('Main');
+    expect(locationLine('en', count({ locationName: '', storeName: '' }))).toBe('');
+    // Stored as the back office's default names: "فرع #3", "مخزن #7".
+    const unnamed = count({ locationName: storedBranchName('3'), storeName: storedWarehouseName('7') });
+    expect(locationLine('en', unnamed)).toBe('Branch #3  ›  Warehouse #7');
+    expect(locationLine('ar', unnamed)).toBe('فرع #3  ›  مخزن #7');
   });
 });
 
 describe('new count wizard', () => {
   it('presets the title with today and dates the count in local ISO text', () => {
     const d = new Date(2024, 8, 5, 7, 3, 9, 42);
-    expect(defaultCountTitle(d)).toBe('نقطة جرد 2024/09/05');
+    expect(defaultCountTitle('ar', d)).toBe('نقطة جرد 2024/09/05');
+    expect(defaultCountTitle('en', d)).toBe('Stocking point 2024/09/05');
+    expect(defaultCountTitle('hi', d)).toBe('गिनती 2024/09/05');
     expect(localIsoNow(d)).toBe('2024-09-05T07:03:09.042');
   });
 
@@ -89,7 +96,7 @@ describe('new count wizard', () => {
 describe('count details', () => {
   it('reads a deleted-product entry with its fallbacks', () => {
     expect(deletedRow({ product_id: new JsonNumber('1001'), variation_id: new JsonNumber('5003'), name: null })).toEqual({
-      name: 'صنف غير معروف',
+      name: null,
       code: '',
       quantity: '',
       variation: '5003',

@@ -12,7 +12,8 @@ import { format } from 'date-fns';
 import { ProductCatalog } from '../../catalog/product_catalog';
 import { CloudSession } from '../../cloud/cloud_session';
 import { currentUserId, currentUserName } from '../../constant';
-import { InventoryText } from '../../inventory_text';
+import { InventoryText, type Lang } from '../../inventory_text';
+import { placeNameIn } from '../../inventory_text/stored_defaults';
 import type { BranchModel } from '../../model/branch_model';
 import { InventoryCountModel } from '../../model/inventory_count_model';
 import type { WarehouseModel } from '../../model/warehouse_model';
@@ -28,9 +29,9 @@ import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useLang } from '../language/language_provider';
 import { inventoryCountRoute } from './inventory_routes';
 
-/** The preset title: "stocking point" and today's date. */
-export function defaultCountTitle(now: Date = new Date()): string {
-  return 'نقطة جرد ' + toLatinDigits(format(now, 'yyyy/MM/dd'));
+/** The preset title: "stocking point" and today's date, in the UI language. */
+export function defaultCountTitle(lang: Lang, now: Date = new Date()): string {
+  return InventoryText.defaultCountTitle(lang, toLatinDigits(format(now, 'yyyy/MM/dd')));
 }
 
 /** Local time as ISO-8601 text without an offset; text order is time order. */
@@ -53,7 +54,7 @@ export function NewInventoryScreen() {
   const routeRef = useRouteRef();
   const shown = () => routeRef.current.isAlive();
 
-  const [title, setTitle] = useState(defaultCountTitle);
+  const [title, setTitle] = useState(() => defaultCountTitle(lang));
   const [note, setNote] = useState('');
   const [branch, setBranch] = useState<BranchModel | null>(null);
   const [warehouse, setWarehouse] = useState<WarehouseModel | null>(null);
@@ -86,7 +87,7 @@ export function NewInventoryScreen() {
       title: InventoryText.selectBranch(lang),
       icon: StorefrontOutlined,
       items: list,
-      label: (b) => b.name,
+      label: (b) => placeNameIn(lang, b.name),
       isCurrent: (b) => b.id === current?.id,
       testId: 'branch-sheet',
     });
@@ -113,7 +114,7 @@ export function NewInventoryScreen() {
       title: InventoryText.selectWarehouse(lang),
       icon: WarehouseOutlined,
       items: list,
-      label: (w) => w.name,
+      label: (w) => placeNameIn(lang, w.name),
       isCurrent: (w) => w.id === current?.id,
       testId: 'warehouse-sheet',
     });
@@ -187,7 +188,7 @@ export function NewInventoryScreen() {
         done={branch !== null}
         enabled
         icon={StorefrontOutlined}
-        text={branch?.name ?? InventoryText.selectBranch(lang)}
+        text={branch ? placeNameIn(lang, branch.name) : InventoryText.selectBranch(lang)}
         onTap={() => void chooseBranch(branches.data)}
       />
     );
@@ -199,7 +200,7 @@ export function NewInventoryScreen() {
       done={warehouse !== null}
       enabled={branch !== null}
       icon={WarehouseOutlined}
-      text={warehouse?.name ?? InventoryText.selectWarehouse(lang)}
+      text={warehouse ? placeNameIn(lang, warehouse.name) : InventoryText.selectWarehouse(lang)}
       onTap={() => void chooseStore(storeList)}
     />
   ) : null;

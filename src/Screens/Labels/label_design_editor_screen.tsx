@@ -18,6 +18,7 @@ import { LatinDigitsFormatter, parseLatinDouble } from '../../utils/latin_digits
 import { useLang } from '../language/language_provider';
 import { BarcodeWarnings } from './barcode_warnings';
 import { sizeFieldText } from './label_screen_text';
+import { designNameIn, designNameToStore } from '../../inventory_text/stored_defaults';
 
 export interface LabelDesignEditorScreenProps {
   design: LabelDesign;
@@ -41,7 +42,7 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
   // The working copy, edited in place; `redraw` repaints after each change.
   const [design] = useState(() => initial.copyWith());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [name, setName] = useState(initial.name);
+  const [name, setName] = useState(() => designNameIn(lang, initial.name));
   const [widthText, setWidthText] = useState(() => sizeFieldText(initial.paperWidthMm));
   const [heightText, setHeightText] = useState(() => sizeFieldText(initial.paperHeightMm));
   const [custom, setCustom] = useState(() => !LabelPaperSize.presets.some((p) => p.matches(initial.paperWidthMm, initial.paperHeightMm)));
@@ -49,8 +50,8 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
 
   const sample = new LabelPrintData({
     companyName: CloudSession.company,
-    productName: 'صنف تجريبي',
-    unit: 'حبة',
+    productName: InventoryText.labelSampleProduct(lang),
+    unit: InventoryText.labelSampleUnit(lang),
     price: '12.50',
     barcode: '6281001234567',
   });
@@ -85,7 +86,7 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
   const _save = async () => {
     if (saving) return;
     const trimmed = name.trim();
-    design.name = trimmed === '' ? InventoryText.labelDesignCreate(lang) : trimmed;
+    design.name = trimmed === '' ? InventoryText.labelDesignCreate(lang) : designNameToStore(lang, trimmed, initial.name);
     if (custom) _applyCustomSize(widthText, heightText);
     setSaving(true);
     try {
@@ -127,7 +128,7 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
       style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: argb(pal.background), color: argb(pal.text) }}
     >
       {/* The subtitle keeps the name the design had until it is saved. */}
-      <DigitalHeader title={InventoryText.labelDesignEdit(lang)} subtitle={initial.name} showBack />
+      <DigitalHeader title={InventoryText.labelDesignEdit(lang)} subtitle={designNameIn(lang, initial.name)} showBack />
       <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div
           data-testid="label-preview-box"
@@ -169,7 +170,7 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
               {LabelPaperSize.presets.map((p) => (
                 <_ChoiceChip
                   key={p.label}
-                  label={p.label}
+                  label={p.labelIn(lang)}
                   selected={!custom && p.matches(design.paperWidthMm, design.paperHeightMm)}
                   onTap={() => _choosePreset(p)}
                 />

@@ -22,7 +22,7 @@ import { BottomActionBar, DigitalHeader, LabelWithIcon, StatusTag, SurfaceCard }
 import { useNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
 import { LabelDesignEditorScreen } from './label_design_editor_screen';
-import { designSizeText } from './label_screen_text';
+import { designNameIn } from '../../inventory_text/stored_defaults';
 
 /** The stored label designs: which one is active, open one to edit, delete, or create another. */
 export function LabelDesignsScreen() {
@@ -76,7 +76,7 @@ export function LabelDesignsScreen() {
       <>
         <DialogTitle>{InventoryText.labelDesignDelete(lang)}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{design.name}</DialogContentText>
+          <DialogContentText>{designNameIn(lang, design.name)}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>{InventoryText.cancel(lang)}</Button>
@@ -193,10 +193,10 @@ function _DesignCard({
           >
             <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
               <span data-testid="label-design-name" style={{ ...AppType.body(pal, { weight: 700 }), overflowWrap: 'anywhere' }}>
-                {design.name}
+                {designNameIn(lang, design.name)}
               </span>
               <span data-testid="label-design-size" style={AppType.caption(pal)}>
-                {designSizeText(design.paperWidthMm, design.paperHeightMm)}
+                {InventoryText.sizeMm(lang, design.paperWidthMm, design.paperHeightMm)}
               </span>
             </span>
           </ButtonBase>

@@ -1,10 +1,5 @@
 import { toLatinDigits } from '../../utils/latin_digits';
 
-/** A label size in whole millimetres: "50×30 مم". */
-export function designSizeText(widthMm: number, heightMm: number): string {
-  return toLatinDigits(`${widthMm.toFixed(0)}×${heightMm.toFixed(0)} مم`);
-}
-
 /** A size written into a size field: whole millimetres. */
 export function sizeFieldText(mm: number): string {
   return toLatinDigits(mm.toFixed(0));

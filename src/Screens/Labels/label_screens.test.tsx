@@ -80,7 +80,7 @@ describe('design list', () => {
     mount(<LabelDesignsScreen />);
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(cards().map((c) => within(c).getByTestId('label-design-name').textContent)).toEqual(['Shelf', 'Big']);
-    expect(within(cards()[0]).getByTestId('label-design-size').textContent).toBe('50×30 مم');
+    expect(within(cards()[0]).getByTestId('label-design-size').textContent).toBe('50×30 mm');
     expect(cards().map((c) => c.dataset.active)).toEqual(['false', 'true']);
     expect(within(cards()[1]).getByText('Active')).toBeTruthy();
     expect(within(cards()[1]).queryByRole('button', { name: 'Set active' })).toBeNull();
@@ -168,7 +168,7 @@ describe('design editor', () => {
     const d = new LabelDesign('Odd', { paperWidthMm: 50.4, paperHeightMm: 30 });
     const { popped } = await openEditor(d);
     expect(chip('Custom').getAttribute('aria-pressed')).toBe('true');
-    expect(chip('50×30 مم').getAttribute('aria-pressed')).toBe('false');
+    expect(chip('50×30 mm').getAttribute('aria-pressed')).toBe('false');
     expect([field('Width (mm)').value, field('Height (mm)').value]).toEqual(['50', '30']);
     expect(previewSize()).toEqual([50.4, 30]);
 
@@ -181,7 +181,7 @@ describe('design editor', () => {
     cleanup();
     mount(<LabelDesignEditorScreen design={saved.copyWith()} />);
     await screen.findByText('Edit design');
-    expect(chip('50×30 مم').getAttribute('aria-pressed')).toBe('true');
+    expect(chip('50×30 mm').getAttribute('aria-pressed')).toBe('true');
     expect(chip('Custom').getAttribute('aria-pressed')).toBe('false');
     expect(screen.queryByLabelText('Width (mm)')).toBeNull();
   });
@@ -214,7 +214,7 @@ describe('design editor', () => {
     expect((await screen.findByTestId('label-barcode-warning')).textContent).toBe(
       'This label is too small to hold its barcode — choose a larger size or a smaller font',
     );
-    fireEvent.click(chip('50×30 مم'));
+    fireEvent.click(chip('50×30 mm'));
     await waitFor(() => expect(screen.queryByTestId('label-barcode-warning')).toBeNull());
   });
 
@@ -222,10 +222,10 @@ describe('design editor', () => {
     await openEditor(new LabelDesign('D'));
     fireEvent.click(chip('Custom'));
     fireEvent.change(field('Width (mm)'), { target: { value: '33' } });
-    fireEvent.click(chip('60×40 مم'));
+    fireEvent.click(chip('60×40 mm'));
     expect(previewSize()).toEqual([60, 40]);
     expect(chip('Custom').getAttribute('aria-pressed')).toBe('false');
-    expect(chip('60×40 مم').getAttribute('aria-pressed')).toBe('true');
+    expect(chip('60×40 mm').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(chip('Custom'));
     expect([field('Width (mm)').value, field('Height (mm)').value]).toEqual(['60', '40']);
     expect(previewSize()).toEqual([60, 40]);
@@ -368,14 +368,14 @@ describe('printer settings', () => {
   it('paper width chips store 58 or 80, tapping the selected one again too', async () => {
     prefs.data.set(PRINTER_PAPER_KEY, { kind: 'i', v: 80 });
     mount(<PrinterSettingsScreen />);
-    const chip80 = await screen.findByRole('button', { name: '80 مم' });
+    const chip80 = await screen.findByRole('button', { name: '80 mm' });
     expect(chip80.getAttribute('aria-pressed')).toBe('true');
     const rev = LabelPrinterService.instance.revision.value;
     fireEvent.click(chip80);
     await waitFor(() => expect(LabelPrinterService.instance.revision.value).toBe(rev + 1));
     expect(prefs.data.get(PRINTER_PAPER_KEY)).toEqual({ kind: 'i', v: 80 });
-    fireEvent.click(screen.getByRole('button', { name: '58 مم' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: '58 مم' }).getAttribute('aria-pressed')).toBe('true'));
+    fireEvent.click(screen.getByRole('button', { name: '58 mm' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '58 mm' }).getAttribute('aria-pressed')).toBe('true'));
     expect(prefs.data.get(PRINTER_PAPER_KEY)).toEqual({ kind: 'i', v: 58 });
   });
 

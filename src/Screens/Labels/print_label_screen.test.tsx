@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react
 import { ThemeProvider } from '@mui/material/styles';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { InventoryText } from '../../inventory_text';
 import { LabelDesign, LabelFontScale } from '../../label/label_design';
 import { LabelDesignStore } from '../../label/label_design_store';
 import { labelDocumentName, pdfUnitPriceText } from '../../label/label_pdf';
@@ -129,11 +130,13 @@ describe('print label screen in a page', () => {
     expect(overlay.state.value.kind).toBe('none');
   });
 
-  it('shows a failure of the share sheet as an error', async () => {
+  it('shows a failure of the share sheet or the print dialog as an error in the UI language, not the system’s words', async () => {
     share.failWith = new Error('Exception: no share target');
     const view = await open(product());
     fireEvent.click(view.getByTestId('label-share'));
-    await waitFor(() => expect(overlay.state.value).toEqual({ kind: 'error', message: 'no share target' }));
+    await waitFor(() => expect(overlay.state.value).toEqual({ kind: 'error', message: InventoryText.labelShareFailed('en') }));
+    fireEvent.click(view.getByTestId('label-system-print'));
+    await waitFor(() => expect(overlay.state.value).toEqual({ kind: 'error', message: InventoryText.labelPrintDialogFailed('en') }));
   });
 
   it('makes a chosen design active, and falls back to the active design when the chosen one is deleted', async () => {
@@ -142,13 +145,13 @@ describe('print label screen in a page', () => {
     const big = new LabelDesign('Big', { paperWidthMm: 80, paperHeightMm: 50 });
     await store.save(big);
     const view = await open(product());
-    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 50×30 مم');
+    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 50×30 mm');
     fireEvent.click(view.getAllByTestId('label-design-tile')[1]);
-    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 80×50 مم');
+    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 80×50 mm');
     await waitFor(() => expect(store.active.id).toBe(big.id));
     await act(() => store.setActive(store.designs[0].id));
     await act(() => store.delete(big.id));
-    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 50×30 مم');
+    expect(view.getByTestId('label-paper-size').textContent).toBe('Paper size: 50×30 mm');
     expect(view.getAllByTestId('label-design-tile')).toHaveLength(1);
   });
 

@@ -24,13 +24,14 @@ import { appNavigator, useRouteRef } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { printShare } from '../../platform/print_share';
 import { failureText } from '../../repository/inventory_repo';
+import { hasTextRow } from '../../utils/failure_text';
 import { AppType, argb, usePal } from '../../theme/app_theme';
 import { BottomActionBar, DigitalHeader, FitLabel, LabelWithIcon, SurfaceCard, TitledSection } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
 import { BarcodeWarnings } from './barcode_warnings';
-import { designSizeText } from './label_screen_text';
+import { designNameIn } from '../../inventory_text/stored_defaults';
 import { PrinterSettingsScreen } from './printer_settings_screen';
 
 export interface PrintLabelScreenProps {
@@ -132,22 +133,32 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
     return { design, code };
   };
 
-  /** Share and system print differ only in where the built PDF goes. */
-  const _handOverPdf = async (handOver: (bytes: Uint8Array, name: string) => Promise<void>) => {
+  /** The text of a failed action, in the UI language. */
+  const _failure = (e: unknown) => failureText(e, lang);
+
+  /** Share and system print differ only in where the built PDF goes, and in what a refusal of it says. */
+  const _handOverPdf = async (handOver: (bytes: Uint8Array, name: string) => Promise<void>, refused: string) => {
     const g = _guard();
     if (!g) return;
     overlay.show('...');
+    let bytes: Uint8Array;
     try {
-      const bytes = await LabelPdf.build(data, g.design, quantity);
-      overlay.dismiss();
-      await handOver(bytes, labelDocumentName(g.code));
+      bytes = await LabelPdf.build(data, g.design, quantity);
     } catch (e) {
       overlay.dismiss();
-      overlay.error(failureText(e, lang));
+      overlay.error(_failure(e));
+      return;
+    }
+    overlay.dismiss();
+    try {
+      await handOver(bytes, labelDocumentName(g.code));
+    } catch (e) {
+      // The system's own reason means nothing to the clerk; a full storage still says so.
+      overlay.error(hasTextRow(e) ? _failure(e) : refused);
     }
   };
-  const _share = () => _handOverPdf((bytes, name) => printShare.sharePdf(bytes, `${name}.pdf`));
-  const _printSystem = () => _handOverPdf((bytes, name) => printShare.printPdf(bytes, name));
+  const _share = () => _handOverPdf((bytes, name) => printShare.sharePdf(bytes, `${name}.pdf`), InventoryText.labelShareFailed(lang));
+  const _printSystem = () => _handOverPdf((bytes, name) => printShare.printPdf(bytes, name), InventoryText.labelPrintDialogFailed(lang));
 
   const _printBluetooth = async () => {
     const g = _guard();
@@ -254,8 +265,8 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
                           style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0', cursor: 'pointer' }}
                         >
                           <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-                            <span style={{ ...AppType.body(pal, { weight: 600 }), overflowWrap: 'anywhere' }}>{d.name}</span>
-                            <span style={AppType.caption(pal)}>{designSizeText(d.paperWidthMm, d.paperHeightMm)}</span>
+                            <span style={{ ...AppType.body(pal, { weight: 600 }), overflowWrap: 'anywhere' }}>{designNameIn(lang, d.name)}</span>
+                            <span style={AppType.caption(pal)}>{InventoryText.sizeMm(lang, d.paperWidthMm, d.paperHeightMm)}</span>
                           </div>
                           {on ? (
                             <CheckCircleRounded style={{ color: argb(pal.success), flex: 'none' }} />
@@ -303,7 +314,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
             </TitledSection>
 
             <div data-testid="label-paper-size" style={{ ...AppType.caption(pal), textAlign: 'center' }}>
-              {`${InventoryText.labelPaperSize(lang)}: ${designSizeText(selected.paperWidthMm, selected.paperHeightMm)}`}
+              {InventoryText.labelPaperSizeOf(lang, InventoryText.sizeMm(lang, selected.paperWidthMm, selected.paperHeightMm))}
             </div>
           </div>
         </main>

@@ -15,7 +15,6 @@ import { overlay } from '../../platform/overlay';
 import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, usePal } from '../../theme/app_theme';
 import { DigitalHeader, FitLabel, LabelWithIcon, PullToRefresh, StatusTag, SurfaceCard, TitledSection } from '../../theme/digital_widgets';
-import { toLatinDigits } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
 import { useLang } from '../language/language_provider';
 import { testPageBytes, testPageText } from './label_screen_text';
@@ -216,7 +215,7 @@ export function PrinterSettingsScreen() {
                   {([58, 80] as const).map((mm) => (
                     <Chip
                       key={mm}
-                      label={toLatinDigits(`${mm} مم`)}
+                      label={InventoryText.widthMm(lang, mm)}
                       clickable
                       color={service.paperWidthMm === mm ? 'primary' : 'default'}
                       variant={service.paperWidthMm === mm ? 'filled' : 'outlined'}

@@ -26,8 +26,8 @@ describe('storage size text', () => {
 
 describe('overlay texts and pictures', () => {
   it('drops the first "Exception: " only', () => {
-    expect(failureText(new Error('Exception: Exception: x'))).toBe('Exception: x');
-    expect(failureText('plain')).toBe('plain');
+    expect(failureText(new Error('Exception: Exception: x'), 'en')).toBe('Exception: x');
+    expect(failureText('plain', 'en')).toBe('plain');
   });
 
   it.each([

@@ -24,6 +24,7 @@ import { failureText } from '../../utils/failure_text';
 import { useNotifier } from '../../utils/observable';
 import { openPrintLabel } from '../Labels/label_screens_lazy';
 import { useLang } from '../language/language_provider';
+import { placeNameIn } from '../../inventory_text/stored_defaults';
 import { StockListController, stockValue, syncLine } from './stock_list_state';
 import { useStockWarehouses, type StockWarehouses } from './stock_warehouses';
 import { VirtualList } from './stock_virtual_list';
@@ -195,7 +196,7 @@ function _StoreChip({ stores, onPick }: { stores: StockWarehouses; onPick: () =>
   const pal = usePal();
   const lang = useLang();
   const onHeader = argb(pal.onHeader);
-  const name = stores.active?.name ?? InventoryText.selectWarehouse(lang);
+  const name = stores.active ? placeNameIn(lang, stores.active.name) : InventoryText.selectWarehouse(lang);
   return (
     <ButtonBase
       data-testid="stock-warehouse-chip"
@@ -266,7 +267,7 @@ function _StoreSheet({
             testId="stock-warehouse-option"
             checkTestId="stock-warehouse-active"
             icon={WarehouseOutlined}
-            label={w.name}
+            label={placeNameIn(lang, w.name)}
             selected={w.id === active?.id}
             onClick={() => onPick(w)}
             bold

@@ -384,7 +384,7 @@ describe('stock list helpers', () => {
   });
 
   it('writes the header line with Latin digits in Arabic', () => {
-    expect(syncLine('ar', new SyncProgress(35), null, null)).toBe('جارٍ المزامنة... 35');
+    expect(syncLine('ar', new SyncProgress(35), null, null)).toBe('جارٍ المزامنة… 35');
     expect(syncLine('ar', null, null, new Date(2024, 4, 20, 9, 5), now)).toBe('آخر تحديث: 09:05');
   });
 });

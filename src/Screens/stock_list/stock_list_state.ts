@@ -7,7 +7,7 @@ import { Debouncer, SEARCH_DEBOUNCE_MS } from '../../utils/debouncer';
 import { parseLatinDouble, toLatinDigits } from '../../utils/latin_digits';
 import { ValueNotifier } from '../../utils/observable';
 import { ltr } from '../../utils/bidi';
-import { failureText as errorText } from '../../utils/failure_text';
+import { storedFailure, storedTextIn } from '../../utils/failure_text';
 
 export const STOCK_PAGE_SIZE = 60;
 /** The next page is fetched once less than this much content remains below the visible part. */
@@ -63,7 +63,7 @@ export function syncLine(
   now: Date = new Date(),
 ): string {
   if (progress !== null) return toLatinDigits(InventoryText.syncing(lang) + ' ' + syncFigures(progress));
-  if (lastError !== null && lastError !== '') return lastError;
+  if (lastError !== null && lastError !== '') return storedTextIn(lang, lastError);
   if (lastSynced === null) return '';
   const pattern = sameDay(lastSynced, now) ? 'HH:mm' : 'yyyy/MM/dd  HH:mm';
   return toLatinDigits(InventoryText.lastUpdated(lang) + ': ' + format(lastSynced, pattern, { locale: enUS }));
@@ -223,7 +223,7 @@ export class StockListController {
     try {
       await this._load(true);
     } catch (e) {
-      this._error = errorText(e);
+      this._error = storedFailure(e);
       this._errorCause = e;
     } finally {
       if (this._shown) {
@@ -263,7 +263,7 @@ export class StockListController {
       }
     } catch (e) {
       if (generation === this._generation) {
-        this._error = errorText(e);
+        this._error = storedFailure(e);
         this._errorCause = e;
       }
     } finally {

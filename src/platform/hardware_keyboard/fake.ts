@@ -23,7 +23,8 @@ export class FakeTextField {
       selectionEnd,
       inputMode,
       restore: (insert = '') => {
-        this.text = text.slice(0, selectionStart) + insert + text.slice(selectionEnd);
+        // As in a browser: without an insert, the text and selection come back as they were.
+        this.text = insert ? text.slice(0, selectionStart) + insert + text.slice(selectionEnd) : text;
         this.selectionStart = selectionStart + (insert ? insert.length : 0);
         this.selectionEnd = insert ? this.selectionStart : selectionEnd;
       },

@@ -10,4 +10,11 @@ export class BrowserLifecycle implements Lifecycle {
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
   }
+  onOffline(listener: () => void) {
+    window.addEventListener('offline', listener);
+    return () => window.removeEventListener('offline', listener);
+  }
+  isOnline() {
+    return navigator.onLine;
+  }
 }

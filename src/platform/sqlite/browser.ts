@@ -113,12 +113,19 @@ async function moveDatabase(from: string, to: string): Promise<boolean> {
   return true;
 }
 
-/** One dedicated module worker per open file, the file on OPFS (names are relative to its root). */
-export function createBrowserSqlite(): SqliteFactory {
+function spawnEngineWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
+/**
+ * One dedicated module worker per open file, the file on OPFS (names are
+ * relative to its root). `spawn` makes the worker: the engine's own, or in
+ * browser tests one that wraps it.
+ */
+export function createBrowserSqlite(spawn: () => Worker = spawnEngineWorker): SqliteFactory {
   return {
     async open(name: string, options: OpenOptions) {
-      const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-      return Connection.open(name, new WorkerChannel(worker), options);
+      return Connection.open(name, new WorkerChannel(spawn()), options);
     },
     move: moveDatabase,
   };

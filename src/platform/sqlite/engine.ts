@@ -18,9 +18,16 @@ export class Engine {
   // Prepared once, reused: most traffic is the same few inserts and selects.
   private readonly cache = new Map<string, number>();
 
+  private name = '';
+
+  /**
+   * `fileBytes`: what the file layer stores for a database name, its log and
+   * journal included; without it the size is the database's pages.
+   */
   constructor(
     private readonly sqlite3: SQLiteAPI,
     private readonly vfsName: string,
+    private readonly fileBytes?: (name: string) => Promise<number>,
   ) {}
 
   handle(request: EngineRequest): Promise<EngineResult> {
@@ -38,6 +45,13 @@ export class Engine {
           req.readOnly ? SQLite.SQLITE_OPEN_READONLY : SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
           this.vfsName,
         );
+        this.name = req.name;
+        // Before the first read: one connection per file, and the OPFS file
+        // layer has no shared memory, so a write-ahead log can only be read
+        // and written under exclusive locking (its index then lives in the
+        // connection's own memory). The lock and the page cache are kept from
+        // one transaction to the next.
+        await this.sqlite3.exec(this.db, 'PRAGMA locking_mode = EXCLUSIVE');
         // Sorting and the like must not need a file of their own: there may be no room for one.
         if (req.readOnly) await this.sqlite3.exec(this.db, 'PRAGMA temp_store = MEMORY');
         return null;
@@ -46,6 +60,8 @@ export class Engine {
       case 'batch':
         return this.batch(req.ops, req.nested, req.query);
       case 'fileSize': {
+        this.requireOpen();
+        if (this.fileBytes) return this.fileBytes(this.name);
         const pages = await this.run('PRAGMA page_count', [], 'rows');
         const size = await this.run('PRAGMA page_size', [], 'rows');
         return Number(pages.rows[0]?.[0] ?? 0) * Number(size.rows[0]?.[0] ?? 0);

@@ -35,8 +35,26 @@ function getEngine(readOnly: boolean): Promise<Engine> {
     }
     fileLayer = vfs;
     sqlite3.vfs_register(vfs as never, true);
-    return new Engine(sqlite3, VFS_NAME);
+    return new Engine(sqlite3, VFS_NAME, opfsBytes);
   })());
+}
+
+/**
+ * Bytes on OPFS of a database: the file and, beside it, its write-ahead log
+ * and rollback journal (the log holds committed pages until they are copied
+ * into the file).
+ */
+async function opfsBytes(name: string): Promise<number> {
+  const root = await navigator.storage.getDirectory();
+  let total = 0;
+  for (const suffix of ['', '-wal', '-journal']) {
+    try {
+      total += (await (await root.getFileHandle(name + suffix)).getFile()).size;
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+    }
+  }
+  return total;
 }
 
 self.onmessage = (event: MessageEvent<{ id: number; request: EngineRequest }>) => {

@@ -4,7 +4,7 @@ import { ProductCatalogDb } from '../../../catalog/product_catalog_db';
 import { CountGroup, CountSummary, InventoryCountItem, InventoryCountModel } from '../../../model/inventory_count_model';
 import type { ProductModel } from '../../../model/product_model';
 import { testProduct } from '../../../model/product_model_testkit';
-import { FakeHardwareKeyboard } from '../../../platform/hardware_keyboard/fake';
+import { FakeHardwareKeyboard, FakeTextField } from '../../../platform/hardware_keyboard/fake';
 import { setPreferences } from '../../../platform/preferences';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { InventoryRepo } from '../../../repository/inventory_repo';
@@ -15,9 +15,10 @@ import {
   type CountCatalog,
   type CountMessage,
   type CountScreenHost,
+  type QuantityConfirmHow,
   type QuantityDialogRequest,
 } from './count_screen_controller';
-import { parseQuantityInput, quantityText } from './quantity_input';
+import { parseQuantityInput } from './quantity_input';
 import { withoutIsolates } from '../../../utils/bidi';
 
 function product(code: string, o: Partial<{ pid: string; vid: string; stock: number; unit: string; size: number; name: string }> = {}) {
@@ -206,6 +207,10 @@ let catalog: FakeCatalog;
 let host: FakeHost;
 let session: { activeStoreId: string; activeLocationId: string; selectLocation: (id: string, name: string) => Promise<void> };
 let clock: number;
+let keyboard: FakeHardwareKeyboard;
+
+const TAP: QuantityConfirmHow = { lang: 'en', via: 'tap' };
+const ENTER: QuantityConfirmHow = { lang: 'en', via: 'enter' };
 
 function newCount(o: Partial<{ storeId: string; status: string }> = {}) {
   return new InventoryCountModel({
@@ -224,7 +229,8 @@ function newCount(o: Partial<{ storeId: string; status: string }> = {}) {
 
 async function open(count: InventoryCountModel, store = true) {
   if (store) await repo.createCount(count);
-  const ctl = new CountScreenController(count, { repo, catalog, session, host, keyboard: new FakeHardwareKeyboard(), now: () => clock });
+  keyboard = new FakeHardwareKeyboard();
+  const ctl = new CountScreenController(count, { repo, catalog, session, host, keyboard, now: () => clock });
   ctl.start();
   await settle();
   return ctl;
@@ -247,39 +253,62 @@ beforeEach(async () => {
 });
 
 describe('quantity entry', () => {
-  it.each([
-    ['1,5', { kind: 'value', value: 1.5 }],
-    ['٣٫٥', { kind: 'value', value: 3.5 }],
-    [' 12 ', { kind: 'value', value: 12 }],
-    ['0', { kind: 'value', value: 0 }],
-    ['', { kind: 'empty' }],
-    ['-2', { kind: 'invalid' }],
-    ['abc', { kind: 'invalid' }],
-    ['1,250.5', { kind: 'invalid' }],
-    ['1,000', { kind: 'invalid', thousands: true }],
-    ['1,250', { kind: 'invalid', thousands: true }],
-    [',250', { kind: 'invalid', thousands: true }],
-    ['1,25', { kind: 'value', value: 1.25 }],
-    ['1.250', { kind: 'value', value: 1.25 }],
-    ['5.', { kind: 'value', value: 5 }],
-    ['.5', { kind: 'value', value: 0.5 }],
-    ['١٢٠٠', { kind: 'value', value: 1200 }],
-    ['1e3', { kind: 'invalid' }],
-    ['Infinity', { kind: 'invalid' }],
-    ['0x10', { kind: 'invalid' }],
-    ['+5', { kind: 'invalid' }],
-    ['1 000', { kind: 'invalid' }],
-    ['1٬000', { kind: 'invalid' }],
-    ['1.2.3', { kind: 'invalid' }],
-    ['9'.repeat(400), { kind: 'invalid' }],
-  ])('reads %j', (typed, expected) => {
-    expect(parseQuantityInput(typed)).toEqual(expected);
-  });
+  /** The stored text, both readings of an unclear figure, or the kind of a figure that is none. */
+  const read = (typed: string, lang: string) => {
+    const q = parseQuantityInput(typed, lang);
+    if (q.kind === 'value') {
+      expect(Number(q.text)).toBe(q.value);
+      return q.text;
+    }
+    return q.kind === 'ambiguous' ? q.readings.map((r) => r.text).join(' or ') : q.kind;
+  };
 
-  it('stores a typed quantity with all its decimals', () => {
-    expect(quantityText(1.5)).toBe('1.5');
-    expect(quantityText(12)).toBe('12');
-    expect(quantityText(1.2345)).toBe('1.2345');
+  it.each([
+    ['1,5', 'en', '1.5'],
+    ['٣٫٥', 'ar', '3.5'],
+    [' 12 ', 'en', '12'],
+    ['0', 'en', '0'],
+    ['', 'en', 'empty'],
+    ['-2', 'en', 'invalid'],
+    ['abc', 'en', 'invalid'],
+    ['1,250.5', 'en', 'invalid'],
+    // A separator before exactly three digits may group thousands: both readings, no guess.
+    ['1,000', 'en', '1000 or 1'],
+    ['1,250', 'fr', '1250 or 1.25'],
+    ['1.125', 'tr', '1125 or 1.125'],
+    ['1.000', 'id', '1000 or 1'],
+    ['12.500', 'tr-TR', '12500 or 12.5'],
+    ['1.125', 'en', '1.125'],
+    ['1.125', 'fr', '1.125'],
+    ['2.5', 'tr', '2.5'],
+    ['2,5', 'id', '2.5'],
+    ['1.2345', 'tr', '1.2345'],
+    ['0,125', 'tr', '0.125'],
+    [',250', 'en', '0.25'],
+    ['1234,567', 'en', '1234.567'],
+    ['1,25', 'en', '1.25'],
+    ['1.250', 'en', '1.25'],
+    ['5.', 'en', '5'],
+    ['.5', 'en', '0.5'],
+    ['007', 'en', '7'],
+    ['١٢٠٠', 'ar', '1200'],
+    ['1e3', 'en', 'invalid'],
+    ['Infinity', 'en', 'invalid'],
+    ['0x10', 'en', 'invalid'],
+    ['+5', 'en', 'invalid'],
+    ['1 000', 'en', 'invalid'],
+    ['1٬000', 'ar', 'invalid'],
+    ['1.2.3', 'en', 'invalid'],
+    // Every digit kept, or the figure refused: never rounded.
+    ['0.0000001', 'en', '0.0000001'],
+    ['123456789012345', 'en', '123456789012345'],
+    ['1.00000000000001', 'en', '1.00000000000001'],
+    ['1234567890123456', 'en', 'invalid'],
+    ['1.000000000000001', 'en', 'invalid'],
+    ['12345678901234567890', 'en', 'invalid'],
+    ['9'.repeat(400), 'en', 'invalid'],
+  ])('reads %j in %s as %s', (typed, lang, expected) => {
+    expect(read(typed, lang)).toBe(expected);
   });
 });
 
@@ -410,17 +439,19 @@ describe('scanning and saving', () => {
     // The lookup waits on the server: a hit tap and a burst for the same product meanwhile.
     const tap = ctl.addProductToCount(catalog.products.get('1002')!);
     const burst = ctl.onWedgeScan('1002');
-    await tap;
     gate.resolve();
     await settle();
     expect(ctl.count.items.map((l) => l.productCode)).toEqual(['1002']);
-    // The burst waits for the running flow, then finds the line and reopens it: still one line.
+    // The tap and the burst wait for the running flow, then find the line and reopen it: still one line.
     expect(host.openDialogs).toHaveLength(1);
     host.openDialogs[0].close('4');
     await settle();
-    expect(host.openDialogs.map((d) => d.req.initialText)).toEqual(['4']);
-    host.openDialogs[0].close();
-    await Promise.all([cam, burst]);
+    for (let i = 0; i < 2; i++) {
+      expect(host.openDialogs.map((d) => d.req.initialText)).toEqual(['4']);
+      host.openDialogs[0].close();
+      await settle();
+    }
+    await Promise.all([cam, tap, burst]);
     await settle();
     expect(ctl.count.items).toHaveLength(1);
     expect((await stored()).items.map((l) => [l.productCode, l.countedQty])).toEqual([['1002', '4']]);
@@ -498,15 +529,23 @@ describe('scanning and saving', () => {
     await settle();
     const d = host.openDialogs[0];
     const line = ctl.count.items[0];
-    expect(await d.req.confirm('1,000')).toEqual({ ok: false, error: 'enterCountedQty', thousands: true });
-    expect(await d.req.confirm('1e3')).toEqual({ ok: false, error: 'enterCountedQty', thousands: false });
+    expect(await d.req.confirm('1,000', TAP)).toEqual({
+      ok: false,
+      ask: 'reading',
+      readings: [
+        { value: 1000, text: '1000' },
+        { value: 1, text: '1' },
+      ],
+    });
+    expect(await d.req.confirm('1e3', TAP)).toEqual({ ok: false, error: 'enterCountedQty' });
+    expect(await d.req.confirm('12345678901234567890', TAP)).toEqual({ ok: false, error: 'enterCountedQty' });
     expect(line.countedQty).toBe('');
     expect(host.errors).toEqual([]);
     // The write is held: the line is not shown as counted until it commits.
     const gate = deferred<void>();
     repo.slow = gate.promise;
     let done = false;
-    const confirming = d.req.confirm('12').then((r) => ((done = true), r));
+    const confirming = d.req.confirm('12', TAP).then((r) => ((done = true), r));
     await settle();
     expect(done).toBe(false);
     expect(ctl.isUnsaved(line)).toBe(true);
@@ -520,6 +559,168 @@ describe('scanning and saving', () => {
     await settle();
     expect(host.errors).toEqual([]);
     expect((await stored()).items).toHaveLength(1);
+  });
+
+  it('saves a figure that came at a slow scanner\'s pace only when it cannot be a code, and scans the known ones', async () => {
+    const ctl = await open(newCount());
+    void ctl.onWedgeScan('1001');
+    await settle();
+    await host.openDialogs[0].req.confirm('5', TAP);
+    host.openDialogs[0].close('5');
+    await settle();
+    catalog.products.set('70012', product('70012'));
+    const line = ctl.count.items[0];
+    /** The line's dialog, its counted 5 selected, and `text` typed into it `gap` ms a key; then Enter. */
+    const typedIn = async (text: string, gap: number, how: QuantityConfirmHow = ENTER) => {
+      void ctl.openLine(line);
+      await settle();
+      const d = host.openDialogs.at(-1)!;
+      const field = new FakeTextField(d.req.initialText, 0, d.req.initialText.length, 'decimal');
+      keyboard.focused = field;
+      const t0 = keyboard.now + 5000;
+      [...text].forEach((key, i) => keyboard.press({ key, timeStamp: t0 + i * gap }));
+      const passed = !keyboard.press({ key: 'Enter', timeStamp: t0 + text.length * gap });
+      expect([passed, field.text]).toEqual([true, text]);
+      d.req.draft.text = field.text;
+      return { d, r: await d.req.confirm(field.text, how) };
+    };
+    const outcomes: Array<[string, number, string]> = [];
+    for (const [text, gap] of [
+      ['70012', 45],
+      ['1002', 60],
+      ['80012', 45],
+      ['8001', 39],
+      ['8001', 40],
+      ['80012', 81],
+      ['12345678', 150],
+      ['12', 10],
+    ] as const) {
+      const { d, r } = await typedIn(text, gap);
+      outcomes.push([text, gap, r.ok ? 'saved ' + line.countedQty : 'scan' in r ? 'scan ' + r.scan : 'ask' in r ? r.ask : r.error]);
+      if (!r.ok) expect(r).toMatchObject({ before: '5' });
+      d.close(r.ok ? text : undefined);
+      await settle();
+      if (r.ok) {
+        // Put back for the next row.
+        await typedIn('5', 200, TAP);
+        host.openDialogs.at(-1)!.close('5');
+        await settle();
+      }
+    }
+    expect(outcomes).toEqual([
+      ['70012', 45, 'scan 70012'],
+      ['1002', 60, 'scan 1002'],
+      ['80012', 45, 'quantityOrBarcode'],
+      ['8001', 39, 'quantityOrBarcode'],
+      ['8001', 40, 'saved 8001'],
+      ['80012', 81, 'saved 80012'],
+      ['12345678', 150, 'quantityOrBarcode'],
+      ['12', 10, 'saved 12'],
+    ]);
+    expect((await stored()).items.map((l) => [l.productCode, l.countedQty])).toEqual([['1001', '5']]);
+
+    // The clerk's word: a tap on the button, or the answer to the question, saves the figure.
+    let { d, r } = await typedIn('80012', 45, TAP);
+    expect(r).toEqual({ ok: true });
+    d.close('80012');
+    await settle();
+    ({ d, r } = await typedIn('12345678', 150));
+    expect(await d.req.confirm('12345678', { lang: 'en', via: 'answer' })).toEqual({ ok: true });
+    d.close('12345678');
+    await settle();
+    expect((await stored()).items[0].countedQty).toBe('12345678');
+
+    // A known code: the field gets back what it held and the code is scanned.
+    ({ d, r } = await typedIn('70012', 45));
+    expect(r).toEqual({ ok: false, scan: '70012', before: '12345678' });
+    d.req.draft.text = '12345678';
+    d.req.scanInstead('70012');
+    await settle();
+    expect(d.open).toBe(false);
+    expect(host.openDialogs.map((x) => x.req.line.productCode)).toEqual(['70012']);
+    host.openDialogs[0].close();
+    await settle();
+    expect((await stored()).items.map((l) => [l.productCode, l.countedQty])).toEqual([
+      ['1001', '12345678'],
+      ['70012', ''],
+    ]);
+  });
+
+  it('saves the reading of an unclear figure that the clerk picked', async () => {
+    const ctl = await open(newCount());
+    void ctl.onWedgeScan('1001');
+    await settle();
+    const d = host.openDialogs[0];
+    const tr: QuantityConfirmHow = { lang: 'tr', via: 'enter' };
+    const r = await d.req.confirm('1.125', tr);
+    expect(r).toMatchObject({ ok: false, ask: 'reading' });
+    expect(ctl.count.items[0].countedQty).toBe('');
+    if (!('readings' in r)) throw new Error('no readings');
+    expect(await d.req.confirm('1.125', { ...tr, via: 'answer', reading: r.readings[1] })).toEqual({ ok: true });
+    d.close('1.125');
+    await settle();
+    expect((await stored()).items[0].countedQty).toBe('1.125');
+    // Shown again as the count stores it, and confirmed untouched: nothing to ask.
+    void ctl.openLine(ctl.count.items[0]);
+    await settle();
+    expect(host.openDialogs[0].req.initialText).toBe('1.125');
+    expect(await host.openDialogs[0].req.confirm('1.125', tr)).toEqual({ ok: true });
+    host.openDialogs[0].close('1.125');
+    await settle();
+    // "2.5" and "2,5" read as they always did.
+    for (const typed of ['2.5', '2,5']) {
+      void ctl.openLine(ctl.count.items[0]);
+      await settle();
+      expect(await host.openDialogs[0].req.confirm(typed, tr)).toEqual({ ok: true });
+      host.openDialogs[0].close(typed);
+      await settle();
+      expect((await stored()).items[0].countedQty).toBe('2.5');
+    }
+  });
+
+  it('opens a line tapped while its save runs once the save is done; a second tap on it joins the first', async () => {
+    const ctl = await open(newCount());
+    void ctl.onWedgeScan('1001');
+    await settle();
+    const disk = deferred<void>();
+    repo.slow = disk.promise;
+    const d = host.openDialogs[0];
+    void d.req.confirm('4', TAP).then(() => d.close('4'));
+    await settle();
+    const line = ctl.count.items[0];
+    void ctl.openLine(line);
+    void ctl.openLine(line);
+    // A catalogue hit tapped meanwhile waits too.
+    void ctl.addProductToCount(catalog.products.get('1002')!);
+    await settle();
+    expect(host.openDialogs).toEqual([d]);
+    repo.slow = null;
+    disk.resolve();
+    await settle();
+    expect(host.openDialogs.map((x) => [x.req.line.productCode, x.req.initialText])).toEqual([['1001', '4']]);
+    host.openDialogs[0].close();
+    await settle();
+    expect(host.openDialogs.map((x) => x.req.line.productCode)).toEqual(['1002']);
+    host.openDialogs[0].close();
+    await settle();
+    expect(host.openDialogs).toEqual([]);
+  });
+
+  it('looks a code up without the AIM symbology identifier a scanner puts before it', async () => {
+    const ctl = await open(newCount());
+    void ctl.onWedgeScan(']E01001');
+    await settle();
+    expect(host.openDialogs.map((x) => x.req.line.productCode)).toEqual(['1001']);
+    host.openDialogs[0].close();
+    await settle();
+    void ctl.scanBarcode();
+    await settle();
+    host.camera[0](']C11002');
+    await settle();
+    expect(host.openDialogs.map((x) => x.req.line.productCode)).toEqual(['1002']);
+    host.openDialogs[0].close();
+    await settle();
+    expect(host.errors).toEqual([]);
   });
 
   it('shows a failed save, keeps the change and stores it with the next save', async () => {

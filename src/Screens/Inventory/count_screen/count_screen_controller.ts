@@ -1,14 +1,15 @@
 import { CountGroup, CountSummary, effectiveUnitSize, InventoryCountItem, type InventoryCountModel } from '../../../model/inventory_count_model';
 import type { ProductModel } from '../../../model/product_model';
 import type { InventoryRepo } from '../../../repository/inventory_repo';
-import { BarcodeWedgeListener } from '../../../utils/barcode_wedge';
+import { BarcodeWedgeListener, burstPace, FASTEST_PERSON_GAP, withoutSymbologyId, type TypedBurst } from '../../../utils/barcode_wedge';
 import { Debouncer, SEARCH_DEBOUNCE_MS } from '../../../utils/debouncer';
 import { formatQty, parseLatinDouble, toLatinDigits } from '../../../utils/latin_digits';
 import { qtyUnit } from '../../../utils/bidi';
 import { ValueNotifier } from '../../../utils/observable';
 import type { HardwareKeyboard } from '../../../platform/hardware_keyboard';
 import { FlowGate } from './flow_gate';
-import { parseQuantityInput, quantityText } from './quantity_input';
+import { integerDigits, MAX_PLAIN_INTEGER_DIGITS, parseQuantityInput, type QuantityReading } from './quantity_input';
+import type { Lang } from '../../../inventory_text';
 
 export type CountFilter = 'all' | 'pending' | 'diff';
 
@@ -49,12 +50,31 @@ export interface QuantityDialogRequest {
   /**
    * Add (or Enter): applies the text to the line and stores it. The dialog closes once this
    * resolves to ok, which is after the line's write committed; otherwise it stays open with the
-   * error.
+   * error, the question to put to the clerk, or the scan the figure turned out to be.
    */
-  confirm(text: string): Promise<QuantityConfirm>;
+  confirm(text: string, how: QuantityConfirmHow): Promise<QuantityConfirm>;
+  /** The figure was a barcode: the dialog has put back what its field held before it. */
+  scanInstead(code: string): void;
 }
 
-export type QuantityConfirm = { ok: true } | { ok: false; error: 'enterCountedQty'; thousands?: boolean };
+export interface QuantityConfirmHow {
+  /** The UI language: it says whether a point groups thousands. */
+  lang: Lang;
+  /** Enter in the field (which a scanner types too), a tap on the button, or the clerk's answer to a question. */
+  via: 'enter' | 'tap' | 'answer';
+  /** The reading the clerk picked of a figure that reads two ways. */
+  reading?: QuantityReading;
+}
+
+export type QuantityConfirm =
+  | { ok: true }
+  | { ok: false; error: 'enterCountedQty' }
+  /** "1.125": which of the two was meant. */
+  | { ok: false; ask: 'reading'; readings: readonly [QuantityReading, QuantityReading] }
+  /** A figure that may be a scanner's code: quantity or barcode. `before` is the field's text before it. */
+  | { ok: false; ask: 'quantityOrBarcode'; code: string; before: string }
+  /** A code the count or the catalogue knows, typed at a pace a slow scanner has: it is a scan. */
+  | { ok: false; scan: string; before: string };
 
 /** The screen's side: dialogs, messages, navigation and providers. */
 export interface CountScreenHost {
@@ -241,7 +261,7 @@ export class CountScreenController {
 
   /** The scan button. */
   scanBarcode(): Promise<void> {
-    return this.gate.tryRun(async () => {
+    return this.gate.runOnce('camera', async () => {
       if (!this.editable) return;
       try {
         const code = await this.host.scanCamera();
@@ -253,8 +273,9 @@ export class CountScreenController {
     });
   }
 
-  async onWedgeScan(code: string): Promise<void> {
+  async onWedgeScan(raw: string): Promise<void> {
     if (!this.editable) return;
+    const code = withoutSymbologyId(raw);
     // A quantity typed but not confirmed, or the dialog of an earlier burst, stays as it is: the
     // scan waits its turn and opens once that dialog closes.
     if (this.openDialog !== null && (this._dialogHoldsTypedQuantity() || this.wedgeScans > 0)) {
@@ -336,11 +357,12 @@ export class CountScreenController {
     const d = this.openDialog;
     if (!d) return false;
     const text = d.draft.text.trim();
-    return text !== '' && text !== d.initial.trim() && parseQuantityInput(text).kind === 'value';
+    const kind = parseQuantityInput(text).kind;
+    return text !== '' && text !== d.initial.trim() && (kind === 'value' || kind === 'ambiguous');
   }
 
   async handleScannedCode(raw: string): Promise<void> {
-    const code = toLatinDigits(raw).trim();
+    const code = withoutSymbologyId(toLatinDigits(raw).trim());
     if (code === '-1' || code === '' || !this.editable) return;
     await this._ensureStore();
     const local = await this.catalog.findLocalByCode(code);
@@ -410,7 +432,8 @@ export class CountScreenController {
 
   /** A tap on a catalogue hit. */
   addProductToCount(product: ProductModel): Promise<void> {
-    return this.gate.tryRun(async () => {
+    // Waits its turn behind a flow that runs (a save, a lookup): a tap is never dropped.
+    return this.gate.runOnce('p' + InventoryCountScreenLines.itemFromProduct(product).lineKey, async () => {
       if (!this.editable) return;
       await this._ensureStore();
       if (!this.alive) return;
@@ -420,7 +443,7 @@ export class CountScreenController {
 
   /** A tap on a line. */
   openLine(line: InventoryCountItem): Promise<void> {
-    return this.gate.tryRun(async () => {
+    return this.gate.runOnce('l' + line.lineKey, async () => {
       if (!this.editable || !this.count.items.includes(line)) return;
       await this.askQuantity(line);
     });
@@ -500,15 +523,34 @@ export class CountScreenController {
     const closed = new Promise<void>((r) => (markClosed = r));
     const dialog = { initial, draft: { text: initial }, closed };
     this.openDialog = dialog;
+    // A new field: figures typed into an earlier one tell nothing of this one's.
+    this.wedge.forgetTyped();
     /** The save a confirmation started; the dialog closes only after it. */
     const confirmed: { save: Promise<unknown> | null } = { save: null };
-    const confirm = async (text: string): Promise<QuantityConfirm> => {
+    const confirm = async (text: string, how: QuantityConfirmHow): Promise<QuantityConfirm> => {
       if (confirmed.save) return { ok: true };
-      const q = parseQuantityInput(text);
-      if (q.kind === 'invalid') return { ok: false, error: 'enterCountedQty', thousands: q.thousands === true };
+      // Only an Enter can be a scanner's: a tap on the button is the clerk's own yes.
+      const burst = how.via === 'enter' ? this.wedge.typedBurstBehind(text) : null;
+      // Confirmed untouched, the field holds the figure as the count stores it: nothing to ask.
+      const untouched = text.trim() === initial.trim() && burst === null;
+      let value: QuantityReading | null;
+      if (how.reading) value = how.reading;
+      else {
+        const q = parseQuantityInput(text, untouched ? 'en' : how.lang);
+        if (q.kind === 'invalid') return { ok: false, error: 'enterCountedQty' };
+        if (q.kind === 'ambiguous') return { ok: false, ask: 'reading', readings: q.readings };
+        value = q.kind === 'empty' ? null : q;
+      }
+      if (value !== null && how.via !== 'answer' && !untouched) {
+        const verdict = await this._typedFigure(text, burst);
+        if (confirmed.save) return { ok: true };
+        const before = burst?.before ?? initial;
+        if (verdict.kind === 'scan') return { ok: false, scan: verdict.code, before };
+        if (verdict.kind === 'ask') return { ok: false, ask: 'quantityOrBarcode', code: verdict.code, before };
+      }
       // The value is settled: a live refresh from now on saves the line itself.
       dialogOpen = false;
-      line.countedQty = q.kind === 'empty' ? '' : quantityText(q.value);
+      line.countedQty = value === null ? '' : value.text;
       confirmed.save = this.count.items.includes(line) ? this._saveItem(line) : Promise.resolve();
       await confirmed.save;
       this._rebuild();
@@ -524,6 +566,7 @@ export class CountScreenController {
         draft: dialog.draft,
         waiting: this.waiting,
         confirm,
+        scanInstead: (code) => void this.onWedgeScan(code),
       });
     } finally {
       dialogOpen = false;
@@ -537,15 +580,45 @@ export class CountScreenController {
 
     if (result !== undefined) {
       const q = parseQuantityInput(result);
-      if (q.kind === 'invalid') {
+      if (q.kind === 'invalid' || q.kind === 'ambiguous') {
         if (this.alive) this.host.error('enterCountedQty');
         return;
       }
-      line.countedQty = q.kind === 'empty' ? '' : quantityText(q.value);
+      line.countedQty = q.kind === 'empty' ? '' : q.text;
     }
     // Also without a result: a new line is stored, and a draft's status follows.
     if (this.count.items.includes(line)) await this._saveItem(line);
     this._rebuild();
+  }
+
+  /**
+   * Whether a figure confirmed by Enter is the clerk's quantity, a code that a slow scanner typed
+   * (one the count or the catalogue knows), or unclear and to be asked: a figure that only a
+   * scanner, or a scanner as well as a hand, could have typed, and one too long to be a count.
+   */
+  private async _typedFigure(text: string, burst: TypedBurst | null): Promise<{ kind: 'quantity' } | { kind: 'scan' | 'ask'; code: string }> {
+    const figure = toLatinDigits(text).trim();
+    if (burst !== null) {
+      const code = toLatinDigits(burst.text).trim();
+      const pace = burstPace(burst);
+      if (pace !== 'person' && code.length >= this.wedge.minLength) {
+        if (await this._knowsCode(code)) return { kind: 'scan', code };
+        const digits = code.replace(/\D/g, '').length;
+        if (pace === 'scanner' || digits >= 5 || burst.slowestGap < FASTEST_PERSON_GAP) return { kind: 'ask', code };
+      }
+    }
+    if (integerDigits(figure) > MAX_PLAIN_INTEGER_DIGITS) return { kind: 'ask', code: figure };
+    return { kind: 'quantity' };
+  }
+
+  /** A line of the count or a product of the local catalogue carries the code. */
+  private async _knowsCode(code: string): Promise<boolean> {
+    if (this.count.items.some((l) => l.productCode === code)) return true;
+    try {
+      return (await this.catalog.findLocalByCode(code)).length > 0;
+    } catch {
+      return false;
+    }
   }
 
   /** The line's latest change has not reached the store yet (its write is running, or failed). */

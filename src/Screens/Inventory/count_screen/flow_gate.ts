@@ -1,30 +1,30 @@
 /**
- * Lets one product flow (lookup, line, dialog, save) run at a time. A tap while one runs is dropped;
- * a scanner burst waits for the running flow, whose dialog it has just closed, and runs after it.
+ * Lets one product flow (lookup, line, dialog, save) run at a time; the others wait their turn in
+ * the order they came. Nothing is dropped: a tap during another flow's save opens after it.
  */
 export class FlowGate {
   private tail: Promise<void> = Promise.resolve();
-  private pending = 0;
-
-  get busy(): boolean {
-    return this.pending > 0;
-  }
-
-  /** Runs the flow unless another one is running or waiting; a dropped call resolves at once. */
-  async tryRun(flow: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
-    await this.runAfter(flow);
-  }
+  private readonly waiting = new Map<string, Promise<void>>();
 
   /** Runs the flow once every flow started or queued before it has finished. */
   async runAfter(flow: () => Promise<void>): Promise<void> {
-    this.pending++;
     const run = this.tail.then(flow);
     this.tail = run.catch(() => {});
-    try {
-      await run;
-    } finally {
-      this.pending--;
-    }
+    await run;
+  }
+
+  /**
+   * As `runAfter`, but a call whose key is still waiting for its turn joins that call instead of
+   * queueing the same flow twice (a second tap on one line).
+   */
+  runOnce(key: string, flow: () => Promise<void>): Promise<void> {
+    const queued = this.waiting.get(key);
+    if (queued) return queued;
+    const run = this.runAfter(async () => {
+      this.waiting.delete(key);
+      await flow();
+    });
+    this.waiting.set(key, run);
+    return run;
   }
 }
