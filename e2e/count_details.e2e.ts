@@ -107,6 +107,47 @@ afterAll(async () => {
 });
 
 describe('count details', () => {
+  it('draws every variance card clear of the next from the first frame, a taller card with its breakdown included', async () => {
+    const [a, b] = simple(8).slice(5);
+    const [, , , , , , , d] = simple(8);
+    const m = products.find(
+      (p) => !p.deleted && p.units.length >= 2 && p.units.every((u) => !!u.barcode) && Number.isInteger(p.stock[String(STORE_ID)] ?? 0),
+    )!;
+    await newCount('Aisle 0');
+    await count(barcode(a), (s) => s - 1);
+    await count(barcode(b), (s) => s + 1);
+    // Counted in two units: its card has the breakdown line and is taller than the others.
+    await count(barcode(m, 1), () => 1);
+    await count(barcode(m, 0), () => 2);
+    await count(barcode(d), (s) => s - 2);
+    await page.getByTestId('count-complete').click();
+    // From the tap on Yes, every frame until the screen has been still a while.
+    const frames = page.evaluate(() => {
+      const seen: Array<Array<{ top: number; bottom: number }>> = [];
+      return new Promise<typeof seen>((resolve) => {
+        const t0 = performance.now();
+        const frame = () => {
+          const cards = [...document.querySelectorAll('[data-current="true"] [data-testid="variance-card"]')];
+          if (cards.length > 0) seen.push(cards.map((c) => c.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })));
+          if (performance.now() - t0 < 2500) requestAnimationFrame(frame);
+          else resolve(seen);
+        };
+        requestAnimationFrame(frame);
+      });
+    });
+    await page.getByTestId('confirm-complete').click();
+    const seen = await frames;
+    await details().waitFor();
+    expect(await details().getByTestId('variance-card').count()).toBe(4);
+    expect(await details().getByTestId('variance-breakdown').count()).toBe(1);
+    expect(seen.length).toBeGreaterThan(0);
+    const overlaps = seen.flatMap((boxes, f) =>
+      boxes.slice(1).flatMap((box, i) => (box.top < boxes[i].bottom - 0.5 ? [`frame ${f}: card ${i + 1} starts at ${box.top}, card ${i} ends at ${boxes[i].bottom}`] : [])),
+    );
+    expect(overlaps).toEqual([]);
+    await back();
+  }, 60000);
+
   it('sends a completed count once with its body, then the stock list shows the counted stock', async () => {
     const [a, b] = simple(2);
     await newCount('Aisle 1');

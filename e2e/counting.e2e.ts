@@ -50,7 +50,7 @@ function fakeCameraFile(code: string): string {
 const screen = () => page.getByTestId('count-screen');
 const dialog = () => page.getByTestId('quantity-dialog');
 const line = (code: string) => page.locator(`[data-testid="count-line"][data-code="${code}"]`);
-// textContent: rows off screen skip rendering (content-visibility), and innerText of a row not yet drawn is empty.
+// Only the lines in and near the view are drawn; this count is short enough to be drawn whole.
 const qtyOf = async (code: string) => ((await line(code).getByTestId('count-qty').textContent()) ?? '').trim();
 const badgeOf = (code: string) => line(code).getByTestId('count-badge').getAttribute('data-badge');
 const stat = (name: string) => page.getByTestId('stat-' + name).innerText();

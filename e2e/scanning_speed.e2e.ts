@@ -13,7 +13,7 @@ function countScreen(page: () => Page) {
     dialog,
     input: () => dialog().getByTestId('quantity-input'),
     line,
-    // textContent: rows off screen skip rendering (content-visibility).
+    // Only the lines in and near the view are drawn; the counts here are short enough for all of theirs.
     qtyOf: async (code: string) => ((await line(code).getByTestId('count-qty').textContent()) ?? '').trim(),
   };
 }

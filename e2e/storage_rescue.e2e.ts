@@ -147,9 +147,13 @@ describe('a damaged database file', () => {
     // The partly rescued count opens with what it kept, and says why it waits.
     await card(page, partly).click();
     await page.getByTestId('count-incomplete-banner').waitFor();
-    const lines = page.locator('[data-current="true"] [data-testid="count-line"]');
-    await expect.poll(() => lines.count()).toBeGreaterThan(1);
-    const kept = await lines.count();
+    // Only the lines in view are drawn: the header's total, once the lines are read, says how many
+    // the count kept (each is a product of its own).
+    const screen = page.locator('[data-current="true"] [data-testid="count-screen"]');
+    await expect.poll(() => screen.getAttribute('data-loading')).toBe('false');
+    await screen.getByTestId('count-line').first().waitFor();
+    const kept = Number(await screen.getByTestId('stat-total').innerText());
+    expect(kept).toBeGreaterThan(1);
     expect(kept).toBeLessThan(151);
     await back(page);
     expect(await noticeTexts(page)).toEqual([InventoryText.dataRescued(LANG, 3, 2 + kept), InventoryText.rescuedIncomplete(LANG, 1)]);

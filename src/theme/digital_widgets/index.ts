@@ -19,4 +19,4 @@ export { DigitalMark, AnimatedDigitalMark, markFrame, type DigitalMarkProps } fr
 export { PixelStrip, allocate, type PixelStripProps } from './pixel_strip';
 export { SwipeToDelete, openSwipeRow, type SwipeToDeleteProps } from './swipe_to_delete';
 export { PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
-export { WindowedList, type WindowedListProps } from './windowed_list';
+export { WindowedList, type WindowedListHandle, type WindowedListProps } from './windowed_list';

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CountStore } from '../../../catalog/count_store';
 import { ProductCatalogDb } from '../../../catalog/product_catalog_db';
 import { CountGroup, CountSummary, InventoryCountItem, InventoryCountModel } from '../../../model/inventory_count_model';
@@ -10,6 +10,7 @@ import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { InventoryRepo } from '../../../repository/inventory_repo';
 import {
   CountScreenController,
+  InventoryCountScreenLines,
   LIVE_MS,
   type CountCatalog,
   type CountMessage,
@@ -45,6 +46,19 @@ function deferred<T>() {
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 async function settle(n = 10) {
   for (let i = 0; i < n; i++) await tick();
+}
+
+/** The view kept up change by change reads as one worked out from the whole count. */
+function expectViewAsWorkedOutAfresh(ctl: CountScreenController) {
+  const v = ctl.view();
+  const groups = new Map(CountGroup.of(ctl.count.items).map((g) => [g.key, g]));
+  expect(v.stats).toEqual(CountSummary.ofItems(ctl.count.items));
+  expect(v.visible.map((l) => l.lineKey)).toEqual(ctl.visibleItems(groups).map((l) => l.lineKey));
+  for (const l of ctl.count.items) {
+    const g = groups.get(l.groupKey)!;
+    expect([v.groupOf(l).varianceText, v.groupOf(l).countedBreakdown, v.groupOf(l).isCounted]).toEqual([g.varianceText, g.countedBreakdown, g.isCounted]);
+    expect(v.rowSignature(l)).toContain(g.varianceText);
+  }
 }
 
 class FakeCatalog implements CountCatalog {
@@ -150,6 +164,10 @@ class FakeHost implements CountScreenHost {
     this.invalidated++;
   }
   invalidateLocations() {}
+  deleted: InventoryCountItem[] = [];
+  lineDeleted(line: InventoryCountItem) {
+    this.deleted.push(line);
+  }
   openDetails(c: InventoryCountModel) {
     this.details.push(c);
   }
@@ -745,6 +763,49 @@ describe('scanning and saving', () => {
     expect(host.successes).toEqual(['saved']);
   });
 
+  it('undoes a deletion: the line comes back with its quantity, stored, also when the deletion had failed', async () => {
+    const ctl = await open(newCount());
+    for (const [code, qty] of [['1001', '4'], ['1002', '7'], ['1003', '0']]) {
+      void ctl.handleScannedCode(code);
+      await settle();
+      host.openDialogs[0].close(qty);
+      await settle();
+    }
+    const [a, b] = ctl.count.items;
+    await ctl.deleteItem(a);
+    expect(host.deleted).toEqual([a]);
+    expect((await stored()).items.map((l) => l.productCode)).toEqual(['1002', '1003']);
+    expect(await ctl.restoreLine(a)).toBe(true);
+    // After the last line, where the store puts it back.
+    expect(ctl.count.items.map((l) => [l.productCode, l.countedQty])).toEqual([['1002', '7'], ['1003', '0'], ['1001', '4']]);
+    expect((await stored()).items.map((l) => [l.productCode, l.countedQty])).toEqual([['1002', '7'], ['1003', '0'], ['1001', '4']]);
+    expect((await stored()).summary?.counted).toBe(3);
+    expectViewAsWorkedOutAfresh(ctl);
+    // Twice is once.
+    expect(await ctl.restoreLine(a)).toBe(false);
+
+    // A deletion that failed to store is cancelled by the undo, not carried out by the next save;
+    // the line kept its place in the store, and takes it again on screen.
+    repo.failing = true;
+    await ctl.deleteItem(b);
+    repo.failing = false;
+    expect(await ctl.restoreLine(b)).toBe(true);
+    await ctl.saveDraft();
+    expect(ctl.count.items.map((l) => l.productCode)).toEqual(['1002', '1003', '1001']);
+    expect((await stored()).items.map((l) => [l.productCode, l.countedQty])).toEqual([['1002', '7'], ['1003', '0'], ['1001', '4']]);
+    expectViewAsWorkedOutAfresh(ctl);
+
+    // Scanned again after its deletion: the new line stands and the undo is refused.
+    const c = ctl.count.items[1];
+    await ctl.deleteItem(c);
+    void ctl.handleScannedCode('1003');
+    await settle();
+    host.openDialogs[0].close('9');
+    await settle();
+    expect(await ctl.restoreLine(c)).toBe(false);
+    expect((await stored()).items.map((l) => [l.productCode, l.countedQty])).toEqual([['1002', '7'], ['1001', '4'], ['1003', '9']]);
+  });
+
   it('refreshes the system stock at most once per 30 s and stores the product\'s other lines at once', async () => {
     const box = product('2002', { pid: 'P2', vid: 'V2b', size: 12, stock: 24, unit: 'box' });
     const piece = product('2001', { pid: 'P2', vid: 'V2p', size: 1, stock: 24, unit: 'pc' });
@@ -870,8 +931,7 @@ describe('search and filters', () => {
     const ctl = await open(newCount());
     const check = () => {
       const v = ctl.view();
-      expect(v.stats).toEqual(CountSummary.ofItems(ctl.count.items));
-      for (const l of ctl.count.items) expect(v.rowSignatures.get(l)).toContain(CountGroup.of(ctl.count.items).find((g) => g.items.includes(l))!.varianceText);
+      expectViewAsWorkedOutAfresh(ctl);
       return v;
     };
     const seen: CountSummary[] = [];
@@ -900,6 +960,59 @@ describe('search and filters', () => {
     ]);
     // A render without a change reuses what was worked out.
     expect(ctl.view()).toBe(ctl.view());
+  });
+
+  it('works a change out over the product it touched, not over the whole count, in step through filters, search and deletions', async () => {
+    const count = newCount({ status: 'in_progress' });
+    for (let i = 0; i < 2000; i++) {
+      const code = String(5000 + i);
+      const p = product(code, { pid: 'Q' + (i >> 1), vid: 'W' + i, size: i % 2 === 0 ? 1 : 6, stock: 12 });
+      catalog.products.set(code, p);
+      const line = InventoryCountScreenLines.itemFromProduct(p);
+      if (i % 3 === 0) line.countedQty = String(i % 4);
+      count.items.push(line);
+    }
+    const ctl = await open(count);
+    const before = ctl.view();
+    const grouped = vi.spyOn(CountGroup, 'of');
+    const linesWorkedOut = () => grouped.mock.calls.reduce((n, [lines]) => n + lines.length, 0);
+
+    void ctl.handleScannedCode('5101');
+    await settle();
+    host.openDialogs[0].close('3');
+    await settle();
+    const after = ctl.view();
+    // The product's two lines, not the 2,000.
+    expect(linesWorkedOut()).toBeGreaterThan(0);
+    expect(linesWorkedOut()).toBeLessThanOrEqual(4);
+    expect(after.visible).toBe(before.visible);
+    expect(after).not.toBe(before);
+    grouped.mockRestore();
+    expectViewAsWorkedOutAfresh(ctl);
+
+    ctl.setFilter('pending');
+    expectViewAsWorkedOutAfresh(ctl);
+    void ctl.handleScannedCode('5103');
+    await settle();
+    host.openDialogs[0].close('1');
+    await settle();
+    // Counted now: it leaves the lines still to count.
+    expect(ctl.view().visible.some((l) => l.productCode === '5103')).toBe(false);
+    expectViewAsWorkedOutAfresh(ctl);
+    ctl.setFilter('diff');
+    expectViewAsWorkedOutAfresh(ctl);
+    await ctl.deleteItem(ctl.view().visible[0]);
+    expectViewAsWorkedOutAfresh(ctl);
+    await ctl.searchCatalog('510');
+    expectViewAsWorkedOutAfresh(ctl);
+    ctl.setFilter('all');
+    void ctl.handleScannedCode('1001');
+    await settle();
+    host.openDialogs[0].close('2');
+    await settle();
+    expectViewAsWorkedOutAfresh(ctl);
+    await ctl.restoreLine(host.deleted[0]);
+    expectViewAsWorkedOutAfresh(ctl);
   });
 
   it('filters by pending and by differences over whole products', async () => {

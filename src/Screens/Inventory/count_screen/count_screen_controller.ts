@@ -1,4 +1,4 @@
-import { CountSummary, effectiveUnitSize, InventoryCountItem, type CountGroup, type InventoryCountModel } from '../../../model/inventory_count_model';
+import { CountGroup, CountSummary, effectiveUnitSize, InventoryCountItem, type InventoryCountModel } from '../../../model/inventory_count_model';
 import type { ProductModel } from '../../../model/product_model';
 import type { InventoryRepo } from '../../../repository/inventory_repo';
 import { BarcodeWedgeListener, burstPace, FASTEST_PERSON_GAP, withoutSymbologyId, type TypedBurst } from '../../../utils/barcode_wedge';
@@ -93,6 +93,8 @@ export interface CountScreenHost {
   blurFocus(): void;
   invalidateCounts(): void;
   invalidateLocations(): void;
+  /** A line was deleted (and its deletion stored, or its failure shown): Undo is offered. */
+  lineDeleted(line: InventoryCountItem): void;
   openDetails(count: InventoryCountModel): void;
   error(kind: CountMessage): void;
   success(kind: 'saved' | 'countCompleted'): void;
@@ -161,19 +163,13 @@ export class CountScreenController {
   private changeNo = 0;
   /** Deleted lines whose removal from the store is still owed, by line key. */
   private readonly unsavedDeletes = new Map<string, InventoryCountItem>();
+  /** The deleted line an undo may bring back, with the line that followed it. */
+  private readonly deletedBefore = new Map<InventoryCountItem, InventoryCountItem | null>();
   /** Writes run one after the other, in the order they were asked for. */
   private writes: Promise<unknown> = Promise.resolve();
   private disposed = false;
-  private viewCache: {
-    rev: number;
-    count: InventoryCountModel;
-    size: number;
-    filter: CountFilter;
-    query: string;
-    status: string;
-    view: CountView;
-  } | null = null;
-  private groupMemo = new Map<string, GroupMemo>();
+  /** What the list draws, kept up to date line by line. */
+  private readonly lines = new CountLinesView();
 
   constructor(count: InventoryCountModel, deps: CountScreenDeps) {
     this.count = count;
@@ -459,7 +455,8 @@ export class CountScreenController {
    */
   lineOf(product: ProductModel): InventoryCountItem | undefined {
     const key = InventoryCountScreenLines.itemFromProduct(product).lineKey;
-    return this.count.items.find((l) => l.lineKey === key);
+    this.view();
+    return this.lines.lineWithKey(key);
   }
 
   private async _openOrAdd(product: ProductModel): Promise<void> {
@@ -478,9 +475,9 @@ export class CountScreenController {
 
   /** Every line of the target's product takes the system stock `base`; the others are saved. */
   private _applySystemBase(target: InventoryCountItem, skip: InventoryCountItem | null, base: number): void {
-    const key = target.groupKey;
-    for (const l of this.count.items) {
-      if (l.groupKey !== key || l.systemBase === base) continue;
+    this._touch(target);
+    for (const l of this._productLines(target)) {
+      if (l.systemBase === base) continue;
       l.systemBase = base;
       l.systemQty = formatQty(base / effectiveUnitSize(l.unitSize));
       if (l !== skip) void this._saveItem(l);
@@ -500,8 +497,8 @@ export class CountScreenController {
     const initial = line.countedQty.trim() !== '' ? line.countedQty : '';
     const systemText = new ValueNotifier(line.systemQty);
     let dialogOpen = true;
-    const otherUnits = this.count.items
-      .filter((l) => l !== line && l.groupKey === line.groupKey && l.isCounted)
+    const otherUnits = this._productLines(line)
+      .filter((l) => l !== line && l.isCounted)
       .map((l) => qtyUnit(parseLatinDouble(l.countedQty) ?? 0, l.unit))
       .join(' + ');
 
@@ -676,6 +673,7 @@ export class CountScreenController {
 
   /** Saves the line (and whatever an earlier failure left owed); a failure is shown, the change kept. */
   private async _saveItem(line: InventoryCountItem): Promise<boolean> {
+    this._touch(line);
     this._advanceStatus();
     this.unsaved.set(line, ++this.changeNo);
     this.unsavedDeletes.delete(line.lineKey);
@@ -716,14 +714,35 @@ export class CountScreenController {
     const i = this.count.items.indexOf(line);
     if (i < 0) return;
     this.count.items.splice(i, 1);
+    this.lines.remove(line);
     this.unsaved.delete(line);
     this.unsavedDeletes.set(line.lineKey, line);
+    // Only the last deletion is offered for undo.
+    this.deletedBefore.clear();
+    this.deletedBefore.set(line, this.count.items[i] ?? null);
     this._rebuild();
     const ok = await this._enqueue(() => this._flush());
     if (!this.alive) return;
     if (!ok) this.host.error('deleteFailed');
     this._rebuild();
     this.host.invalidateCounts();
+    this.host.lineDeleted(line);
+  }
+
+  /**
+   * Undoes a deletion: the line comes back with its quantity and is stored, after the last line,
+   * where the store keeps it. Refused when the count cannot change or the product has a line again.
+   */
+  async restoreLine(line: InventoryCountItem): Promise<boolean> {
+    const before = this.deletedBefore.get(line);
+    this.deletedBefore.delete(line);
+    if (!this.editable || this.count.items.some((l) => l === line || l.lineKey === line.lineKey)) return false;
+    // A deletion the store never took leaves the stored line in its place: so does the list.
+    const at = this.unsavedDeletes.get(line.lineKey) === line && before ? this.count.items.indexOf(before) : -1;
+    if (at >= 0) this.count.items.splice(at, 0, line);
+    else this.count.items.push(line);
+    this._rebuild();
+    return this._saveItem(line);
   }
 
   /** Save draft: the header action and the bottom bar. */
@@ -818,65 +837,22 @@ export class CountScreenController {
   }
 
   /**
-   * What the list draws, worked out once per change: a render for any other reason (a dialog,
-   * focus, the search field) reuses it instead of going over every line again.
+   * What the list draws. Each change works over the lines it touched (and a filter or search over
+   * the lines), never over the whole count again.
    */
   view(): CountView {
-    const c = this.count;
-    const v = this.viewCache;
-    if (
-      v &&
-      v.rev === this.changes.value &&
-      v.count === c &&
-      v.size === c.items.length &&
-      v.filter === this.filter &&
-      v.query === this.query &&
-      v.status === c.status
-    ) {
-      return v.view;
-    }
-    const groupList = c.groups;
-    const groups = new Map<string, CountGroup>();
-    const groupSignatures = new Map<CountGroup, string>();
-    const rowSignatures = new Map<InventoryCountItem, string>();
-    // A group's figures are worked out again only when one of its lines changed.
-    const memo = new Map<string, GroupMemo>();
-    let counted = 0;
-    let matched = 0;
-    let surplus = 0;
-    let shortage = 0;
-    for (const g of groupList) {
-      groups.set(g.key, g);
-      let key = '';
-      for (const l of g.items) {
-        const sig = lineSignature(l);
-        rowSignatures.set(l, sig);
-        key += sig + '\u0001' + l.unitSize + '\u0001' + l.systemBase + '\u0002';
-      }
-      let m = this.groupMemo.get(g.key);
-      if (!m || m.key !== key) {
-        const v = g.varianceBase;
-        m = { key, sig: groupSignature(g), kind: !g.isCounted ? 'pending' : v === 0 ? 'matched' : v > 0 ? 'surplus' : 'shortage' };
-      }
-      memo.set(g.key, m);
-      groupSignatures.set(g, m.sig);
-      if (m.kind === 'pending') continue;
-      counted++;
-      if (m.kind === 'matched') matched++;
-      else if (m.kind === 'surplus') surplus++;
-      else shortage++;
-    }
-    this.groupMemo = memo;
-    for (const g of groupList) for (const l of g.items) rowSignatures.set(l, rowSignatures.get(l)! + groupSignatures.get(g)!);
-    const stored = c.summary !== null && (c.pruned || !c.itemsLoaded);
-    const view: CountView = {
-      stats: stored ? c.stats : new CountSummary(groupList.length, counted, matched, surplus, shortage),
-      groups,
-      visible: this.visibleItems(groups),
-      rowSignatures,
-    };
-    this.viewCache = { rev: this.changes.value, count: c, size: c.items.length, filter: this.filter, query: this.query, status: c.status, view };
-    return view;
+    return this.lines.view(this.count, this.filter, this.query);
+  }
+
+  /** The lines of the line's product in the count, in count order. */
+  private _productLines(line: InventoryCountItem): readonly InventoryCountItem[] {
+    this.view();
+    return this.lines.linesOf(line.groupKey);
+  }
+
+  /** A line's figures changed: its product's totals and badge are worked out again at the next view. */
+  private _touch(line: InventoryCountItem): void {
+    this.lines.touch(line);
   }
 
   visibleItems(groups: ReadonlyMap<string, CountGroup>): InventoryCountItem[] {
@@ -905,17 +881,206 @@ export class CountScreenController {
 /** The list's derived data at one change of the controller. */
 export interface CountView {
   stats: CountSummary;
-  groups: ReadonlyMap<string, CountGroup>;
-  visible: InventoryCountItem[];
-  /** What a row shows of its line and group; a row whose signature is unchanged is not drawn again. */
-  rowSignatures: ReadonlyMap<InventoryCountItem, string>;
+  /** The lines to list, in count order; the same array while no line came, went, or changed filter. */
+  visible: readonly InventoryCountItem[];
+  groupOf(line: InventoryCountItem): CountGroup;
+  /** What a row shows of its line and product; a row whose signature is unchanged is not drawn again. */
+  rowSignature(line: InventoryCountItem): string;
 }
 
-interface GroupMemo {
-  /** The group's lines as the figures below read them. */
-  key: string;
+type GroupKind = 'pending' | 'matched' | 'surplus' | 'shortage';
+
+interface GroupEntry {
+  lines: InventoryCountItem[];
+  group: CountGroup;
+  kind: GroupKind;
   sig: string;
-  kind: 'pending' | 'matched' | 'surplus' | 'shortage';
+}
+
+/**
+ * The count's products, totals and listed lines, kept in step with the count by the changes it is
+ * told of (`touch`, `remove`) and the lines appended at its end, which it finds itself. A count,
+ * filter or search it has not seen, or lines it cannot account for, are worked out from scratch.
+ */
+class CountLinesView {
+  private count: InventoryCountModel | null = null;
+  private filter: CountFilter = 'all';
+  private query = '';
+  /** count.items as last seen, in order. */
+  private known: InventoryCountItem[] = [];
+  private readonly groups = new Map<string, GroupEntry>();
+  /** The first line of each line key. */
+  private readonly byKey = new Map<string, InventoryCountItem>();
+  private readonly tally = { counted: 0, matched: 0, surplus: 0, shortage: 0 };
+  private readonly listed = new Map<InventoryCountItem, boolean>();
+  private visible: InventoryCountItem[] = [];
+  private readonly dirty = new Set<string>();
+  private removed = false;
+  /** Listed lines added at the end since the last view. */
+  private appended: InventoryCountItem[] = [];
+  private current: CountView | null = null;
+
+  touch(line: InventoryCountItem): void {
+    this.dirty.add(line.groupKey);
+  }
+
+  /** As of the last view. */
+  lineWithKey(key: string): InventoryCountItem | undefined {
+    return this.byKey.get(key);
+  }
+
+  /** As of the last view: the lines of one product, in count order. */
+  linesOf(groupKey: string): readonly InventoryCountItem[] {
+    return this.groups.get(groupKey)?.lines ?? [];
+  }
+
+  /** A line left the count (after it was taken out of count.items). */
+  remove(line: InventoryCountItem): void {
+    const i = this.known.indexOf(line);
+    if (i < 0) return;
+    this.known.splice(i, 1);
+    const e = this.groups.get(line.groupKey);
+    if (e) {
+      const j = e.lines.indexOf(line);
+      if (j >= 0) e.lines.splice(j, 1);
+    }
+    const key = line.lineKey;
+    if (this.byKey.get(key) === line) {
+      this.byKey.delete(key);
+      const other = this.known.find((l) => l.lineKey === key);
+      if (other) this.byKey.set(key, other);
+    }
+    this.dirty.add(line.groupKey);
+    if (this.listed.get(line)) this.removed = true;
+    this.listed.delete(line);
+  }
+
+  view(count: InventoryCountModel, filter: CountFilter, query: string): CountView {
+    const items = count.items;
+    let relist = false;
+    if (count !== this.count || filter !== this.filter || query !== this.query || !this._sameStart(items)) {
+      this._rebuild(count, filter, query);
+      relist = true;
+    } else {
+      const from = this.known.length;
+      for (let i = from; i < items.length; i++) this._add(items[i]);
+      relist = this._applyDirty(from);
+    }
+    if (relist || this.removed) {
+      this.removed = false;
+      this.visible = this.known.filter((l) => this.listed.get(l) === true);
+    } else if (this.appended.length > 0) {
+      // Lines added at the end, and no other line joined or left: the list grows by them alone.
+      this.visible = this.visible.concat(this.appended);
+    }
+    this.appended = [];
+    const stored = count.summary !== null && (count.pruned || !count.itemsLoaded);
+    const t = this.tally;
+    const stats = stored ? count.stats : new CountSummary(this.groups.size, t.counted, t.matched, t.surplus, t.shortage);
+    const v = this.current;
+    if (v && v.visible === this.visible && sameSummary(v.stats, stats) && !this._changedSince) return v;
+    this._changedSince = false;
+    const groups = this.groups;
+    this.current = {
+      stats,
+      visible: this.visible,
+      groupOf: (line) => groups.get(line.groupKey)!.group,
+      rowSignature: (line) => lineSignature(line) + groups.get(line.groupKey)!.sig,
+    };
+    return this.current;
+  }
+
+  /** A group was worked out again since the last view: its rows may read differently. */
+  private _changedSince = false;
+
+  /** The lines seen before are still the first ones of the count, in their order. */
+  private _sameStart(items: readonly InventoryCountItem[]): boolean {
+    const n = this.known.length;
+    return items.length >= n && (n === 0 || (items[n - 1] === this.known[n - 1] && items[0] === this.known[0]));
+  }
+
+  private _rebuild(count: InventoryCountModel, filter: CountFilter, query: string): void {
+    this.count = count;
+    this.filter = filter;
+    this.query = query;
+    this.known = [];
+    this.groups.clear();
+    this.byKey.clear();
+    this.listed.clear();
+    this.dirty.clear();
+    Object.assign(this.tally, { counted: 0, matched: 0, surplus: 0, shortage: 0 });
+    for (const l of count.items) this._add(l);
+    this._applyDirty(0);
+    this.appended = [];
+  }
+
+  private _add(line: InventoryCountItem): void {
+    this.known.push(line);
+    if (!this.byKey.has(line.lineKey)) this.byKey.set(line.lineKey, line);
+    const key = line.groupKey;
+    const e = this.groups.get(key);
+    if (e) e.lines.push(line);
+    else this.groups.set(key, { lines: [line], group: CountGroup.of([line])[0], kind: 'pending', sig: '' });
+    this.dirty.add(key);
+  }
+
+  /**
+   * Works out the touched products again. True when a line seen before (below `fresh`) joined or
+   * left the listed ones; listed lines from `fresh` on are kept in `appended`.
+   */
+  private _applyDirty(fresh: number): boolean {
+    if (this.dirty.size === 0) return false;
+    this._changedSince = true;
+    let relist = false;
+    const newlyListed = new Set<InventoryCountItem>();
+    const q = this.query.toLowerCase();
+    for (const key of this.dirty) {
+      const e = this.groups.get(key);
+      if (!e) continue;
+      this._count(e.kind, -1);
+      if (e.lines.length === 0) {
+        this.groups.delete(key);
+        continue;
+      }
+      const g = CountGroup.of(e.lines)[0];
+      const v = g.varianceBase;
+      e.group = g;
+      e.kind = !g.isCounted ? 'pending' : v === 0 ? 'matched' : v > 0 ? 'surplus' : 'shortage';
+      e.sig = groupSignature(g);
+      this._count(e.kind, 1);
+      for (const l of e.lines) {
+        const shown = listedLine(l, e, this.filter, q);
+        const before = this.listed.get(l);
+        if (before === shown) continue;
+        this.listed.set(l, shown);
+        if (before !== undefined) relist = true;
+        else if (shown) newlyListed.add(l);
+      }
+    }
+    this.dirty.clear();
+    // New lines are the count's last ones: in count order, they follow every listed line.
+    if (newlyListed.size > 0) {
+      for (let i = fresh; i < this.known.length; i++) if (newlyListed.has(this.known[i])) this.appended.push(this.known[i]);
+    }
+    return relist;
+  }
+
+  private _count(kind: GroupKind, by: 1 | -1): void {
+    if (kind === 'pending') return;
+    this.tally.counted += by;
+    this.tally[kind] += by;
+  }
+}
+
+function listedLine(l: InventoryCountItem, e: GroupEntry, filter: CountFilter, q: string): boolean {
+  if (q !== '' && !l.productName.toLowerCase().includes(q) && !l.productCode.toLowerCase().includes(q)) return false;
+  if (filter === 'pending') return !l.isCounted;
+  if (filter === 'diff') return e.kind === 'surplus' || e.kind === 'shortage';
+  return true;
+}
+
+function sameSummary(a: CountSummary, b: CountSummary): boolean {
+  return a.total === b.total && a.counted === b.counted && a.matched === b.matched && a.surplus === b.surplus && a.shortage === b.shortage;
 }
 
 function lineSignature(l: InventoryCountItem): string {

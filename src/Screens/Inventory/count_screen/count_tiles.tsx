@@ -3,7 +3,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import { InventoryText, type Lang } from '../../../inventory_text';
 import type { CountGroup, InventoryCountItem } from '../../../model/inventory_count_model';
 import type { ProductModel } from '../../../model/product_model';
-import { AppType, argb, over, readableOn, TOUCH_TARGET, usePal, withAlpha, type AppPalette, type Argb } from '../../../theme/app_theme';
+import { AppType, argb, over, readableOn, TOUCH_TARGET, useIsCompact, usePal, withAlpha, type AppPalette, type Argb } from '../../../theme/app_theme';
 import { SurfaceCard } from '../../../theme/digital_widgets';
 import { ltr, qtyUnit } from '../../../utils/bidi';
 import { toLatinDigits } from '../../../utils/latin_digits';
@@ -36,6 +36,7 @@ export function CountTile({
 }) {
   const pal = usePal();
   const lang = useLang();
+  const compact = useIsCompact();
   const stored = badgeOf(pal, lang, group);
   const badge = unsaved ? { color: pal.textMuted, text: InventoryText.lineSaving(lang) } : stored;
   const counted = line.isCounted;
@@ -43,7 +44,7 @@ export function CountTile({
   const showTotal = group.items.length > 1 && group.isCounted;
   const badgeFill = group.isCounted && !unsaved ? withAlpha(badge.color, pal.isDark ? 16 : 10) : pal.surfaceAlt;
   return (
-    <SurfaceCard onTap={onTap} padding="12px 14px">
+    <SurfaceCard onTap={onTap} padding={compact ? '6px 12px' : '12px 14px'}>
       <div data-testid="count-line" data-code={line.productCode} data-unsaved={unsaved} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div style={{ ...AppType.body(pal, { weight: 700 }), ...oneLine }}>{line.productName}</div>
@@ -60,13 +61,13 @@ export function CountTile({
           style={{
             minWidth: 64,
             boxSizing: 'border-box',
-            padding: '6px 8px',
+            padding: compact ? '4px 8px' : '6px 8px',
             borderRadius: 12,
             textAlign: 'center',
             backgroundColor: argb(badgeFill),
           }}
         >
-          <div data-testid="count-qty" style={AppType.number(pal, 20, { color: counted && !unsaved ? pal.text : pal.textMuted })}>
+          <div data-testid="count-qty" style={AppType.number(pal, compact ? 18 : 20, { color: counted && !unsaved ? pal.text : pal.textMuted })}>
             {counted ? toLatinDigits(line.countedQty) : '—'}
           </div>
           <div style={{ ...AppType._tajawal(700, 11, { color: readableOn(badge.color, over(badgeFill, pal.surface), pal.text) }), whiteSpace: 'nowrap' }}>
@@ -112,12 +113,12 @@ export function HitCard({ product, onTap }: { product: ProductModel; onTap: () =
 }
 
 /** A figure of the header: a square in its colour and the value. */
-export function HeaderStat({ color, value, testId }: { color: Argb; value: number; testId: string }) {
+export function HeaderStat({ color, value, testId, size = 16 }: { color: Argb; value: number; testId: string; size?: number }) {
   const pal = usePal();
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
-      <span style={{ width: 10, height: 10, borderRadius: 2, backgroundColor: argb(color) }} />
-      <span data-testid={testId} style={AppType.number(pal, 16, { color: pal.onHeader })}>
+      <span style={{ width: 10, height: 10, borderRadius: 2, backgroundColor: argb(color), flex: 'none' }} />
+      <span data-testid={testId} style={AppType.number(pal, size, { color: pal.onHeader })}>
         {toLatinDigits(String(Math.trunc(value)))}
       </span>
     </span>
@@ -135,8 +136,9 @@ export function Segmented<K extends string>({
   options: ReadonlyArray<readonly [K, string]>;
 }) {
   const pal = usePal();
+  const compact = useIsCompact();
   return (
-    <div role="tablist" style={{ display: 'flex', padding: 4, gap: 4, borderRadius: 14, backgroundColor: argb(pal.surfaceAlt) }}>
+    <div role="tablist" style={{ display: 'flex', padding: compact ? 2 : 4, gap: 4, borderRadius: 14, backgroundColor: argb(pal.surfaceAlt) }}>
       {options.map(([key, label]) => {
         const on = key === selected;
         return (
