@@ -4,6 +4,7 @@
  * version until the clerk reloads into the new one, or until a screen of its own can no
  * longer be loaded; either way every count is stored and no send is cut off first.
  */
+import { notBuilt } from './utils/not_built';
 import { ProductCatalogDb } from './catalog/product_catalog_db';
 import { lifecycle } from './platform/lifecycle';
 import { appShell } from './platform/service_worker';
@@ -16,20 +17,21 @@ export const UPDATE_CHECK_PERIOD_MS = 3_600_000;
 export class AppUpdate {
   private static _instance: AppUpdate | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): AppUpdate {
-    return (AppUpdate._instance ??= new AppUpdate());
+    return AppUpdate._instance ?? notBuilt('AppUpdate');
   }
 
-  /** Tests: a fresh, unstarted instance on the given scheduler. */
-  static _resetForTests(scheduler: Scheduler = systemScheduler): AppUpdate {
+  /** Installs the instance the app uses from now on; the one before stops its timers. */
+  static install(service: AppUpdate): AppUpdate {
     AppUpdate._instance?._stop();
-    AppUpdate._instance = new AppUpdate(scheduler);
-    return AppUpdate._instance;
+    AppUpdate._instance = service;
+    return service;
   }
 
   private _stops: (() => void)[] = [];
 
-  private constructor(private readonly scheduler: Scheduler = systemScheduler) {}
+  constructor(private readonly scheduler: Scheduler = systemScheduler) {}
 
   /** True while a newer version waits for the clerk to reload into it. */
   get ready(): ValueNotifier<boolean> {

@@ -5,8 +5,10 @@ import { createRoot } from 'react-dom/client';
 import { BarcodeWedgeListener } from '../../src/utils/barcode_wedge';
 import { LatinDigitsFormatter } from '../../src/utils/latin_digits';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { buildAppServices } from '../../src/app_services';
 
 installBrowserPlatform();
+buildAppServices();
 
 function WedgePage() {
   const [text, setText] = useState('');

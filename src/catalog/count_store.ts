@@ -5,6 +5,7 @@
  * never disagrees with its lines. A count stored as "applied" is locked: its
  * header and lines are refused, only `delete` and `markApplied` touch it.
  */
+import { notBuilt } from '../utils/not_built';
 import type { Database, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { ProductCatalogDb, sqlText } from './product_catalog_db';
 import { clearLegacyCounts, readLegacyCounts, type LegacyRead } from '../cloud/legacy_counts';
@@ -95,13 +96,15 @@ export interface CountStoreDb {
 export class CountStore {
   private static _instance: CountStore | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): CountStore {
-    return (CountStore._instance ??= new CountStore());
+    return CountStore._instance ?? notBuilt('CountStore');
   }
 
-  /** Tests: null makes a new store (and a new import check) on next use. */
-  static setInstance(store: CountStore | null): void {
-    CountStore._instance = store;
+  /** Installs the instance the app uses from now on. */
+  static install(service: CountStore): CountStore {
+    CountStore._instance = service;
+    return service;
   }
 
   /** The one-time import; none before the first database access. */

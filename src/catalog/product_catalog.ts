@@ -2,10 +2,8 @@
  * The process-wide catalogue: the download of the active warehouse into the
  * local database (resumable cursor passes, the page-numbered fallback of older
  * servers, one sync at a time) and the lookups the screens use.
- *
- * Tests: `ProductCatalog.forTests({ clock })` installs a new `instance` driven
- * by the given clock; `ProductCatalog.setInstance(null)` starts over.
  */
+import { notBuilt } from '../utils/not_built';
 import { ValueNotifier } from '../utils/observable';
 import { CloudApi, InventoryApiMissingError, type InventoryCursorPeek, type InventoryPageResult } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
@@ -81,20 +79,15 @@ class TimedOut extends Error {}
 export class ProductCatalog {
   private static _instance: ProductCatalog | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): ProductCatalog {
-    return (ProductCatalog._instance ??= new ProductCatalog());
+    return ProductCatalog._instance ?? notBuilt('ProductCatalog');
   }
 
-  /** Tests: replace the shared instance (null makes a new one on next use). */
-  static setInstance(c: ProductCatalog | null): void {
-    ProductCatalog._instance = c;
-  }
-
-  /** Tests: a new shared instance on the given clock. */
-  static forTests({ clock = systemClock }: { clock?: CatalogClock } = {}): ProductCatalog {
-    const c = new ProductCatalog({ clock });
-    ProductCatalog._instance = c;
-    return c;
+  /** Installs the instance the app uses from now on. */
+  static install(service: ProductCatalog): ProductCatalog {
+    ProductCatalog._instance = service;
+    return service;
   }
 
   constructor({ clock = systemClock }: { clock?: CatalogClock } = {}) {

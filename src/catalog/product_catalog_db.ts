@@ -2,16 +2,11 @@
  * The application's one SQLite file: catalogue, stock, branch and warehouse
  * lists, sync checkpoints (`meta`) and the counts of the count store, which
  * takes the same connection through `ProductCatalogDb.instance.database`.
- *
- * Tests: `await ProductCatalogDb.openForTests()` installs a fresh in-memory
- * engine and a new `ProductCatalogDb.instance` and gives it back; call it in
- * `beforeEach` for a clean database per test. `ProductCatalogDb.setInstance`
- * swaps in any other instance (or null to start over on next use).
  */
+import { notBuilt } from '../utils/not_built';
 import {
   getSqlite,
   isDamagedError,
-  setSqlite,
   type Batch,
   type Database,
   type OpenOptions,
@@ -386,28 +381,15 @@ export const WRITABLE_RETRY_MS = 15_000;
 export class ProductCatalogDb {
   private static _instance: ProductCatalogDb | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): ProductCatalogDb {
-    return (ProductCatalogDb._instance ??= new ProductCatalogDb());
+    return ProductCatalogDb._instance ?? notBuilt('ProductCatalogDb');
   }
 
-  /** Tests: replace the shared instance (null makes a new one on next use). */
-  static setInstance(db: ProductCatalogDb | null): void {
-    ProductCatalogDb._instance = db;
-  }
-
-  /**
-   * Tests: a fresh in-memory engine and a new shared instance over it, opened.
-   * Node only (the memory engine reads the wasm file from disk).
-   */
-  static async openForTests(): Promise<ProductCatalogDb> {
-    // Not a literal, so the browser build never bundles the Node-only engine.
-    const memoryModule = '../platform/sqlite/memory';
-    const { createMemorySqlite } = (await import(/* @vite-ignore */ memoryModule)) as typeof import('../platform/sqlite/memory');
-    setSqlite(createMemorySqlite());
-    const db = new ProductCatalogDb();
-    ProductCatalogDb._instance = db;
-    await db.database;
-    return db;
+  /** Installs the instance the app uses from now on. */
+  static install(service: ProductCatalogDb): ProductCatalogDb {
+    ProductCatalogDb._instance = service;
+    return service;
   }
 
   /**

@@ -15,6 +15,7 @@ import { CloudSession } from './cloud_session';
 import { SignInExpiredError, signInAsks, signInNeeded } from './sign_in_expiry';
 import { setPageIsSecure } from '../platform/http';
 import { failureText } from '../utils/failure_text';
+import { freshSession, openMemoryCatalog } from '../services_testkit';
 
 let bo: Backoffice;
 let prefs: MemoryPreferences;
@@ -34,7 +35,7 @@ beforeEach(async () => {
   prefs = new MemoryPreferences();
   setPreferences(prefs);
   setSecureStore(new MemorySecureStore());
-  CloudSession._resetForTests();
+  freshSession();
   // The built-in candidates point at nothing unless a test says otherwise.
   Object.assign(buildSettings, {
     defaultApiBase: bo.apiBase,
@@ -122,7 +123,7 @@ describe('login', () => {
     expect(CloudSession.apiBase).toBe(bo.apiBase);
     expect(await bo.control.log({ path: '/login' })).toHaveLength(2);
 
-    CloudSession._resetForTests();
+    freshSession();
     buildSettings.productionApiBase = '';
     await bo.control.addFault({ path: '/login', html: true });
     await expect(login()).rejects.toThrow('السيرفر \u2066localhost\u2069 لم يرد كسيرفر Valmora (200). تحقق من الدومين');
@@ -310,7 +311,7 @@ describe('the token goes only to the base that issued it', () => {
   afterAll(() => other.close());
 
   it('after the base changes, no request to the new one carries it; back on the issuing base it is used again', async () => {
-    await ProductCatalogDb.openForTests();
+    await openMemoryCatalog();
     await signedIn();
     expect(CloudSession.tokenBase).toBe(bo.apiBase);
     await other.control.clearLog();
@@ -335,7 +336,7 @@ describe('the token goes only to the base that issued it', () => {
     await signedIn();
     const token = CloudSession.token;
     await secureStore.delete('cloud_token_owner');
-    CloudSession._resetForTests();
+    freshSession();
     await CloudSession.load();
     expect([CloudSession.token, CloudSession.tokenBase]).toEqual([token, bo.apiBase]);
     CloudSession.apiBase = other.apiBase;
@@ -588,7 +589,7 @@ describe('inventory', () => {
 
 describe('products pages', () => {
   beforeEach(async () => {
-    await ProductCatalogDb.openForTests();
+    await openMemoryCatalog();
   });
 
   it('maps a page of the older endpoint with its paging data', async () => {

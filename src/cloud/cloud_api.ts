@@ -26,7 +26,7 @@ import {
   type InventoryPageResult,
   type InventoryParseArgs,
 } from './product_mapping';
-import { isJsonObject, stringifyJson, type JsonValue } from './json_value';
+import { isJsonObject, stringifyJson, type JsonValue } from '../utils/json_value';
 import { submitPointOfStock } from './point_of_stock';
 import { expireSignIn, notSignedIn, signInRestored, SignInExpiredError } from './sign_in_expiry';
 

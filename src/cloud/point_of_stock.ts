@@ -12,7 +12,7 @@ import { CloudApi, _postJson, cloudTimeouts } from './cloud_api';
 import { _alt, _cloudId, _flag } from './cloud_read';
 import { _apiFailure, _apiMessage, _decode } from './cloud_failure';
 import { CloudSession } from './cloud_session';
-import { doubleText, isJsonObject, jsonTextForm, scalarText, type JsonObject, type JsonValue } from './json_value';
+import { doubleText, isJsonObject, jsonTextForm, scalarText, type JsonObject, type JsonValue } from '../utils/json_value';
 import { notSignedIn } from './sign_in_expiry';
 
 /** Sent as the count's description when it has no note: data for the back office, in its own words. */

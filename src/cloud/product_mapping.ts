@@ -7,7 +7,7 @@ import { effectiveUnitSize } from '../model/inventory_count_model';
 import { catalogRows, type CatalogRow, type StockEntry } from '../catalog/product_catalog_db';
 import { parseLatinDouble } from '../utils/latin_digits';
 import { _alt, _flag, _int, _number, _qty, _text, UnreadableReplyError } from './cloud_read';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json_value';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../utils/json_value';
 
 const DEFAULT_NAME = 'صنف';
 const DEFAULT_CATEGORY = 'عام';

@@ -2,6 +2,7 @@
  * While the app is in the foreground: flushes the upload queue and starts the
  * automatic catalogue sync every 10 minutes and at each return to the foreground.
  */
+import { notBuilt } from '../utils/not_built';
 import { ProductCatalog } from '../catalog/product_catalog';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { CloudSession } from '../cloud/cloud_session';
@@ -15,15 +16,16 @@ export const APP_SYNC_PERIOD_MS = 600_000;
 export class AppSync {
   private static _instance: AppSync | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): AppSync {
-    return (AppSync._instance ??= new AppSync());
+    return AppSync._instance ?? notBuilt('AppSync');
   }
 
-  /** Tests: a fresh, unstarted instance on the given scheduler. */
-  static _resetForTests(scheduler: Scheduler = systemScheduler): AppSync {
+  /** Installs the instance the app uses from now on; the one before stops its timers. */
+  static install(service: AppSync): AppSync {
     AppSync._instance?._stop();
-    AppSync._instance = new AppSync(scheduler);
-    return AppSync._instance;
+    AppSync._instance = service;
+    return service;
   }
 
   private _timer: (() => void) | null = null;
@@ -32,7 +34,7 @@ export class AppSync {
   private _started = false;
   private _unsubscribe: (() => void)[] = [];
 
-  private constructor(private readonly scheduler: Scheduler = systemScheduler) {}
+  constructor(private readonly scheduler: Scheduler = systemScheduler) {}
 
   get running(): boolean {
     return this._timer !== null;

@@ -3,6 +3,7 @@
  * upload is pending or failed, one after another, and counts each attempt so
  * screens refresh.
  */
+import { notBuilt } from '../utils/not_built';
 import { CountStore } from '../catalog/count_store';
 import { CloudSession } from '../cloud/cloud_session';
 import { ValueNotifier } from '../utils/observable';
@@ -15,15 +16,16 @@ export const OUTBOX_PERIOD_MS = 180_000;
 export class CountOutbox {
   private static _instance: CountOutbox | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): CountOutbox {
-    return (CountOutbox._instance ??= new CountOutbox());
+    return CountOutbox._instance ?? notBuilt('CountOutbox');
   }
 
-  /** Tests: a fresh queue on the given scheduler (the old one's timers stop). */
-  static _resetForTests(scheduler: Scheduler = systemScheduler): CountOutbox {
+  /** Installs the instance the app uses from now on; the one before stops its timers. */
+  static install(service: CountOutbox): CountOutbox {
     CountOutbox._instance?._stopTimers();
-    CountOutbox._instance = new CountOutbox(scheduler);
-    return CountOutbox._instance;
+    CountOutbox._instance = service;
+    return service;
   }
 
   /** +1 after every attempted upload. */
@@ -36,7 +38,7 @@ export class CountOutbox {
   /** The pass in progress; set before its first await, so triggers never overlap. */
   private _running: Promise<void> | null = null;
 
-  private constructor(private readonly scheduler: Scheduler = systemScheduler) {}
+  constructor(private readonly scheduler: Scheduler = systemScheduler) {}
 
   get busy(): boolean {
     return this._running !== null;

@@ -14,7 +14,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { ProductCatalog } from '../../catalog/product_catalog';
-import { jsonTextForm, type JsonObject } from '../../cloud/json_value';
+import { jsonTextForm, type JsonObject } from '../../utils/json_value';
 import { DeletedProductsException } from '../../cloud/point_of_stock';
 import { InventoryText, type Lang } from '../../inventory_text';
 import type { CountGroup, InventoryCountItem, InventoryCountModel } from '../../model/inventory_count_model';
