@@ -8,6 +8,7 @@ import { AppUpdateNotice } from './app_update_notice';
 import { buildSettings } from './build_settings';
 import { appNavigator, named, NavigatorHost } from './platform/navigator';
 import { OverlayHost } from './platform/overlay';
+import { hardwareKeyboard } from './platform/hardware_keyboard';
 import { appQueryClient } from './Provider/query_client';
 import { appRoutes } from './routes';
 import { LanguageChangeProvider, LanguageProvider } from './Screens/language/language_provider';
@@ -98,7 +99,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
   useEffect(() => {
     // A scanner's Enter never presses whatever button has the focus.
     const guard = new BurstEnterGuard();
-    guard.attach();
+    guard.attach(hardwareKeyboard);
     return () => guard.detach();
   }, []);
   return (

@@ -6,6 +6,7 @@ import { BarcodeWedgeListener } from '../../src/utils/barcode_wedge';
 import { LatinDigitsFormatter } from '../../src/utils/latin_digits';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
 import { buildAppServices } from '../../src/app_services';
+import { hardwareKeyboard } from '../../src/platform/hardware_keyboard';
 
 installBrowserPlatform();
 buildAppServices();
@@ -20,7 +21,7 @@ function WedgePage() {
 
   useEffect(() => {
     if (!attached) return;
-    wedge.attach();
+    wedge.attach(hardwareKeyboard);
     return () => wedge.detach();
   }, [wedge, attached]);
 

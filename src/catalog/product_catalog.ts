@@ -12,6 +12,7 @@ import type { BranchModel } from '../model/branch_model';
 import type { WarehouseModel } from '../model/warehouse_model';
 import { CatalogStats, ProductCatalogDb, catalogRows } from './product_catalog_db';
 import { storedFailure, TextError } from '../utils/failure_text';
+import { applyStoreQuantities, productsPage } from './catalog_server';
 
 /** Progress of the running sync. */
 export class SyncProgress {
@@ -339,7 +340,7 @@ export class ProductCatalog {
     // Local rows stand in for the server when it cannot be used; they prove nothing about its catalogue.
     let allFromServer = true;
     while (more) {
-      const result = await CloudApi.fetchProductsPage(page, LEGACY_PAGE_SIZE);
+      const result = await productsPage(db, page, LEGACY_PAGE_SIZE);
       this.checkNotCleared(db, generation);
       if (!result.fromServer) allFromServer = false;
       if (result.items.length > 0) {
@@ -362,7 +363,7 @@ export class ProductCatalog {
     await db.setMeta('product_next_page', '1');
     this.checkNotCleared(db, generation);
     await db.setMeta('product_loaded', '0');
-    const stockApplied = await CloudApi.applyStoreQuantitiesToCatalog(s);
+    const stockApplied = await applyStoreQuantities(db, s);
     this.checkNotCleared(db, generation);
     const complete = !more && allFromServer && stockApplied;
     await db.setMeta(this._k('complete', s), complete ? '1' : '0');
@@ -455,7 +456,7 @@ export class ProductCatalog {
       return result.rows.length > 0;
     } catch (e) {
       if (!(e instanceof InventoryApiMissingError)) throw e;
-      const page = await CloudApi.fetchProductsPage(1, 20, { search: code });
+      const page = await productsPage(db, 1, 20, { search: code });
       await this._upsertChunked(page.items, db);
       return page.items.length > 0;
     }

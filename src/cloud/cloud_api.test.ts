@@ -16,6 +16,7 @@ import { SignInExpiredError, signInAsks, signInNeeded } from './sign_in_expiry';
 import { setPageIsSecure } from '../platform/http';
 import { failureText } from '../utils/failure_text';
 import { freshSession, openMemoryCatalog } from '../services_testkit';
+import { applyStoreQuantities, productsPage } from '../catalog/catalog_server';
 
 let bo: Backoffice;
 let prefs: MemoryPreferences;
@@ -321,7 +322,7 @@ describe('the token goes only to the base that issued it', () => {
     await CloudApi.fetchStores();
     await CloudApi.fetchLocations();
     await CloudApi.refreshBusiness();
-    await CloudApi.fetchProductsPage(1, 10);
+    await productsPage(ProductCatalogDb.instance, 1, 10);
     await expect(CloudApi.submitPointOfStock([], { note: '', refNo: '' })).rejects.toThrow('يجب تسجيل الدخول إلى السحابة أولاً');
     expect(CloudApi._headers()['Authorization']).toBeUndefined();
     const seen = await other.control.log();
@@ -613,14 +614,14 @@ describe('products pages', () => {
     await db.upsertRows([
       { id: 5, product_id: '9', code: 'C5', name: 'Local tea', category: 'c', unit: 'u', unit_size: 1, terms: 'local tea c5' },
     ]);
-    const offline = await CloudApi.fetchProductsPage(1, 20);
+    const offline = await productsPage(db, 1, 20);
     expect(offline.items.map((i) => i.productCode)).toEqual(['C5']);
     expect(offline.total).toBe(1);
     await signedIn();
     await bo.control.addFault({ path: '/products', status: 500, times: 2 });
-    const fallback = await CloudApi.fetchProductsPage(1, 20);
+    const fallback = await productsPage(db, 1, 20);
     expect(fallback).toMatchObject({ hasMore: false, total: 1 });
-    await expect(CloudApi.fetchProductsPage(2, 20)).rejects.toThrow('تعذر جلب الأصناف (500)');
+    await expect(productsPage(db, 2, 20)).rejects.toThrow('تعذر جلب الأصناف (500)');
   });
 
   it('writes the store quantities of older servers into the local stock', async () => {
@@ -631,7 +632,7 @@ describe('products pages', () => {
     const [p] = await bo.control.products({ offset: 0, limit: 1 });
     await bo.control.setStock({ storeId: 2, productId: p.id, quantity: 77 });
     await bo.control.clearLog();
-    await CloudApi.applyStoreQuantitiesToCatalog(' 2 ');
+    await applyStoreQuantities(db, ' 2 ');
     const [e] = await bo.control.log();
     expect([e.method, e.endpoint, e.bodyForm, e.query]).toEqual(['GET', '/products-storing', 'query', { device_id: 'dev-1', store_id: '2' }]);
     expect(db.activeStoreId).toBe('2');
@@ -641,7 +642,7 @@ describe('products pages', () => {
     expect(mine[0].stockBase).toBe(77);
     // A failing server leaves the stock as it was.
     await bo.control.addFault({ path: '/products-storing', status: 500 });
-    await CloudApi.applyStoreQuantitiesToCatalog('2');
+    await applyStoreQuantities(db, '2');
     expect((await db.query(100, 0, '')).find((r) => r.cloudProductId === String(p.id))!.stockBase).toBe(77);
   });
 });

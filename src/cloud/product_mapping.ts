@@ -4,7 +4,7 @@
  */
 import { ProductModel } from '../model/product_model';
 import { effectiveUnitSize } from '../model/inventory_count_model';
-import { catalogRows, type CatalogRow, type StockEntry } from '../catalog/product_catalog_db';
+import { catalogRows, type CatalogRow, type StockEntry } from '../model/catalog_row';
 import { parseLatinDouble } from '../utils/latin_digits';
 import { _alt, _flag, _int, _number, _qty, _text, UnreadableReplyError } from './cloud_read';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../utils/json_value';

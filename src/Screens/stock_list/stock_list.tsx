@@ -16,7 +16,7 @@ import { InventoryText } from '../../inventory_text';
 import type { ProductModel } from '../../model/product_model';
 import type { WarehouseModel } from '../../model/warehouse_model';
 import { appNavigator, useRoute, useRouteRef } from '../../platform/navigator';
-import { useTabShown } from '../Home/tab_shown';
+import { useTabShown } from '../tab_shown';
 import { AppType, argb, TOUCH_TARGET, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalHeader, EmptyState, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';

@@ -6,7 +6,7 @@ import { Debouncer, SEARCH_DEBOUNCE_MS } from '../../../utils/debouncer';
 import { formatQty, parseLatinDouble, toLatinDigits } from '../../../utils/latin_digits';
 import { qtyUnit } from '../../../utils/bidi';
 import { ValueNotifier } from '../../../utils/observable';
-import type { HardwareKeyboard } from '../../../platform/hardware_keyboard';
+import { hardwareKeyboard, type HardwareKeyboard } from '../../../platform/hardware_keyboard';
 import { FlowGate } from './flow_gate';
 import { integerDigits, MAX_PLAIN_INTEGER_DIGITS, parseQuantityInput, type QuantityReading } from './quantity_input';
 import type { Lang } from '../../../inventory_text';
@@ -199,7 +199,7 @@ export class CountScreenController {
 
   start(): void {
     this.disposed = false;
-    this.wedge.attach(this.keyboard);
+    this.wedge.attach(this.keyboard ?? hardwareKeyboard);
     this.unfollowReadOnly = this.readOnly?.subscribe(() => this._rebuild()) ?? null;
     this._syncWedge();
     if (!this.locked) this._ensureStore().catch(() => {});
