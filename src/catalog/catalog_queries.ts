@@ -4,7 +4,7 @@
  * warehouse's together when none is active).
  */
 import type { Database, SqlRow, SqlValue } from '../platform/sqlite';
-import { ProductModel } from '../model/product_model';
+import { EMPTY_PRODUCT, ProductModel } from '../model/product_model';
 import { formatQty } from '../utils/latin_digits';
 import { intText, num, sqlText } from './catalog_values';
 
@@ -80,24 +80,13 @@ function productOfRow(row: SqlRow): ProductModel {
   const stockView = row['stock_view'];
   const id = num(row['id'], 0);
   return new ProductModel({
+    ...EMPTY_PRODUCT,
+    type: 'single',
     productName: sqlText(row['name']),
     productCategory: sqlText(row['category']),
-    size: '',
-    color: '',
-    weight: '',
-    capacity: '',
-    type: 'single',
-    brandName: '',
     productCode: sqlText(row['code']),
     productStock: typeof stockView === 'number' ? formatQty(stockView) : '0',
     productUnit: sqlText(row['unit']),
-    productSalePrice: '0',
-    productPurchasePrice: '0',
-    productDiscount: '0',
-    productWholeSalePrice: '0',
-    productDealerPrice: '0',
-    productManufacturer: '',
-    productPicture: '',
     cloudProductId: sqlText(row['product_id']),
     cloudVariationId: id >= 1 ? intText(id) : '',
     unitSize: num(row['unit_size'], 1),

@@ -17,7 +17,7 @@ import {
 } from '../model/inventory_count_model';
 import { parseLatinDouble, toLatinDigits } from '../utils/latin_digits';
 import { textRef } from '../inventory_text';
-import { COUNT_GROUP_KEY, GROUPS, THRESHOLD, intOf, refreshSummary } from './count_summary_sql';
+import { COUNT_GROUP_KEY, GROUPS, THRESHOLD, intOf, refreshSummary, summaryFigures } from './count_summary_sql';
 import { incompleteKey } from './db_rescue';
 import { StoredDataNotices, writeHoldings } from './stored_data';
 import { TextError } from '../utils/failure_text';
@@ -35,11 +35,7 @@ function groupSummarySql(sign: '+' | '-'): string {
     'UPDATE counts SET',
     [set('total_items', 'g_total'), set('counted_items', 'g_counted'), set('matched', 'g_matched'), set('surplus', 'g_surplus'), set('shortage', 'g_shortage')].join(', '),
     'FROM (',
-    'SELECT COUNT(*) AS g_total,',
-    'COALESCE(SUM(c), 0) AS g_counted,',
-    'COALESCE(SUM(CASE WHEN c = 1 AND ABS(v) < ? THEN 1 ELSE 0 END), 0) AS g_matched,',
-    'COALESCE(SUM(CASE WHEN c = 1 AND v >= ? THEN 1 ELSE 0 END), 0) AS g_surplus,',
-    'COALESCE(SUM(CASE WHEN c = 1 AND -v >= ? THEN 1 ELSE 0 END), 0) AS g_shortage',
+    summaryFigures('g_'),
     'FROM (',
     // The group's own lines through the group index: a save costs the same in a count of any size.
     GROUPS.replace('FROM count_items WHERE count_id = ?)', `FROM count_items WHERE count_id = ? AND ${COUNT_GROUP_KEY} = ?)`),
