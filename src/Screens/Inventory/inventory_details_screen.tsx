@@ -47,7 +47,7 @@ import { useLang } from '../language/language_provider';
 import { textDirectionOf } from '../language/language';
 import { qtyUnit, readingArrow } from '../../utils/bidi';
 import { inventoryCountRoute, locationLine } from './inventory_routes';
-import { ReadOnlyBanner, useCountsReadOnly } from './stored_data_banners';
+import { bannerBox, ReadOnlyBanner, useCountsReadOnly } from './stored_data_banners';
 
 /** One product the back office reported as deleted, as its dialog row reads it. */
 export interface DeletedRow {
@@ -482,15 +482,7 @@ function _SyncBanner({ count }: { count: InventoryCountModel }) {
     <div
       data-testid="details-sync-banner"
       data-failed={failed}
-      style={{
-        display: 'flex',
-        gap: 12,
-        alignItems: 'flex-start',
-        padding: 14,
-        borderRadius: 16,
-        backgroundColor: argb(withAlpha(color, 10)),
-        border: `1px solid ${argb(withAlpha(color, 40))}`,
-      }}
+      style={bannerBox(color)}
     >
       <Icon style={{ color: argb(color), flex: 'none' }} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
