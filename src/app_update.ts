@@ -10,7 +10,7 @@ import { lifecycle } from './platform/lifecycle';
 import { appShell } from './platform/service_worker';
 import { sendsInFlight, sendsSettled } from './repository/inventory_repo';
 import type { ValueNotifier } from './utils/observable';
-import { systemScheduler, type Scheduler } from './utils/scheduler';
+import { PeriodicTimer, systemScheduler, type Scheduler } from './utils/scheduler';
 
 export const UPDATE_CHECK_PERIOD_MS = 3_600_000;
 
@@ -30,8 +30,11 @@ export class AppUpdate {
   }
 
   private _stops: (() => void)[] = [];
+  private readonly _checks: PeriodicTimer;
 
-  constructor(private readonly scheduler: Scheduler = systemScheduler) {}
+  constructor(scheduler: Scheduler = systemScheduler) {
+    this._checks = new PeriodicTimer(scheduler, UPDATE_CHECK_PERIOD_MS, () => this._check());
+  }
 
   /** True while a newer version waits for the clerk to reload into it. */
   get ready(): ValueNotifier<boolean> {
@@ -42,11 +45,12 @@ export class AppUpdate {
   start(): void {
     if (this._stops.length > 0) return;
     appShell.register();
+    this._checks.start();
     this._stops = [
       lifecycle.onChange((s) => {
         if (s === 'resumed') this._check();
       }),
-      this.scheduler.periodic(UPDATE_CHECK_PERIOD_MS, () => this._check()),
+      () => this._checks.stop(),
     ];
   }
 

@@ -1,17 +1,6 @@
 import { toLatinDigits } from './latin_digits';
 import { systemScheduler, type Scheduler } from './scheduler';
-
-/**
- * What the recogniser needs of the focused text field at one moment (the hardware keyboard's
- * snapshot): its text and caret, and a way to put them back, typing `insert` over the selection.
- */
-export interface TextFieldSnapshot {
-  readonly text: string;
-  readonly selectionStart: number | null;
-  readonly selectionEnd: number | null;
-  readonly inputMode?: string;
-  restore(insert?: string): void;
-}
+import type { TextFieldSnapshot } from './text_field';
 
 /** The parts of a hardware key event the recogniser reads. */
 export interface WedgeKeyEvent {
