@@ -46,8 +46,9 @@ let seq = 0;
 
 /** A fresh store and database instance over the file: the app after a restart. */
 async function reopen(): Promise<{ journal: string; synchronous: number }> {
-  CountStore.install(new CountStore());
+  // The store reads the database it is built over: the database first.
   ProductCatalogDb.install(new ProductCatalogDb());
+  CountStore.install(new CountStore());
   const db = await ProductCatalogDb.instance.database;
   count = await CountStore.instance.load(COUNT_ID);
   if (!count) {
