@@ -46,6 +46,12 @@ import { setBluetoothLink } from './bluetooth';
 import { WebBluetoothPrinterLink } from './bluetooth/web_bluetooth';
 import { setAppShell } from './service_worker';
 import { BrowserAppShell } from './service_worker/browser';
+import { setFrameClock } from './frame_clock';
+import { BrowserFrameClock } from './frame_clock/browser';
+import { setElementSize } from './element_size';
+import { BrowserElementSize } from './element_size/browser';
+import { setAppPage } from './page';
+import { BrowserAppPage } from './page/browser';
 import { setStoragePersistence } from './storage_persistence';
 import { BrowserStoragePersistence } from './storage_persistence/browser';
 
@@ -73,6 +79,9 @@ export function installBrowserPlatform(): void {
   setBluetoothLink(new WebBluetoothPrinterLink());
   setAppShell(new BrowserAppShell(window));
   setStoragePersistence(new BrowserStoragePersistence(navigator));
+  setFrameClock(new BrowserFrameClock(window));
+  setElementSize(new BrowserElementSize(ResizeObserver));
+  setAppPage(new BrowserAppPage(document));
 }
 
 /** The browser's print and share, loaded on first use: it brings pdf-lib, which only label printing needs. */

@@ -47,6 +47,12 @@ import { setBluetoothLink } from './bluetooth';
 import { FakeBluetoothLink } from './bluetooth/fake';
 import { setAppShell } from './service_worker';
 import { FakeAppShell } from './service_worker/fake';
+import { setFrameClock } from './frame_clock';
+import { TimerFrameClock } from './frame_clock/fake';
+import { setElementSize } from './element_size';
+import { FakeElementSize } from './element_size/fake';
+import { setAppPage } from './page';
+import { FakeAppPage } from './page/fake';
 import { setStoragePersistence } from './storage_persistence';
 import { FakeStoragePersistence } from './storage_persistence/fake';
 
@@ -74,4 +80,7 @@ export function installFakePlatform(): void {
   setBluetoothLink(new FakeBluetoothLink());
   setAppShell(new FakeAppShell());
   setStoragePersistence(new FakeStoragePersistence());
+  setFrameClock(new TimerFrameClock());
+  setElementSize(new FakeElementSize());
+  setAppPage(new FakeAppPage());
 }

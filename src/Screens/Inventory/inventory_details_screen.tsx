@@ -404,7 +404,7 @@ function _leave(route: RouteHandle): void {
 }
 
 /** Grows and shrinks its content's height from the top over 220 ms; the content stays while it closes. */
-function _Collapsible({ open, children }: { open: boolean; children: React.ReactNode }) {
+const _Collapsible = function Collapsible({ open, children }: { open: boolean; children: React.ReactNode }) {
   const last = useRef(children);
   if (open) last.current = children;
   return (
@@ -423,9 +423,9 @@ function _Collapsible({ open, children }: { open: boolean; children: React.React
       <div style={{ overflow: 'hidden', minHeight: 0 }}>{last.current}</div>
     </div>
   );
-}
+};
 
-function _ConfirmApply({ close }: { close: (v: boolean) => void }) {
+const _ConfirmApply = function ConfirmApply({ close }: { close: (v: boolean) => void }) {
   const pal = usePal();
   const lang = useLang();
   return (
@@ -441,9 +441,9 @@ function _ConfirmApply({ close }: { close: (v: boolean) => void }) {
       </DialogActions>
     </div>
   );
-}
+};
 
-function _SummaryTile({ label, value, color, testId }: { label: string; value: string; color: Argb; testId: string }) {
+const _SummaryTile = function SummaryTile({ label, value, color, testId }: { label: string; value: string; color: Argb; testId: string }) {
   const pal = usePal();
   const compact = useIsCompact();
   return (
@@ -469,9 +469,9 @@ function _SummaryTile({ label, value, color, testId }: { label: string; value: s
       </SurfaceCard>
     </div>
   );
-}
+};
 
-function _SyncBanner({ count }: { count: InventoryCountModel }) {
+const _SyncBanner = function SyncBanner({ count }: { count: InventoryCountModel }) {
   const pal = usePal();
   const lang = useLang();
   const online = useOnline();
@@ -508,9 +508,9 @@ function _SyncBanner({ count }: { count: InventoryCountModel }) {
       </div>
     </div>
   );
-}
+};
 
-function _VarianceCard({ group: g }: { group: CountGroup }) {
+const _VarianceCard = function VarianceCard({ group: g }: { group: CountGroup }) {
   const pal = usePal();
   const lang = useLang();
   const color = g.varianceBase < 0 ? pal.danger : pal.info;
@@ -555,9 +555,9 @@ function _VarianceCard({ group: g }: { group: CountGroup }) {
       </SurfaceCard>
     </div>
   );
-}
+};
 
-function _DeletedProductsDialog({
+const _DeletedProductsDialog = function DeletedProductsDialog({
   rows: initialRows,
   close,
   onDelete,
@@ -636,4 +636,4 @@ function _DeletedProductsDialog({
       </DialogActions>
     </div>
   );
-}
+};

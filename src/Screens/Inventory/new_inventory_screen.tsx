@@ -270,7 +270,7 @@ export function NewInventoryScreen() {
   );
 }
 
-function _Step({
+const _Step = function Step({
   number,
   done,
   title,
@@ -323,9 +323,9 @@ function _Step({
       </div>
     </div>
   );
-}
+};
 
-function _PickerTile({
+const _PickerTile = function PickerTile({
   done,
   enabled,
   icon: Icon,
@@ -377,7 +377,7 @@ function _PickerTile({
       </SurfaceCard>
     </div>
   );
-}
+};
 
 interface PickSheetOptions<E> {
   title: string;
@@ -394,7 +394,7 @@ async function _pickSheet<E>(o: PickSheetOptions<E>): Promise<E | null> {
   return picked ? picked.item : null;
 }
 
-function _PickSheet<E>({ o, onPick }: { o: PickSheetOptions<E>; onPick: (item: E) => void }) {
+const _PickSheet = function PickSheet<E>({ o, onPick }: { o: PickSheetOptions<E>; onPick: (item: E) => void }) {
   const pal = usePal();
   return (
     <div
@@ -422,4 +422,4 @@ function _PickSheet<E>({ o, onPick }: { o: PickSheetOptions<E>; onPick: (item: E
       </div>
     </div>
   );
-}
+};

@@ -227,7 +227,7 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
 
 
 /** One switch row: the whole row toggles. */
-function _Toggle({ label, value, onChanged }: { label: string; value: boolean; onChanged: (v: boolean) => void }) {
+const _Toggle = function Toggle({ label, value, onChanged }: { label: string; value: boolean; onChanged: (v: boolean) => void }) {
   const pal = usePal();
   return (
     <label style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 52, cursor: 'pointer' }}>
@@ -235,7 +235,7 @@ function _Toggle({ label, value, onChanged }: { label: string; value: boolean; o
       <Switch checked={value} onChange={(e) => onChanged(e.target.checked)} slotProps={{ input: { 'aria-label': label } }} />
     </label>
   );
-}
+};
 
 function _ChoiceChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (

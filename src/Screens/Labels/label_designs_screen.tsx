@@ -167,7 +167,7 @@ function saveFailureText(lang: string, e: unknown): string {
   return e instanceof LabelDesignsUnreadable ? InventoryText.labelDesignsUnreadable(lang) : InventoryText.labelDesignSaveFailed(lang);
 }
 
-function _DesignCard({
+const _DesignCard = function DesignCard({
   design,
   active,
   onTap,
@@ -216,4 +216,4 @@ function _DesignCard({
       </SurfaceCard>
     </div>
   );
-}
+};

@@ -4,6 +4,7 @@ import { isFixedAccountLoggedIn } from '../../constant';
 import { ProductCatalog } from '../../catalog/product_catalog';
 import { CountOutbox } from '../../repository/count_outbox';
 import { InventoryText } from '../../inventory_text';
+import { frameClock } from '../../platform/frame_clock';
 import { named, useRoute } from '../../platform/navigator';
 import type { RouteHandle } from '../../platform/navigator/navigator_host';
 import { preferences } from '../../platform/preferences';
@@ -88,10 +89,10 @@ export function SplashScreen() {
 
   useEffect(() => {
     // After the first frame has been drawn.
-    const raf = requestAnimationFrame(() => {
+    const frame = frameClock.request(() => {
       if (deps.current) void _boot(deps.current);
     });
-    return () => cancelAnimationFrame(raf);
+    return () => frameClock.cancel(frame);
   }, []);
 
   return (

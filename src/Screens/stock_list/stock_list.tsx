@@ -120,7 +120,7 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
 }
 
 /** The header apart from the rows, so that a page load does not redraw the search field. */
-const _Header = memo(function _Header({
+const _Header = memo(function Header({
   showBack,
   lastSynced,
   ctl,
@@ -192,7 +192,7 @@ const _Header = memo(function _Header({
   );
 });
 
-function _StoreChip({ stores, onPick }: { stores: StockWarehouses; onPick: () => void }) {
+const _StoreChip = function StoreChip({ stores, onPick }: { stores: StockWarehouses; onPick: () => void }) {
   const pal = usePal();
   const lang = useLang();
   const onHeader = argb(pal.onHeader);
@@ -233,7 +233,7 @@ function _StoreChip({ stores, onPick }: { stores: StockWarehouses; onPick: () =>
       {stores.list.length > 1 && <ExpandMoreRounded data-testid="stock-warehouse-expand" style={{ fontSize: 20, color: onHeader }} />}
     </ButtonBase>
   );
-}
+};
 
 async function _pickStore(stores: StockWarehouses, ctl: StockListController, isShown: () => boolean): Promise<void> {
   const active = stores.active;
@@ -246,7 +246,7 @@ async function _pickStore(stores: StockWarehouses, ctl: StockListController, isS
   await ctl.reloadForWarehouse();
 }
 
-function _StoreSheet({
+const _StoreSheet = function StoreSheet({
   list,
   active,
   onPick,
@@ -276,10 +276,10 @@ function _StoreSheet({
       </div>
     </div>
   );
-}
+};
 
 /** Rows keep their product objects across appended pages, so a page load redraws no row already shown. */
-const _StockRow = memo(function _StockRow({ product }: { product: ProductModel }) {
+const _StockRow = memo(function StockRow({ product }: { product: ProductModel }) {
   const pal = usePal();
   const lang = useLang();
   const danger = stockValue(product) <= 0;

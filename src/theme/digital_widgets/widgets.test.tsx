@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppPalette, argb, buildAppTheme, withAlpha, type Brightness } from '../app_theme';
 import { screen as liveScreen, setScreen, type ScreenSource } from '../../platform/screen';
 import { FakeScreen } from '../../platform/screen/fake';
-import { setFrameClock } from './motion';
+import { frameClock as liveClock, setFrameClock, type FrameClock } from '../../platform/frame_clock';
+import { ManualFrameClock } from '../../platform/frame_clock/fake';
 import { AnimatedDigitalMark } from './digital_mark';
 import { BottomActionBar, StatusTag } from './kit';
 import { DigitalHeader } from './digital_header';
@@ -14,42 +15,22 @@ import { openSwipeRow, SwipeToDelete } from './swipe_to_delete';
 import { PullToRefresh } from './pull_to_refresh';
 import { textPx } from '../../text_scale';
 
-class ManualClock {
-  t = 0;
-  private queue = new Map<number, () => void>();
-  private next = 1;
-  now = () => this.t;
-  request = (cb: () => void) => {
-    const id = this.next++;
-    this.queue.set(id, cb);
-    return id;
-  };
-  cancel = (id: number) => void this.queue.delete(id);
-  advance(ms: number) {
-    this.t += ms;
-    const due = [...this.queue.values()];
-    this.queue.clear();
-    for (const cb of due) cb();
-  }
-  get pending() {
-    return this.queue.size;
-  }
-}
-
 let fake: FakeScreen;
 let saved: ScreenSource;
-let clock: ManualClock;
+let clock: ManualFrameClock;
+let savedClock: FrameClock;
 beforeEach(() => {
   saved = liveScreen;
   fake = new FakeScreen({ width: 400, height: 800 });
   setScreen(fake);
-  clock = new ManualClock();
+  savedClock = liveClock;
+  clock = new ManualFrameClock();
   setFrameClock(clock);
 });
 afterEach(() => {
   cleanup();
   setScreen(saved);
-  setFrameClock(null);
+  setFrameClock(savedClock);
 });
 
 const themed = (ui: ReactNode, brightness: Brightness = 'light') =>
