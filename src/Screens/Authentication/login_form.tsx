@@ -80,7 +80,7 @@ export function LoginForm() {
       });
     const frame = frameClock.request(() => void _initDeviceId());
     return () => frameClock.cancel(frame);
-    // Once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the form opens: both read only refs and setters
   }, []);
 
   const deviceId = device.loading ? '' : device.id;

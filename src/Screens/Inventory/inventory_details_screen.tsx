@@ -120,7 +120,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
   const lang = useLang();
   const compact = useIsCompact();
   const routeRef = useRouteRef();
-  const shown = useCallback(() => routeRef.current.isAlive(), []);
+  const shown = useCallback(() => routeRef.current.isAlive(), [routeRef]);
   const readOnly = useCountsReadOnly();
 
   const [count, setCount] = useState(initial);
@@ -129,7 +129,8 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
   const [loading, setLoading] = useState(!initial.itemsLoaded);
   const loadingRef = useRef(loading);
   loadingRef.current = loading;
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // The failure itself, worded at each drawing: a language changed meanwhile words it anew.
+  const [loadError, setLoadError] = useState<{ error: unknown } | null>(null);
   const [loadAttempt, retryLoad] = useReducer((n: number) => n + 1, 0);
   // The record is changed in place by the repository; this makes the page follow it.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -149,7 +150,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
         setLoading(false);
       },
       (e: unknown) => {
-        if (shown()) setLoadError(failureText(e, lang));
+        if (shown()) setLoadError({ error: e });
       },
     );
   }, [shown, loadAttempt]);
@@ -167,7 +168,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
       );
     };
     return CountOutbox.instance.changes.subscribe(onOutbox);
-  }, [shown]);
+  }, [shown, routeRef]);
 
   const send = async (action: () => Promise<void>) => {
     overlay.show('...');
@@ -273,7 +274,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
     cards = (
       <div data-testid="details-load-error">
         <EmptyState
-          message={loadError}
+          message={failureText(loadError.error, lang)}
           action={
             <Button variant="outlined" startIcon={<RefreshRounded />} onClick={retryLoad}>
               {InventoryText.tryAgain(lang)}

@@ -48,7 +48,7 @@ export function LabelDesignsScreen() {
         setLoadError(e instanceof LabelDesignsUnreadable ? InventoryText.labelDesignsUnreadable(lang) : failureText(e, lang));
       },
     );
-    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens: the app's one design store
   }, []);
 
   const _create = async () => {

@@ -118,7 +118,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
     };
     void _bootstrap();
     return unsubscribe;
-    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens: the app's one design store and printer service
   }, []);
 
   /** The shared guards of the three actions: the code to print, or null when there is nothing to do. */

@@ -81,7 +81,7 @@ export function PrinterSettingsScreen() {
       setLoading(false);
     };
     void _bootstrap();
-    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens: the app's one printer service
   }, []);
 
   // The browser grants a device through its own chooser; it then joins the list.

@@ -96,7 +96,7 @@ export function SettingScreen() {
       })
       .catch(() => undefined);
     return off;
-    // Once, when the screen is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is made: alive reads the route's ref
   }, []);
 
   /**

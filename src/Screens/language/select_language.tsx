@@ -39,7 +39,7 @@ export function SelectLanguage() {
     return () => {
       live = false;
     };
-    // Read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once, when the screen opens: a later read would undo the clerk's pick
   }, []);
 
   const choose = (code: string) => {

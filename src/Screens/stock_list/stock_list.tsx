@@ -66,7 +66,7 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
   const onRefresh = useCallback(() => ctl.refresh(), [ctl]);
   const onWindow = useCallback((first: number, last: number) => ctl.onWindow(first, last), [ctl]);
 
-  const isShown = useCallback(() => routeRef.current.isAlive(), []);
+  const isShown = useCallback(() => routeRef.current.isAlive(), [routeRef]);
   const header = <_Header showBack={showBack} lastSynced={view.lastSynced} ctl={ctl} stores={stores} isShown={isShown} />;
 
   let body;

@@ -208,7 +208,8 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
 
   // After every drawing, before it is painted: the heights of items drawn for the first time (one
   // that differs from the estimate draws again at once), then a reveal asked for, by the item's
-  // real box once it is drawn.
+  // real box once it is drawn. It sets state only when a height differs, so it settles.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- after every drawing, by design
   useLayoutEffect(() => {
     if (measureNew()) {
       remeasured();
