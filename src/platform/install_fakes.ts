@@ -53,6 +53,12 @@ import { setElementSize } from './element_size';
 import { FakeElementSize } from './element_size/fake';
 import { setAppPage } from './page';
 import { FakeAppPage } from './page/fake';
+import { setAppNavigator } from './navigator';
+import { AppNavigator } from './navigator/app_navigator';
+import { setOverlay } from './overlay';
+import { LoadingOverlay } from './overlay/loading_overlay';
+import { setUuidSource } from './uuid';
+import { CryptoUuid } from './uuid/crypto';
 import { setStoragePersistence } from './storage_persistence';
 import { FakeStoragePersistence } from './storage_persistence/fake';
 
@@ -83,4 +89,7 @@ export function installFakePlatform(): void {
   setFrameClock(new TimerFrameClock());
   setElementSize(new FakeElementSize());
   setAppPage(new FakeAppPage());
+  setAppNavigator(new AppNavigator());
+  setOverlay(new LoadingOverlay());
+  setUuidSource(new CryptoUuid(crypto));
 }

@@ -23,7 +23,7 @@ import { DeviceIdService } from '../../cloud/device_id_service';
 import { InventoryText } from '../../inventory_text';
 import { clipboard } from '../../platform/clipboard';
 import { frameClock } from '../../platform/frame_clock';
-import { useRouteRef } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { logInProvider } from '../../Provider/login_provider';
 import { failureText } from '../../repository/inventory_repo';

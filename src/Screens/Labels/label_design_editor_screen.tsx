@@ -10,7 +10,7 @@ import { LabelFontScale, LabelPaperSize, MIN_LABEL_HEIGHT_MM, MIN_LABEL_WIDTH_MM
 import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
 import { LabelPreview, LabelPrintData } from '../../label/label_preview';
 import { LabelPrinterService } from '../../label/label_printer_service';
-import { useRouteRef } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { AppType, argb, usePal } from '../../theme/app_theme';
 import { BottomActionBar, DigitalHeader, FitLabel, SurfaceCard, TitledSection } from '../../theme/digital_widgets';

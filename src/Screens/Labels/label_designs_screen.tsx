@@ -14,7 +14,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { InventoryText } from '../../inventory_text';
 import { LabelDesign } from '../../label/label_design';
 import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
-import { useRouteRef } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, usePal } from '../../theme/app_theme';

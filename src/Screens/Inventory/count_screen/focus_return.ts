@@ -1,5 +1,5 @@
 import { frameClock } from '../../../platform/frame_clock';
-import { canFocus, focusLost } from '../../../platform/navigator';
+import { canFocus, focusLost } from '../../../platform/navigator/page_focus';
 
 /** How long after a dialog closes focus is put back if a redraw takes its element away. */
 const SETTLE_MS = 1000;
