@@ -2,21 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { openApp, scanBurst, signIn, startNewCount, waitForCatalogue } from './app';
-import { newContext, watchErrors } from './harness';
+import { type Args, callPage, newContext, watchErrors } from './harness';
 import { useE2e } from './fixture';
 
 type OutboxPage = Window['outboxPage'];
 
-function call<K extends keyof OutboxPage>(
-  page: Page,
-  name: K,
-  ...args: Parameters<OutboxPage[K]>
-): Promise<Awaited<ReturnType<OutboxPage[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window.outboxPage[n] as (...x: unknown[]) => Promise<unknown>)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<OutboxPage[K]>>>;
-}
+const call = <K extends keyof OutboxPage & string>(page: Page, name: K, ...args: Args<OutboxPage[K]>) =>
+  callPage<OutboxPage, K>(page, 'outboxPage', name, ...args);
 
 const e2e = useE2e({ products: 60 });
 

@@ -2,21 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { openApp, signIn } from './app';
-import { newContext, watchErrors } from './harness';
+import { type Args, callPage, newContext, watchErrors } from './harness';
 import { useE2e } from './fixture';
 
 type SessionPage = Window['sessionPage'];
 
-function call<K extends keyof SessionPage>(
-  page: Page,
-  name: K,
-  ...args: Parameters<SessionPage[K]>
-): Promise<Awaited<ReturnType<SessionPage[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window.sessionPage[n] as (...x: unknown[]) => Promise<unknown>)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<SessionPage[K]>>>;
-}
+const call = <K extends keyof SessionPage & string>(page: Page, name: K, ...args: Args<SessionPage[K]>) =>
+  callPage<SessionPage, K>(page, 'sessionPage', name, ...args);
 
 // The page has no favicon: its 404 is the only console error allowed.
 const real = (errors: string[]) => errors.filter((e) => !e.startsWith('console: Failed to load resource'));
