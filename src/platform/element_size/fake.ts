@@ -13,7 +13,10 @@ export class FakeElementSize implements ElementSize {
     const w: Watch = { onResize, elements: new Set() };
     this.watches.add(w);
     return {
-      observe: (el) => void w.elements.add(el),
+      observe: (el) => {
+        w.elements.add(el);
+        this.watches.add(w);
+      },
       unobserve: (el) => void w.elements.delete(el),
       disconnect: () => {
         w.elements.clear();

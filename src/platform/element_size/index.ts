@@ -8,7 +8,7 @@ export interface SizeChange {
 export interface SizeWatch {
   observe(el: Element): void;
   unobserve(el: Element): void;
-  /** Stops watching every element; no call after it. */
+  /** Stops watching every element; `observe` starts again. */
   disconnect(): void;
 }
 

@@ -14,6 +14,9 @@ import { DigitalHeader } from './digital_header';
 import { openSwipeRow, SwipeToDelete } from './swipe_to_delete';
 import { PullToRefresh } from './pull_to_refresh';
 import { textPx } from '../../text_scale';
+import { setElementSize } from '../../platform/element_size';
+import { FakeElementSize } from '../../platform/element_size/fake';
+import { FitLabel } from './fit_label';
 
 let fake: FakeScreen;
 let saved: ScreenSource;
@@ -85,6 +88,30 @@ describe('small parts', () => {
     const probe = document.createElement('span');
     probe.style.backgroundColor = argb(withAlpha(pal.success, pct));
     expect(tag.style.backgroundColor).toBe(probe.style.backgroundColor);
+  });
+});
+
+describe('FitLabel', () => {
+  const width = (el: HTMLElement, prop: 'offsetWidth' | 'clientWidth', px: number) =>
+    Object.defineProperty(el, prop, { configurable: true, get: () => px });
+
+  it('scales its text down when the room it is given shrinks, and back to full size when it grows', () => {
+    const sizes = new FakeElementSize();
+    setElementSize(sizes);
+    const { container } = themed(<FitLabel text="Warehouse North" />);
+    const outer = container.querySelector<HTMLElement>('.fit-label')!;
+    const inner = outer.firstElementChild as HTMLElement;
+    expect(sizes.watching(outer)).toBe(1);
+    expect(sizes.watching(inner)).toBe(1);
+    width(inner, 'offsetWidth', 200);
+
+    width(outer, 'clientWidth', 150);
+    act(() => sizes.resize(outer, 20));
+    expect(inner.style.transform).toBe('scale(0.75)');
+
+    width(outer, 'clientWidth', 300);
+    act(() => sizes.resize(outer, 20));
+    expect(inner.style.transform).toBe('');
   });
 });
 
