@@ -15,5 +15,4 @@ describe('BrowserAppPage', () => {
     expect(document.documentElement.style.getPropertyValue('--scale')).toBe('1.15');
     expect(page.platformTextScale()).toBe(1.25);
   });
-
 });
