@@ -6,6 +6,7 @@
 import { buildSettings } from '../build_settings';
 import type { HttpReply } from '../platform/http';
 import { background, type BackgroundTask } from '../platform/background';
+import inventoryParseWorker from './inventory_parse.worker.ts?worker&url';
 import type { ProductModel } from '../model/product_model';
 import type { StockEntry } from '../model/catalog_row';
 import { BranchModel } from '../model/branch_model';
@@ -70,7 +71,7 @@ interface _PageMeta {
 
 const inventoryTask: BackgroundTask<InventoryParseArgs, InventoryPageResult | null> = {
   run: _parseInventoryPage,
-  worker: () => new Worker(new URL('./inventory_parse.worker.ts', import.meta.url), { type: 'module' }),
+  worker: inventoryParseWorker,
 };
 
 export class CloudApi {
