@@ -27,7 +27,8 @@ export function buildAppServices(): void {
   // The count store shares the catalogue's connection, so it comes after it.
   ProductCatalogDb.install(new ProductCatalogDb());
   CountStore.install(new CountStore());
-  ProductCatalog.install(new ProductCatalog());
+  // Made on first use: the start-up deferral of its downloads counts from then.
+  ProductCatalog.install(() => new ProductCatalog());
   CountOutbox.install(new CountOutbox());
   AppSync.install(new AppSync());
   AppUpdate.install(new AppUpdate());

@@ -24,16 +24,27 @@ class TimedOut extends Error {}
 
 export class ProductCatalog extends CatalogSync {
   private static _instance: ProductCatalog | null = null;
+  private static _make: (() => ProductCatalog) | null = null;
 
-  /** The one the app's root (or a test's set-up) installed. */
+  /** The one the app's root (or a test's set-up) installed; one installed as a maker is made now. */
   static get instance(): ProductCatalog {
+    if (ProductCatalog._instance === null && ProductCatalog._make !== null) {
+      ProductCatalog._instance = ProductCatalog._make();
+      ProductCatalog._make = null;
+    }
     return ProductCatalog._instance ?? notBuilt('ProductCatalog');
   }
 
-  /** Installs the instance the app uses from now on. */
-  static install(service: ProductCatalog): ProductCatalog {
-    ProductCatalog._instance = service;
-    return service;
+  /**
+   * Installs the catalogue the app uses from now on, or the way to make it on first use: its
+   * start-up deferral counts from its creation.
+   */
+  static install(service: ProductCatalog): ProductCatalog;
+  static install(make: () => ProductCatalog): void;
+  static install(service: ProductCatalog | (() => ProductCatalog)): ProductCatalog | void {
+    ProductCatalog._instance = service instanceof ProductCatalog ? service : null;
+    ProductCatalog._make = service instanceof ProductCatalog ? null : service;
+    return ProductCatalog._instance ?? undefined;
   }
 
   // ---- lookups ----
