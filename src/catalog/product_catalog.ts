@@ -42,8 +42,9 @@ export class ProductCatalog extends CatalogSync {
   static install(service: ProductCatalog): ProductCatalog;
   static install(make: () => ProductCatalog): void;
   static install(service: ProductCatalog | (() => ProductCatalog)): ProductCatalog | void {
-    ProductCatalog._instance = service instanceof ProductCatalog ? service : null;
-    ProductCatalog._make = service instanceof ProductCatalog ? null : service;
+    const make = typeof service === 'function' ? service : null;
+    ProductCatalog._instance = make === null ? (service as ProductCatalog) : null;
+    ProductCatalog._make = make;
     return ProductCatalog._instance ?? undefined;
   }
 
