@@ -1,12 +1,13 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { JSDOM } from 'jsdom';
 import type { Preferences } from './index';
 import { LocalStoragePreferences } from './local_storage';
 import { MemoryPreferences } from './memory';
 
-/** A Web Storage area of its own, as a page of one origin has. */
+/** The page's Web Storage area, emptied. */
 function webStorage(): Storage {
-  return new JSDOM('', { url: 'https://app.example/' }).window.localStorage;
+  window.localStorage.clear();
+  return window.localStorage;
 }
 
 const stores: [string, () => Preferences][] = [
