@@ -79,6 +79,7 @@ async function enter(page: Page, code: string, qty: string): Promise<void> {
   const input = dialog(page).getByTestId('quantity-input');
   await input.fill('');
   await input.focus();
+  // Keys 150 ms apart in real time, as a person types: the recogniser's window is a real timer.
   for (const ch of qty) {
     await page.keyboard.type(ch);
     await page.waitForTimeout(150);

@@ -71,7 +71,7 @@ async function typeQuantity(text: string): Promise<void> {
   const input = dialog().getByTestId('quantity-input');
   await input.fill('');
   await input.focus();
-  // Slow keys, as a person types, so the wedge leaves them to the field.
+  // Slow keys in real time, as a person types, so the wedge leaves them to the field: its window is a real timer.
   for (const ch of text) {
     await page.keyboard.type(ch);
     await page.waitForTimeout(150);
