@@ -449,7 +449,8 @@ describe('the figure saved is the figure the clerk meant', () => {
       await dialog().waitFor({ state: 'detached' });
       // Tapped again at once, as a clerk who closed it by mistake does, while the save runs.
       await line(c).click();
-      await page.waitForTimeout(300);
+      // Two frames: whatever the tap does at once is on screen.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       expect(await dialog().count()).toBe(0);
       await disk.release();
       await page.locator(`[data-testid="quantity-dialog"][data-code="${c}"]`).waitFor({ timeout: 15000 });
