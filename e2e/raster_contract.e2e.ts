@@ -23,7 +23,8 @@ describe("the browser's PNG decoder keeps the decoder contract", () => {
   });
 
   it.each(pngContract)('$name', async (c) => {
-    expect(c.observe(await decode([...c.png]))).toEqual(c.expected);
+    const img = await decode([...c.png]);
+    expect(c.observe({ ...img, data: new Uint8Array(img.data) })).toEqual(c.expected);
   });
 
   it('refuses bytes that are no PNG', async () => {
