@@ -693,6 +693,16 @@ export const labelRows = {
     tr: 'Yazdırma tamamlanamadı',
     ur: 'پرنٹ مکمل نہیں ہو سکا',
   },
+  labelFontsUnavailable: {
+    ar: 'تعذر تحميل خطوط الملصق. تحقق من الاتصال وأعد المحاولة',
+    bn: 'লেবেলের ফন্ট লোড করা যায়নি। সংযোগ পরীক্ষা করে আবার চেষ্টা করুন',
+    en: 'Could not load the label fonts. Check the connection and try again',
+    fr: 'Impossible de charger les polices de l’étiquette. Vérifiez la connexion et réessayez',
+    hi: 'लेबल के फ़ॉन्ट लोड नहीं हो सके। कनेक्शन जाँचें और फिर से कोशिश करें',
+    id: 'Font label tidak dapat dimuat. Periksa koneksi lalu coba lagi',
+    tr: 'Etiket yazı tipleri yüklenemedi. Bağlantıyı denetleyip yeniden deneyin',
+    ur: 'لیبل کے فونٹ لوڈ نہیں ہو سکے۔ کنکشن دیکھ کر دوبارہ کوشش کریں',
+  },
   labelImagePrepareFailed: {
     ar: 'تعذر تجهيز صورة الملصق',
     bn: 'লেবেলের ছবি তৈরি করা যায়নি',

@@ -223,10 +223,12 @@ describe('LabelPdf.build', () => {
     expect(loader.loaded.slice().sort()).toEqual(Object.values(LABEL_FONT_ASSETS).sort());
   });
 
-  it('fails when a font cannot be read, and succeeds once it can', async () => {
+  it('fails in the clerk\'s language when a font cannot be read, and succeeds once it can', async () => {
     let fail = true;
-    setAssetLoader(new FakeAssetLoader((p) => (fail && p.includes('Bold') ? Promise.reject(new Error('gone')) : readAsset(p))));
-    await expect(LabelPdf.build(data(), new LabelDesign('d'), 1)).rejects.toThrow('gone');
+    setAssetLoader(new FakeAssetLoader((p) => (fail && p.includes('Bold') ? Promise.reject(new Error('asset HTTP 404')) : readAsset(p))));
+    const e = await LabelPdf.build(data(), new LabelDesign('d'), 1).catch((x: unknown) => x);
+    expect(failureText(e, 'en')).toBe('Could not load the label fonts. Check the connection and try again');
+    expect(failureText(e, 'ar')).toBe('تعذر تحميل خطوط الملصق. تحقق من الاتصال وأعد المحاولة');
     fail = false;
     expect((await LabelPdf.build(data(), new LabelDesign('d'), 1)).length).toBeGreaterThan(0);
   });

@@ -9,7 +9,9 @@ import {
   type PDFFont,
   type PDFPage,
 } from 'pdf-lib';
+import { textRef } from '../inventory_text';
 import { assetLoader } from '../platform/assets';
+import { isStorageFull, TextError } from '../utils/failure_text';
 import { toLatinDigits } from '../utils/latin_digits';
 import { barHeightVerdict, barRuns, fitBarcode, LabelBarcodeNoRoomError, LabelBarcodeTooLongError, MIN_MODULE_MM, type BarcodeFit } from './barcode_fit';
 import { code128Modules } from './code128';
@@ -64,7 +66,14 @@ const cachingFontkit = {
 };
 
 async function loadFace(key: FaceKey): Promise<Face> {
-  const bytes = await assetLoader.load(LABEL_FONT_ASSETS[key]);
+  let bytes: Uint8Array;
+  try {
+    bytes = await assetLoader.load(LABEL_FONT_ASSETS[key]);
+  } catch (e) {
+    // The loader's own reason (a status, a network error) means nothing to the clerk.
+    if (isStorageFull(e)) throw e;
+    throw new TextError(textRef('labelFontsUnavailable'), { cause: e });
+  }
   return { bytes, font: cachingFontkit.create(bytes) };
 }
 
