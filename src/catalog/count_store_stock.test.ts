@@ -6,7 +6,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ProductCatalogDb, type StockEntry } from './product_catalog_db';
 import { CountStore } from './count_store';
-import { InventoryCountItem, InventoryCountModel } from '../model/inventory_count_model';
+import { finishedCount } from '../repository/count_testkit';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { StoredDataNotices } from './stored_data';
@@ -24,21 +24,6 @@ async function stockRows() {
   return db.rawQuery('SELECT cloud_product_id, store_id, qty FROM product_stock ORDER BY cloud_product_id');
 }
 
-function countedLine(code: string, cloudProductId: string, countedQty: string): InventoryCountItem {
-  return new InventoryCountItem({
-    productName: 'P' + code,
-    productCode: code,
-    productCategory: '',
-    systemQty: '0',
-    systemBase: 1,
-    countedQty,
-    unit: 'piece',
-    cloudProductId,
-    cloudVariationId: '',
-    unitSize: 1,
-  });
-}
-
 const entries: StockEntry[] = [
   { productId: '', qty: 9 },
   { productId: '5', qty: 2 },
@@ -53,20 +38,7 @@ describe('a stock entry with an empty product id', () => {
       'the counted stock of a sent count',
       async (e: StockEntry[]) => {
         const store = new CountStore(catalogDb);
-        const c = new InventoryCountModel({
-          id: '1',
-          title: 'T',
-          date: '2024-05-01T10:00:00.000',
-          status: 'completed',
-          note: '',
-          createdBy: 'amal',
-          storeId: '3',
-          storeName: 'Main',
-          locationId: '1',
-          locationName: 'HQ',
-          items: [countedLine('a', '', '9'), countedLine('b', '5', '2')],
-          syncState: 'pending',
-        });
+        const c = finishedCount({ id: '1', syncState: 'pending' });
         await store.insert(c);
         await store.markApplied(c, { storeId: '3', entries: e });
       },
