@@ -113,16 +113,17 @@ describe('inventoryProvider', () => {
     await inventoryRepo.createCount(count('new', '2024-02-01T09:00:00.000'));
     await act(async () => {
       await inventoryProvider.invalidate(client);
+      // A read the change started would be awaited by the invalidation that follows it.
       CountOutbox.instance.changes.value += 1;
       await inventoryProvider.invalidate(client);
-      await new Promise((r) => setTimeout(r, 20));
     });
     expect(builds).toHaveBeenCalledTimes(1);
     expect(view.result.current.data?.map((c) => c.title)).toEqual(['old']);
 
     view.rerender({ onScreen: true });
     await waitFor(() => expect(view.result.current.data?.map((c) => c.title)).toEqual(['new', 'old']));
-    await new Promise((r) => setTimeout(r, 20));
+    // The effects of that render have run: any read they started has begun.
+    await act(async () => {});
     expect(builds).toHaveBeenCalledTimes(1 + 1);
   });
 
