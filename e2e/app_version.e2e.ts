@@ -11,6 +11,7 @@ import { buildSettings } from '../src/build_settings';
 import { InventoryText } from '../src/inventory_text';
 import { openApp, scanBurst, signIn, startNewCount, waitForCatalogue } from './app';
 import { launchBrowser, watchErrors, type Stack } from './harness';
+import { ENTRY_SETTLE_MS } from '../src/Screens/entry_settled';
 
 const repo = resolve(import.meta.dirname, '..');
 /** The build under test is the version the clerk has open; a rebuild under another name is the next one. */
@@ -141,8 +142,9 @@ describe('a new version deployed while the app is open', () => {
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), { timeout: 30000 })
       .toBe(true);
     const notice = page.getByTestId('app-update-notice');
-    // Never in the middle of an entry.
-    await page.waitForTimeout(500);
+    // Never in the middle of an entry. Real timing is the point: the notice would come a moment
+    // (a real timer) after an entry ends, and the wait goes past that moment.
+    await page.waitForTimeout(ENTRY_SETTLE_MS + 400);
     expect(await notice.count()).toBe(0);
     expect(await dialog(page).getByTestId('quantity-input').inputValue()).toBe('5');
     await confirm(page);
