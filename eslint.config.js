@@ -1,4 +1,5 @@
 import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-pages/**', 'dist-test/**', 'dist-check/**', 'node_modules/**', 'test-results/**', 'public/**', 'src/platform/service_worker/sw_template.js', 'eslint.config.js'] },
@@ -26,10 +27,26 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**'],
+    files: ['src/**/*.tsx', 'src/**/*.ts', 'e2e/pages/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'indexedDB', 'fetch'],
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_setup.ts'],
+    rules: {
+      // Browser globals belong to src/platform: screens reach them through a facility.
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window', 'document', 'navigator', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame',
+          'ResizeObserver', 'IntersectionObserver', 'MutationObserver', 'Worker', 'getComputedStyle', 'matchMedia',
+          'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'location', 'history', 'self', 'globalThis',
+        ].map((name) => ({ name, message: `"${name}" is a browser global: reach it through a facility of src/platform.` })),
+      ],
     },
   },
 );

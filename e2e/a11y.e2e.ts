@@ -1,27 +1,21 @@
 import axe from 'axe-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { SimProduct } from '../backoffice/control';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { openApp, scanBurst, signIn, waitForCatalogue } from './app';
 
 // A handheld: 360 × 640 is a compact screen.
 const HANDHELD = { width: 360, height: 640 };
 
-let stack: Stack;
-let browser: Browser;
 let products: SimProduct[];
 
-beforeAll(async () => {
-  stack = await startStack({ products: 120 });
-  products = await stack.backoffice.control.products({ limit: 120 });
-  browser = await launchBrowser();
-}, 60_000);
+const e2e = useE2e({ products: 120, timeout: 60_000 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+beforeAll(async () => {
+  products = await e2e.stack.backoffice.control.products({ limit: 120 });
+}, 60_000);
 
 interface Finding {
   screen: string;
@@ -128,7 +122,7 @@ async function walk(page: Page, lang: string): Promise<Finding[]> {
   await page.getByTestId('login-form').waitFor({ timeout: 20000 });
   await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ state: 'attached', timeout: 20000 });
   await check(page, `${lang} login`, found);
-  await signIn(page, stack);
+  await signIn(page, e2e.stack);
   await waitForCatalogue(page, lang);
   await check(page, `${lang} count list`, found);
 
@@ -208,7 +202,7 @@ describe('accessibility on a handheld', () => {
     ['ar', 'light'],
     ['en', 'dark'],
   ] as const)('%s in the %s theme: no serious axe violation, every control 48 × 48, landmarks', async (lang, colorScheme) => {
-    const page = await openApp(browser, stack, { locale: lang, colorScheme, apiBase: stack.backoffice.apiBase });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: lang, colorScheme, apiBase: e2e.stack.backoffice.apiBase });
     await page.setViewportSize(HANDHELD);
     const errors = watchErrors(page);
     try {
@@ -257,7 +251,7 @@ async function typeSlowly(page: Page, text: string): Promise<void> {
 
 describe('install', () => {
   it('passes the browser\'s install checks with the manifest as served', async () => {
-    const page = await openApp(browser, stack, { locale: 'en' });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
     try {
       await page.getByTestId('login-form').waitFor({ timeout: 20000 });
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
@@ -275,7 +269,7 @@ describe('install', () => {
 
 describe('the keyboard road', () => {
   it('signs in, starts a count and counts by Tab, Enter and Escape, focus back in place after each quantity', async () => {
-    const page = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en', apiBase: e2e.stack.backoffice.apiBase });
     await page.setViewportSize(HANDHELD);
     const errors = watchErrors(page);
     const dialog = page.getByTestId('quantity-dialog');
@@ -285,7 +279,7 @@ describe('the keyboard road', () => {
       // A new screen puts focus on its main control: the first field of the form.
       await expect.poll(() => focused(page)).toBe('login-domain');
       await page.keyboard.press('ControlOrMeta+a');
-      await page.keyboard.type(stack.backoffice.domain);
+      await page.keyboard.type(e2e.stack.backoffice.domain);
       await tabTo(page, (f) => f === 'login-username');
       await page.keyboard.type('demo');
       await tabTo(page, (f) => f === 'login-password');

@@ -8,23 +8,21 @@ import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { InventoryText } from '../src/inventory_text';
 import { openApp, startNewCount } from './app';
 import { makeTestCertificate } from '../backoffice/tls';
-import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { launchBrowser, newContext, watchErrors } from './harness';
+import { useE2e } from './fixture';
 
-let stack: Stack;
 let x: Backoffice;
 let y: Backoffice;
-let browser: Browser;
+
+const e2e = useE2e({ products: 30 });
 
 beforeAll(async () => {
-  stack = await startStack({ products: 30 });
-  x = stack.backoffice;
+  x = e2e.stack.backoffice;
   y = await startBackoffice({ products: 30 });
-  browser = await launchBrowser();
 });
+
 afterAll(async () => {
-  await browser?.close();
   await y?.close();
-  await stack?.close();
 });
 
 const hostOf = (bo: Backoffice) => new URL(bo.apiBase).host;
@@ -98,7 +96,7 @@ async function queueCount(page: Page, bo: Backoffice): Promise<void> {
 
 describe('credentials, tokens and counts go only where they belong', () => {
   it('a count queued under server X is never posted to Y after signing in there, and is sent to X on the next sign-in there', async () => {
-    const page = await openApp(browser, stack, { locale: 'en' });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
     const errors = watchErrors(page);
     await signInAt(page, x);
     await queueCount(page, x);
@@ -128,7 +126,7 @@ describe('credentials, tokens and counts go only where they belong', () => {
 
   it('after the domain is changed in settings, no request to the new host carries the old token', async () => {
     await y.control.clearLog();
-    const page = await openApp(browser, stack, { locale: 'en' });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
     const requests = recordRequests(page);
     await signInAt(page, x);
     await openSettings(page);
@@ -161,7 +159,7 @@ describe('credentials, tokens and counts go only where they belong', () => {
   ])('a sign-in whose server answers %s ends with its own text and posts the password to no other host', async (_name, fault, status) => {
     await x.control.clearLog();
     await x.control.addFault({ path: '/login', ...fault });
-    const page = await openApp(browser, stack, { locale: 'en' });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
     const requests = recordRequests(page);
     await signInAt(page, x, 'error');
     await expect
@@ -203,7 +201,7 @@ describe('one server, however its address is written', () => {
     });
     const page = await ctx.newPage();
     const errors = watchErrors(page);
-    await page.goto(stack.appUrl);
+    await page.goto(e2e.stack.appUrl);
     await signInAt(page, { ...tls, domain: HOST });
     const storedBase = () => page.evaluate(() => JSON.parse(localStorage.getItem('kv.cloud_api_base') ?? '{}').s as string);
     expect(await storedBase()).toBe(`http://${HOST}/api`);
@@ -243,7 +241,7 @@ describe('one server, however its address is written', () => {
 describe('what the stored data no longer says', () => {
   it('cleared preferences with the token kept: its server and user come back, the own queued count goes, a download works', async () => {
     await x.control.reset({ sessions: true });
-    const page = await openApp(browser, stack, { locale: 'en' });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
     await signInAt(page, x);
     await queueCount(page, x);
     // And a count still open, with a line.
@@ -253,13 +251,13 @@ describe('what the stored data no longer says', () => {
 
     // The site's preferences alone are cleared (the test's own language setting comes back with the next page).
     const blank = await ctx.newPage();
-    await blank.goto(stack.appUrl + 'no-such-page');
+    await blank.goto(e2e.stack.appUrl + 'no-such-page');
     await blank.evaluate(() => localStorage.clear());
     await blank.close();
     await x.control.clearFaults();
 
     const again = await ctx.newPage();
-    await again.goto(stack.appUrl);
+    await again.goto(e2e.stack.appUrl);
     await again.getByTestId('home').waitFor({ state: 'visible', timeout: 20000 });
     await expect.poll(async () => (await x.control.uploads()).filter((u) => u.applied).length, { timeout: 20000 }).toBe(1);
     expect(await countCardForeign(again)).toBe(0);
@@ -275,17 +273,17 @@ describe('what the stored data no longer says', () => {
   });
 
   it('a plain-http address of a public host saved by an older version says what to enter, under the domain field', async () => {
-    const first = await openApp(browser, stack, { locale: 'en' });
+    const first = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
     await signInAt(first, x);
     const ctx = first.context();
     await first.close();
     // Written while the app is closed, as the older version left it.
     const blank = await ctx.newPage();
-    await blank.goto(stack.appUrl + 'no-such-page');
+    await blank.goto(e2e.stack.appUrl + 'no-such-page');
     await blank.evaluate(() => localStorage.setItem('kv.cloud_api_base', JSON.stringify({ s: 'http://shop.example.com/api' })));
     await blank.close();
     const page = await ctx.newPage();
-    await page.goto(stack.appUrl);
+    await page.goto(e2e.stack.appUrl);
     await page.getByTestId('home').waitFor({ state: 'visible', timeout: 20000 });
     await openSettings(page);
     const text = InventoryText.savedPlainHttp('en', 'shop.example.com');

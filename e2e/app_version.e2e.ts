@@ -2,15 +2,16 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackoffice, type Backoffice } from '../backoffice/server';
+import type { Backoffice } from '../backoffice/server';
 import type { SimProduct } from '../backoffice/control';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { buildSettings } from '../src/build_settings';
 import { InventoryText } from '../src/inventory_text';
 import { openApp, scanBurst, signIn, startNewCount, waitForCatalogue } from './app';
-import { launchBrowser, watchErrors, type Stack } from './harness';
+import { watchErrors, type Stack } from './harness';
+import { useE2e } from './fixture';
 import { ENTRY_SETTLE_MS } from '../src/Screens/entry_settled';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -23,9 +24,11 @@ const T = (k: keyof typeof InventoryText) => (InventoryText[k] as (lang: string)
 let work: string;
 let next: string;
 let backoffice: Backoffice;
-let browser: Browser;
 let products: SimProduct[];
 const servers: StaticServer[] = [];
+
+// Each test serves the app from a folder of its own; the simulator and the browser are shared.
+const e2e = useE2e({ products: 200 });
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'app-version-e2e-'));
@@ -36,15 +39,12 @@ beforeAll(async () => {
     env: { ...process.env, NODE_ENV: 'production', VITE_APP_NAME: NEXT_NAME },
     stdio: 'inherit',
   });
-  backoffice = await startBackoffice({ products: 200 });
+  backoffice = e2e.stack.backoffice;
   products = await backoffice.control.products({ limit: 200 });
-  browser = await launchBrowser();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
   await Promise.allSettled(servers.map((s) => s.close()));
-  await backoffice?.close();
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -122,7 +122,7 @@ async function watchOverlay(page: Page): Promise<() => Promise<string[]>> {
 describe('a new version deployed while the app is open', () => {
   it('keeps the open page on its own files, tells of the new version only between entries, and reloads into it with every line kept', async () => {
     const { dir, stack } = await deployCurrent('controlled');
-    const page = await openApp(browser, stack, { locale: LANG, apiBase: backoffice.apiBase });
+    const page = await openApp(e2e.browser, stack, { locale: LANG, apiBase: backoffice.apiBase });
     const errors = watchErrors(page);
     const said = await watchOverlay(page);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller != null), { timeout: 20000 }).toBe(true);
@@ -178,7 +178,7 @@ describe('a new version deployed while the app is open', () => {
   it('reloads a page that no service worker serves into the new version when a screen of its own is gone, every line kept; offline it says so and stays', async () => {
     const { dir, stack } = await deployCurrent('uncontrolled');
     // No service worker runs on this profile (blocked, or never registered).
-    const page = await openApp(browser, stack, { locale: LANG, apiBase: backoffice.apiBase, context: { serviceWorkers: 'block' } });
+    const page = await openApp(e2e.browser, stack, { locale: LANG, apiBase: backoffice.apiBase, context: { serviceWorkers: 'block' } });
     const errors = watchErrors(page);
     const said = await watchOverlay(page);
     await page.reload();

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { callPage, launchBrowser, newContext, openTestPage, startStack, type Args, type Stack } from './harness';
+import { callPage, newContext, openTestPage, type Args, type Stack } from './harness';
+import { useE2e } from './fixture';
 
 type Durability = Window['durability'];
 
@@ -12,20 +13,11 @@ async function openPage(browser: Browser, stack: Stack): Promise<Page> {
 }
 
 describe('count lines on OPFS when the database worker ends mid-commit', () => {
-  let stack: Stack;
-  let browser: Browser;
 
-  beforeAll(async () => {
-    stack = await startStack({ products: 10 });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const e2e = useE2e({ products: 10 });
 
   it('every confirmed save is in the file, whole, after the worker is killed in the middle of commits; one flush a commit', async () => {
-    const page = await openPage(browser, stack);
+    const page = await openPage(e2e.browser, e2e.stack);
     expect(await call(page, 'reopen')).toEqual({ journal: 'wal', synchronous: 2 });
     // The write-ahead log flushes once a commit; the rollback journal flushed twice (journal, then file).
     // At least once: no commit is reported before it reached the device.
@@ -51,7 +43,7 @@ describe('count lines on OPFS when the database worker ends mid-commit', () => {
   });
 
   it('the way back: one open that asks for the rollback journal makes the file readable again by builds before the log', async () => {
-    const page = await openPage(browser, stack);
+    const page = await openPage(e2e.browser, e2e.stack);
     await call(page, 'reopen');
     await call(page, 'flushesPerSave', 20);
     await call(page, 'close');

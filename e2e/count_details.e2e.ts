@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { LoggedRequest, SimProduct, Upload } from '../backoffice/control';
 import { InventoryText } from '../src/inventory_text';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { openApp, scanBurst, signIn, waitForCatalogue } from './app';
 
 const LANG = 'en';
@@ -10,8 +11,6 @@ const BRANCH = 'الفرع الرئيسي';
 const STORE = 'المستودع الرئيسي';
 const STORE_ID = 1;
 
-let stack: Stack;
-let browser: Browser;
 let page: Page;
 let errors: string[];
 let products: SimProduct[];
@@ -74,10 +73,10 @@ async function complete(): Promise<string> {
 }
 
 const uploadsOf = async (id: string): Promise<Upload[]> =>
-  (await stack.backoffice.control.uploads()).filter((u) => (u.body as { stock_ref_no?: string }).stock_ref_no === 'POS-' + id);
+  (await e2e.stack.backoffice.control.uploads()).filter((u) => (u.body as { stock_ref_no?: string }).stock_ref_no === 'POS-' + id);
 
 const postsOf = async (id: string): Promise<LoggedRequest[]> =>
-  (await stack.backoffice.control.log({ method: 'POST', path: '/point_ofstock' })).filter(
+  (await e2e.stack.backoffice.control.log({ method: 'POST', path: '/point_ofstock' })).filter(
     (r) => (r.body as { stock_ref_no?: string } | null)?.stock_ref_no === 'POS-' + id,
   );
 
@@ -87,23 +86,21 @@ async function resume(): Promise<void> {
 }
 
 async function failOnce(): Promise<void> {
-  await stack.backoffice.control.addFault({ method: 'POST', path: '/point_ofstock', status: 500, times: 1 });
+  await e2e.stack.backoffice.control.addFault({ method: 'POST', path: '/point_ofstock', status: 500, times: 1 });
 }
 
+const e2e = useE2e({ products: 80, timeout: 90000 });
+
 beforeAll(async () => {
-  stack = await startStack({ products: 80 });
-  products = await stack.backoffice.control.products({ limit: 80 });
-  browser = await launchBrowser();
-  page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
+  products = await e2e.stack.backoffice.control.products({ limit: 80 });
+  page = await openApp(e2e.browser, e2e.stack, { locale: LANG, apiBase: e2e.stack.backoffice.apiBase });
   errors = watchErrors(page);
-  await signIn(page, stack);
+  await signIn(page, e2e.stack);
   await waitForCatalogue(page, LANG);
 }, 90000);
 
 afterAll(async () => {
   await page?.context().close();
-  await browser?.close();
-  await stack?.close();
 });
 
 describe('count details', () => {
@@ -213,7 +210,7 @@ describe('count details', () => {
 
     // A refusal in a 200 reply, its flag written as text: the server stored nothing.
     // Held until the test clears it: the queue's own first pass may come meanwhile and must be refused too.
-    await stack.backoffice.control.addFault({ method: 'POST', path: '/point_ofstock', body: '{"success": "false"}', times: 20 });
+    await e2e.stack.backoffice.control.addFault({ method: 'POST', path: '/point_ofstock', body: '{"success": "false"}', times: 20 });
     await sendButton().click();
     await page.getByTestId('confirm-apply-yes').click();
     // Online: not "when online", but when the next automatic try comes.
@@ -239,7 +236,7 @@ describe('count details', () => {
     await details().waitFor();
 
     // Back in the foreground with the server well again, the queue sends it; the open screen follows.
-    await stack.backoffice.control.clearFaults();
+    await e2e.stack.backoffice.control.clearFaults();
     await resume();
     await expect.poll(() => details().getAttribute('data-status'), { timeout: 15000 }).toBe('applied');
     await expect.poll(() => details().getByTestId('details-banner').getAttribute('data-open')).toBe('false');
@@ -267,7 +264,7 @@ describe('count details', () => {
     await expect.poll(() => details().getByTestId('details-sync-banner').getAttribute('data-failed')).toBe('true');
 
     // The queue's send hangs on a slow server while the user taps "Send again".
-    await stack.backoffice.control.addFault({ method: 'POST', path: '/point_ofstock', delayMs: 2500, times: 1 });
+    await e2e.stack.backoffice.control.addFault({ method: 'POST', path: '/point_ofstock', delayMs: 2500, times: 1 });
     await resume();
     await expect.poll(async () => (await postsOf(id)).filter((r) => r.status === null).length, { timeout: 10000 }).toBe(1);
     await sendButton().click();
@@ -293,7 +290,7 @@ describe('count details', () => {
     const id = await complete();
     expect(await tile('counted')).toBe('2/2');
 
-    await stack.backoffice.control.setDeleted([m.id]);
+    await e2e.stack.backoffice.control.setDeleted([m.id]);
     await sendButton().click();
     await page.getByTestId('confirm-apply-yes').click();
     const gone = page.getByTestId('deleted-products-dialog');

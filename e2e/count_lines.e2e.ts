@@ -1,19 +1,18 @@
 // The counting screen's list as a clerk meets it: long counts, the line a scan touched, a small
 // screen, and a deletion taken back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { SimProduct } from '../backoffice/control';
 import { codeOf, firstProducts, legacyCount } from '../bench/app_counts';
 import { InventoryText } from '../src/inventory_text';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { openApp, scanBurst, signIn, waitForCatalogue } from './app';
 
 const LANG = 'en';
 const STORE = '1';
 const LONG = 2000;
 
-let stack: Stack;
-let browser: Browser;
 let products: SimProduct[];
 
 const current = (page: Page) => page.locator('[data-current="true"]');
@@ -34,13 +33,13 @@ async function openCount(
 ): Promise<Page> {
   const count = legacyCount(products.slice(0, n), STORE, { id: 'lines-' + n, title: o.title ?? `Aisle of ${n}`, status: 'in_progress', counted });
   if (o.names) Object.assign(count, { storeName: 'المستودع الرئيسي', locationName: 'الفرع الرئيسي', locationId: '1' });
-  const page = await openApp(browser, stack, {
+  const page = await openApp(e2e.browser, e2e.stack, {
     locale: o.lang ?? LANG,
-    apiBase: stack.backoffice.apiBase,
+    apiBase: e2e.stack.backoffice.apiBase,
     preferences: { cloud_inventory_counts: JSON.stringify([count]) },
   });
   if (o.viewport) await page.setViewportSize(o.viewport);
-  await signIn(page, stack);
+  await signIn(page, e2e.stack);
   await waitForCatalogue(page, o.lang ?? LANG);
   await openFromList(page);
   return page;
@@ -104,16 +103,11 @@ async function swipeOpen(page: Page, code: string): Promise<void> {
   await expect.poll(() => row(page, code).locator('.swipe-row').getAttribute('data-swipe-value')).toBe('1.000');
 }
 
-beforeAll(async () => {
-  stack = await startStack({ products: LONG + 100 });
-  products = await firstProducts(stack.backoffice, LONG + 60);
-  browser = await launchBrowser();
-}, 90000);
+const e2e = useE2e({ products: LONG + 100, timeout: 90000 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+beforeAll(async () => {
+  products = await firstProducts(e2e.stack.backoffice, LONG + 60);
+}, 90000);
 
 describe('the list of a count', () => {
   it('draws only the lines in view of a 2,000-line count; a clerk reaches a line far down by search and by scrolling', async () => {

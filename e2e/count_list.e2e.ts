@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { SimProduct } from '../backoffice/control';
 import { InventoryText } from '../src/inventory_text';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { openApp, scanBurst, signIn } from './app';
 
-let stack: Stack;
-let browser: Browser;
 let products: SimProduct[];
 
 const BRANCH_1 = 'الفرع الرئيسي';
@@ -20,9 +19,9 @@ const cardTitles = (page: Page) => cards(page).getByTestId('count-card-title').a
 const card = (page: Page, title: string) => cards(page).filter({ has: page.getByTestId('count-card-title').getByText(title, { exact: true }) });
 
 async function signedIn(locale: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await openApp(browser, stack, { locale, apiBase: stack.backoffice.apiBase });
+  const page = await openApp(e2e.browser, e2e.stack, { locale, apiBase: e2e.stack.backoffice.apiBase });
   const errors = watchErrors(page);
-  await signIn(page, stack);
+  await signIn(page, e2e.stack);
   await list(page).waitFor();
   return { page, errors };
 }
@@ -73,16 +72,11 @@ async function activeWarehouseChip(page: Page): Promise<string> {
   return text;
 }
 
-beforeAll(async () => {
-  stack = await startStack({ products: 60 });
-  products = await stack.backoffice.control.products({ limit: 60 });
-  browser = await launchBrowser();
-}, 60000);
+const e2e = useE2e({ products: 60, timeout: 60000 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+beforeAll(async () => {
+  products = await e2e.stack.backoffice.control.products({ limit: 60 });
+}, 60000);
 
 describe('count list and new-count wizard', () => {
   it('lists counts of two branches newest first with status and figures, follows the warehouse, deletes after the warning', async () => {

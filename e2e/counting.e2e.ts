@@ -4,17 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { SimProduct } from '../backoffice/control';
 import { InventoryText } from '../src/inventory_text';
 import { code128Modules } from '../src/label/code128';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { openApp, scanBurst, signIn, startCount as startCountIn, typeKeyRun, waitForCatalogue } from './app';
 
 const LANG = 'fr';
 
-let stack: Stack;
-let browser: Browser;
 let page: Page;
 let errors: string[];
 let work: string;
@@ -135,15 +134,14 @@ function simplePicks(n: number): SimProduct[] {
     .slice(0, n);
 }
 
+const e2e = useE2e({ products: 300 });
+
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'counting-e2e-'));
-  stack = await startStack({ products: 300 });
-  products = await stack.backoffice.control.products({ limit: 300 });
+  products = await e2e.stack.backoffice.control.products({ limit: 300 });
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -152,10 +150,13 @@ describe('counting in Chromium', () => {
     const [a, b, c, d, e] = simplePicks(5);
     const code = (p: SimProduct) => String(p.units[0].barcode);
 
-    browser = await launchBrowser({
-      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${fakeCameraFile(code(d))}`],
-    });
-    page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
+    // A camera that films the code of d.
+    await e2e.relaunch([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${fakeCameraFile(code(d))}`,
+    ]);
+    page = await openApp(e2e.browser, e2e.stack, { locale: LANG, apiBase: e2e.stack.backoffice.apiBase });
     errors = watchErrors(page);
     // The barcode decoder and its .wasm come from the app itself, never from a CDN.
     const foreign: string[] = [];
@@ -165,7 +166,7 @@ describe('counting in Chromium', () => {
       if (!/^(https?:\/\/127\.0\.0\.1[:/]|data:|blob:)/.test(r.url())) foreign.push(r.url());
     });
     await page.context().grantPermissions(['camera']);
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     await waitForCatalogue(page, LANG);
 
     await startCount('Rayon A');
@@ -284,12 +285,11 @@ describe('the figure saved is the figure the clerk meant', () => {
 
   beforeAll(async () => {
     picks = simplePicks(12);
-    // The first test's browser is done with.
-    await browser?.close();
-    browser = await launchBrowser();
-    page = await openApp(browser, stack, { locale: TR, apiBase: stack.backoffice.apiBase });
+    // The first test's browser, with its camera, is done with.
+    await e2e.relaunch();
+    page = await openApp(e2e.browser, e2e.stack, { locale: TR, apiBase: e2e.stack.backoffice.apiBase });
     errors = watchErrors(page);
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     await waitForCatalogue(page, TR);
     await startCount('Raf B');
   }, 120_000);
@@ -384,7 +384,7 @@ describe('the figure saved is the figure the clerk meant', () => {
     const open = code(picks[4]);
     // A product the server now carries under a code this device has not downloaded.
     const elsewhere = picks[5];
-    await stack.backoffice.control.setBarcode(elsewhere.id, '55501234');
+    await e2e.stack.backoffice.control.setBarcode(elsewhere.id, '55501234');
     await scanOpen(open);
     await page.keyboard.type('7', { delay: 150 });
     await page.keyboard.press('Enter');

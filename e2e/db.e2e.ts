@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { callPage, launchBrowser, launchPersistent, newContext, openTestPage, startStack, type Args, type Stack } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { callPage, launchPersistent, newContext, openTestPage, type Args, type Stack } from './harness';
+import { useE2e } from './fixture';
 import { DB_VERSION } from '../src/catalog/product_catalog_db';
 
 type DbPage = Window['dbPage'];
@@ -12,21 +13,12 @@ const openDbPage = (context: BrowserContext, stack: Stack) => openTestPage(conte
 const call = <K extends keyof DbPage & string>(page: Page, name: K, ...args: Args<DbPage[K]>) => callPage<DbPage, K>(page, 'dbPage', name, ...args);
 
 describe('catalogue database on OPFS in Chromium', () => {
-  let stack: Stack;
-  let browser: Browser;
 
-  beforeAll(async () => {
-    stack = await startStack({ products: 10 });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const e2e = useE2e({ products: 10 });
 
   it('opens a fresh file at the current schema version and keeps its rows across a reload', async () => {
-    const context = await newContext(browser);
-    const page = await openDbPage(context, stack);
+    const context = await newContext(e2e.browser);
+    const page = await openDbPage(context, e2e.stack);
     expect(await call(page, 'version')).toBe(DB_VERSION);
     expect(await call(page, 'count')).toBe(0);
     await call(page, 'upsert', 1, 3, 'Kept');
@@ -42,12 +34,12 @@ describe('catalogue database on OPFS in Chromium', () => {
     const profile = mkdtempSync(join(tmpdir(), 'kestova-db-'));
     try {
       let context = await launchPersistent(profile);
-      let page = await openDbPage(context, stack);
+      let page = await openDbPage(context, e2e.stack);
       await call(page, 'upsert', 10, 600, 'Restart');
       await context.close();
 
       context = await launchPersistent(profile);
-      page = await openDbPage(context, stack);
+      page = await openDbPage(context, e2e.stack);
       expect(await call(page, 'count')).toBe(600);
       await context.close();
     } finally {
@@ -56,8 +48,8 @@ describe('catalogue database on OPFS in Chromium', () => {
   });
 
   it('a batch cut off by closing the page leaves none of it, and the file stays sound', async () => {
-    const context = await newContext(browser);
-    let page = await openDbPage(context, stack);
+    const context = await newContext(e2e.browser);
+    let page = await openDbPage(context, e2e.stack);
     const size = 60_000;
     // How long the whole batch takes here, so the page can be closed half-way through the next one.
     const full = await call(page, 'timedBatch', size, 'a');
@@ -67,7 +59,7 @@ describe('catalogue database on OPFS in Chromium', () => {
     expect(await page.title()).not.toBe('batch done');
     await page.close();
 
-    page = await openDbPage(context, stack);
+    page = await openDbPage(context, e2e.stack);
     expect(await call(page, 'stockRows', 'b')).toBe(0);
     expect(await call(page, 'stockRows', 'a')).toBe(size);
     await call(page, 'upsert', 1, 2, 'After');

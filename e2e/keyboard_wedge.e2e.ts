@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newContext, watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { scanBurst, typeKeyRun } from './app';
 
 describe('keyboard wedge in Chromium', () => {
-  let stack: Stack;
-  let browser: Browser;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    stack = await startStack({ products: 10 });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const e2e = useE2e({ products: 10 });
   beforeEach(async () => {
-    const context = await newContext(browser);
+    const context = await newContext(e2e.browser);
     page = await context.newPage();
     errors = watchErrors(page);
-    await page.goto(`${stack.pagesUrl}/keyboard_wedge.html`);
+    await page.goto(`${e2e.stack.pagesUrl}/keyboard_wedge.html`);
     await page.locator('#field').click();
   });
 

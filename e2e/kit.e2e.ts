@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { artefactPath, launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { artefactPath, newContext, watchErrors } from './harness';
+import { useE2e } from './fixture';
 
 describe('screen-component kit in Chromium', () => {
-  let stack: Stack;
-  let browser: Browser;
 
-  beforeAll(async () => {
-    stack = await startStack({ products: 10 });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const e2e = useE2e({ products: 10 });
 
   async function open(theme: 'light' | 'dark', dir: 'ltr' | 'rtl', opts: BrowserContextOptions = {}) {
-    const context = await newContext(browser, opts);
+    const context = await newContext(e2e.browser, opts);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(`${stack.pagesUrl}/kit.html?theme=${theme}&dir=${dir}`);
+    await page.goto(`${e2e.stack.pagesUrl}/kit.html?theme=${theme}&dir=${dir}`);
     await page.locator('.digital-header').first().waitFor();
     await page.evaluate(() => document.fonts.ready);
     return { page, errors, close: () => context.close() };

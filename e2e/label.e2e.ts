@@ -1,11 +1,12 @@
 import { writeFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { SimProduct } from '../backoffice/server';
 import { InventoryText } from '../src/inventory_text';
 import { parseLabelStream, pbmFromRaster, zbarCode128 } from '../src/label/testing/raster_check';
-import { artefactPath, launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { artefactPath, newContext, watchErrors } from './harness';
+import { useE2e } from './fixture';
 import type { LabelPageApi, LabelTexts } from './pages/label';
 
 type LabelWindow = { labelPage: LabelPageApi };
@@ -51,28 +52,22 @@ function inkSegments(png: PNG, top: number, bottom: number, gap: number): [numbe
 const savePng = (name: string, bytes: Uint8Array | Buffer) => writeFileSync(artefactPath(name), bytes);
 
 describe('label preview, capture and printer stream in Chromium', () => {
-  let stack: Stack;
-  let browser: Browser;
   let page: Page;
   let errors: string[];
   let arabic: LabelTexts;
   let english: LabelTexts;
 
+  const e2e = useE2e({ products: 20 });
+
   beforeAll(async () => {
-    stack = await startStack({ products: 20 });
-    browser = await launchBrowser();
-    const products = await stack.backoffice.control.products({ limit: 20 });
+    const products = await e2e.stack.backoffice.control.products({ limit: 20 });
     arabic = textsOf(products.find((p) => hasArabic(p.name) && p.units.some((u) => u.barcode))!);
     english = textsOf(products.find((p) => !hasArabic(p.name) && p.units.some((u) => u.barcode))!);
-    const context = await newContext(browser, { deviceScaleFactor: RATIO });
+    const context = await newContext(e2e.browser, { deviceScaleFactor: RATIO });
     page = await context.newPage();
     errors = watchErrors(page);
-    await page.goto(`${stack.pagesUrl}/label.html`);
+    await page.goto(`${e2e.stack.pagesUrl}/label.html`);
     await page.waitForSelector('body[data-ready="1"]');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
   });
 
   const show = (lang: 'ar' | 'en', texts: LabelTexts, design: object = {}) =>

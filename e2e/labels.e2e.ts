@@ -1,23 +1,14 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { InventoryText } from '../src/inventory_text';
 import { fakeWebBluetooth, printerReceived } from './fake_web_bluetooth';
 import { openApp, signIn } from './app';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 
 const T = (k: keyof typeof InventoryText) => (InventoryText[k] as (lang: string) => string)('en');
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ products: 20 });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const e2e = useE2e({ products: 20 });
 
 async function openSettings(page: Page) {
   await page.getByTestId('home-nav-2').click();
@@ -58,9 +49,9 @@ const pressed = (l: Locator) => l.getAttribute('aria-pressed');
 
 describe('label designs and printer settings', () => {
   it('creates, edits, activates and deletes designs, the preview following each change', async () => {
-    const page = await openApp(browser, stack, { locale: 'en' });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
     const errors = watchErrors(page);
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     await openSettings(page);
     await page.getByTestId('settings-label-designs').click();
     const cards = page.getByTestId('label-design-card');
@@ -159,9 +150,9 @@ describe('label designs and printer settings', () => {
   });
 
   it('warns under the editor preview of bars under 3 mm, and says when a size cannot print its barcode at all', async () => {
-    const page = await openApp(browser, stack, { locale: 'en' });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
     const errors = watchErrors(page);
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     await openSettings(page);
     await page.getByTestId('settings-label-designs').click();
     await page.getByRole('button', { name: T('labelDesignCreate') }).click();
@@ -190,7 +181,7 @@ describe('label designs and printer settings', () => {
   });
 
   it('adds, connects, test-prints, keeps the paper width over a reload and forgets a printer on a fake link', async () => {
-    const page = await openApp(browser, stack, { locale: 'en' });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
     const errors = watchErrors(page);
     // The app's Bluetooth link talks GATT to a fake printer in the page.
     await page.context().addInitScript(fakeWebBluetooth, {
@@ -198,7 +189,7 @@ describe('label designs and printer settings', () => {
       chosen: { name: 'طابعة Ü', address: 'BB:22' },
     });
     await page.reload();
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     const written = () => page.evaluate(printerReceived);
     const header = page.locator('.digital-header');
     const devices = page.getByTestId('printer-device');

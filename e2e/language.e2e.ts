@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { appLanguages, isRtl } from '../src/Screens/language/language';
 import { muiLocaleFor } from '../src/Screens/language/ui_locale';
-import { artefactPath, launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { artefactPath, newContext, watchErrors } from './harness';
+import { useE2e } from './fixture';
 
 // The language screen runs on a test page under the application's language scope,
 // above a stand-in home page, until the settings screen opens it in the app.
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ products: 10 });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const e2e = useE2e({ products: 10 });
 
 const screen = (page: Page) => page.locator('[data-current="true"] .select-language');
 
@@ -58,14 +49,14 @@ async function expectLanguageScreenIn(page: Page, lang: string) {
 }
 
 async function openPage(page: Page) {
-  await page.goto(`${stack.pagesUrl}/language.html`);
+  await page.goto(`${e2e.stack.pagesUrl}/language.html`);
   await screen(page).waitFor();
   await page.evaluate(() => document.fonts.ready);
 }
 
 describe('language screen in Chromium', () => {
   it('switches every text and the direction for each language, stores it with Save and keeps it after a reload', async () => {
-    const ctx = await newContext(browser);
+    const ctx = await newContext(e2e.browser);
     const page = await ctx.newPage();
     const errors = watchErrors(page);
     await openPage(page);
@@ -98,7 +89,7 @@ describe('language screen in Chromium', () => {
   });
 
   it('keeps a tapped language only until the next start when it is not saved', async () => {
-    const ctx = await newContext(browser);
+    const ctx = await newContext(e2e.browser);
     const page = await ctx.newPage();
     await openPage(page);
     await screen(page).locator('[data-lang="tr"]').click();

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { SimProduct } from '../backoffice/control';
 import { appLanguages, isRtl } from '../src/Screens/language/language';
 import { missingGlyphs } from '../scripts/ui_font_coverage';
-import { artefactPath, launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { artefactPath, newContext, watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { scanBurst, signIn, waitForCatalogue } from './app';
 
 // One browser and one sign-in; every language is then switched to on the language screen, and a
@@ -12,8 +13,6 @@ import { scanBurst, signIn, waitForCatalogue } from './app';
 const BRANCH = 'الفرع الرئيسي';
 const STORE = 'المستودع الرئيسي';
 
-let stack: Stack;
-let browser: Browser;
 let page: Page;
 let errors: string[];
 let twoUnit: SimProduct;
@@ -82,27 +81,25 @@ async function back(): Promise<void> {
   await current().locator('.digital-header [data-testid="header-back"]').first().click();
 }
 
+const e2e = useE2e({ products: 60, timeout: 90000 });
+
 beforeAll(async () => {
-  stack = await startStack({ products: 60 });
-  const products = await stack.backoffice.control.products({ limit: 60 });
+  const products = await e2e.stack.backoffice.control.products({ limit: 60 });
   twoUnit = products.find((p) => !p.deleted && p.units.length >= 2 && p.units.slice(0, 2).every((u) => !!u.barcode && /[\u0600-\u06FF]/.test(u.unit)))!;
   expect(twoUnit).toBeTruthy();
-  browser = await launchBrowser();
-  const ctx = await newContext(browser, { viewport: { width: 412, height: 860 }, colorScheme: 'light', reducedMotion: 'reduce' });
+  const ctx = await newContext(e2e.browser, { viewport: { width: 412, height: 860 }, colorScheme: 'light', reducedMotion: 'reduce' });
   await ctx.addInitScript((base: string) => {
     if (localStorage.getItem('__e2e_seeded')) return;
     localStorage.setItem('__e2e_seeded', '1');
     localStorage.setItem('kv.cloud_api_base', JSON.stringify({ s: base }));
-  }, stack.backoffice.apiBase);
+  }, e2e.stack.backoffice.apiBase);
   page = await ctx.newPage();
   errors = watchErrors(page);
-  await page.goto(stack.appUrl);
+  await page.goto(e2e.stack.appUrl);
 }, 90000);
 
 afterAll(async () => {
   await page?.context().close();
-  await browser?.close();
-  await stack?.close();
 });
 
 describe('every language drawn and worded for its speakers', () => {
@@ -167,9 +164,9 @@ describe('every language drawn and worded for its speakers', () => {
     await page.reload();
     // A slow first download: its progress shows on the counts tab too.
     for (const path of ['/products', '/products-storing']) {
-      await stack.backoffice.control.addFault({ method: 'GET', path, delayMs: 1500, times: 2 });
+      await e2e.stack.backoffice.control.addFault({ method: 'GET', path, delayMs: 1500, times: 2 });
     }
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     await expect.poll(() => page.getByTestId('home-sync').isVisible(), { timeout: 15000 }).toBe(true);
     await waitForCatalogue(page, 'ar');
 

@@ -1,84 +1,67 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { openApp, scanBurst, signIn, startNewCount, waitForCatalogue } from './app';
-import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { type Args, callPage, newContext, watchErrors } from './harness';
+import { useE2e } from './fixture';
 
 type OutboxPage = Window['outboxPage'];
 
-function call<K extends keyof OutboxPage>(
-  page: Page,
-  name: K,
-  ...args: Parameters<OutboxPage[K]>
-): Promise<Awaited<ReturnType<OutboxPage[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window.outboxPage[n] as (...x: unknown[]) => Promise<unknown>)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<OutboxPage[K]>>>;
-}
+const call = <K extends keyof OutboxPage & string>(page: Page, name: K, ...args: Args<OutboxPage[K]>) =>
+  callPage<OutboxPage, K>(page, 'outboxPage', name, ...args);
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ products: 60 });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const e2e = useE2e({ products: 60 });
 
 describe('upload queue in Chromium', () => {
   it('signs in, downloads the catalogue, and sends a count made offline once the network is back', async () => {
-    await stack.backoffice.control.reset({ sessions: true });
-    const ctx = await newContext(browser);
+    await e2e.stack.backoffice.control.reset({ sessions: true });
+    const ctx = await newContext(e2e.browser);
     const page = await ctx.newPage();
     const errors = watchErrors(page);
-    await page.goto(stack.pagesUrl + '/outbox.html');
+    await page.goto(e2e.stack.pagesUrl + '/outbox.html');
     await expect.poll(() => page.locator('#status').textContent(), { timeout: 20000 }).toBe('ready');
 
-    const { username, password } = stack.backoffice.credentials;
-    const signedIn = await call(page, 'signIn', stack.backoffice.apiBase, '  ' + username + ' ', password);
+    const { username, password } = e2e.stack.backoffice.credentials;
+    const signedIn = await call(page, 'signIn', e2e.stack.backoffice.apiBase, '  ' + username + ' ', password);
     expect(signedIn.overlay).toMatch(/^success:تم الدخول: /);
     expect(signedIn.route).toBe('/home');
-    const [login] = await stack.backoffice.control.log({ path: '/login' });
+    const [login] = await e2e.stack.backoffice.control.log({ path: '/login' });
     expect((login.body as { username: string }).username).toBe(username);
     // The first catalogue download runs to its last page.
     await expect
-      .poll(async () => (await stack.backoffice.control.log({ path: '/inventory/products' })).some((r) => r.status === 200), { timeout: 20000 })
+      .poll(async () => (await e2e.stack.backoffice.control.log({ path: '/inventory/products' })).some((r) => r.status === 200), { timeout: 20000 })
       .toBe(true);
 
-    const [product] = await stack.backoffice.control.products({ limit: 1 });
+    const [product] = await e2e.stack.backoffice.control.products({ limit: 1 });
     const unit = product.units.find((u) => u.unit_size === 1)!;
     await ctx.setOffline(true);
     const sent = await call(page, 'completeAndSend', String(product.id), String(unit.variation_id), '7');
     expect(sent.error).not.toBe('');
     expect(await call(page, 'header', sent.id)).toMatchObject({ status: 'completed', syncState: 'failed' });
     expect(await call(page, 'queued')).toEqual([sent.id]);
-    expect(await stack.backoffice.control.uploads()).toEqual([]);
+    expect(await e2e.stack.backoffice.control.uploads()).toEqual([]);
 
     // Back online, the queue sends it by itself.
     await ctx.setOffline(false);
     await expect.poll(() => call(page, 'header', sent.id), { timeout: 20000 }).toMatchObject({ status: 'applied', syncState: 'sent' });
-    const uploads = await stack.backoffice.control.uploads();
+    const uploads = await e2e.stack.backoffice.control.uploads();
     expect(uploads.map((u) => [(u.body as { stock_ref_no: string }).stock_ref_no, u.applied])).toEqual([['POS-' + sent.id, true]]);
     // One attempt per pass; a slow machine may also have met the first delayed flush while offline.
     expect(await call(page, 'changes')).toBeGreaterThanOrEqual(1);
     expect(await call(page, 'queued')).toEqual([]);
-    expect((await stack.backoffice.control.getStock(String(sentStore(uploads)), String(product.id)))).toBe(7);
+    expect((await e2e.stack.backoffice.control.getStock(String(sentStore(uploads)), String(product.id)))).toBe(7);
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     await ctx.close();
   });
 
   it('through the screens: a count sent offline fails, stays queued and is sent soon after the app is opened again', async () => {
-    await stack.backoffice.control.reset({ sessions: true });
-    const page = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
+    await e2e.stack.backoffice.control.reset({ sessions: true });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en', apiBase: e2e.stack.backoffice.apiBase });
     const errors = watchErrors(page);
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     const ctx = page.context();
 
-    const [product] = await stack.backoffice.control.products({ limit: 1 });
+    const [product] = await e2e.stack.backoffice.control.products({ limit: 1 });
     const unit = product.units.find((u) => u.unit_size === 1 && u.barcode)!;
     await startNewCount(page);
     await page.getByTestId('count-search').fill(unit.barcode!);
@@ -94,7 +77,7 @@ describe('upload queue in Chromium', () => {
     await page.getByTestId('details-send').click();
     await page.getByTestId('confirm-apply-yes').click();
     await page.getByTestId('details-sync-error').waitFor({ state: 'visible', timeout: 20000 });
-    expect(await stack.backoffice.control.uploads()).toEqual([]);
+    expect(await e2e.stack.backoffice.control.uploads()).toEqual([]);
 
     // Closed while offline, opened again online: the queue tries the count within its first delay of the start.
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
@@ -102,10 +85,10 @@ describe('upload queue in Chromium', () => {
     await ctx.setOffline(false);
     const again = await ctx.newPage();
     const opened = Date.now();
-    await again.goto(stack.appUrl);
-    await expect.poll(async () => (await stack.backoffice.control.uploads()).filter((u) => u.applied).length, { timeout: 20000 }).toBe(1);
+    await again.goto(e2e.stack.appUrl);
+    await expect.poll(async () => (await e2e.stack.backoffice.control.uploads()).filter((u) => u.applied).length, { timeout: 20000 }).toBe(1);
     expect(Date.now() - opened).toBeLessThan(12_000);
-    expect(await stack.backoffice.control.getStock(sentStore(await stack.backoffice.control.uploads()), product.id)).toBe(5);
+    expect(await e2e.stack.backoffice.control.getStock(sentStore(await e2e.stack.backoffice.control.uploads()), product.id)).toBe(5);
     await again.getByTestId('home').waitFor({ state: 'visible', timeout: 20000 });
     const card = again.locator('[data-testid="count-card"]').first();
     await expect.poll(() => card.getByTestId('count-card-tag').innerText(), { timeout: 10000 }).toBe(InventoryText.applied('en'));
@@ -113,11 +96,11 @@ describe('upload queue in Chromium', () => {
   });
 
   it('runs the app in one tab only: a second tab says so in the UI language and starts when the first closes', async () => {
-    await stack.backoffice.control.reset({ sessions: true });
-    const first = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
-    await signIn(first, stack);
+    await e2e.stack.backoffice.control.reset({ sessions: true });
+    const first = await openApp(e2e.browser, e2e.stack, { locale: 'en', apiBase: e2e.stack.backoffice.apiBase });
+    await signIn(first, e2e.stack);
     const second = await first.context().newPage();
-    await second.goto(stack.appUrl);
+    await second.goto(e2e.stack.appUrl);
     const notice = second.getByTestId('second-tab-notice');
     await notice.waitFor({ state: 'visible', timeout: 10000 });
     expect(await notice.innerText()).toBe(InventoryText.openInAnotherTab('en'));
@@ -146,15 +129,15 @@ async function completeCount(page: Page): Promise<void> {
   await page.getByTestId('count-details').waitFor({ state: 'visible', timeout: 20000 });
 }
 
-const applied = async () => (await stack.backoffice.control.uploads()).filter((u) => u.applied).length;
+const applied = async () => (await e2e.stack.backoffice.control.uploads()).filter((u) => u.applied).length;
 
 describe('a sign-in the server no longer takes', () => {
   it('is asked for once the entry in hand is done, never over its dialog; the counts stay and go once after signing in again', async () => {
-    const bo = stack.backoffice;
+    const bo = e2e.stack.backoffice;
     await bo.control.reset({ sessions: true });
-    const page = await openApp(browser, stack, { locale: 'en', apiBase: bo.apiBase });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en', apiBase: bo.apiBase });
     const errors = watchErrors(page);
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     await waitForCatalogue(page, 'en');
     const codes = (await bo.control.products({ limit: 10 }))
       .map((p) => p.units.find((u) => u.unit_size === 1 && u.barcode)?.barcode)
@@ -210,10 +193,10 @@ describe('a sign-in the server no longer takes', () => {
 
 describe('a reply that says success as the server meant it', () => {
   it('takes "success": true with "status": 0 for the success it is: applied, and never sent again', async () => {
-    const bo = stack.backoffice;
+    const bo = e2e.stack.backoffice;
     await bo.control.reset({ sessions: true });
-    const page = await openApp(browser, stack, { locale: 'en', apiBase: bo.apiBase });
-    await signIn(page, stack);
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en', apiBase: bo.apiBase });
+    await signIn(page, e2e.stack);
     await waitForCatalogue(page, 'en');
     const [product] = await bo.control.products({ limit: 1 });
     const unit = product.units.find((u) => u.unit_size === 1 && u.barcode)!;

@@ -1,15 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { artefactPath, launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { artefactPath, watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { fakeWebBluetooth, printerReceived, printerWrites } from './fake_web_bluetooth';
 import { openApp, signIn } from './app';
 
 const PRINTER = { name: 'Shelf printer', address: 'AA:BB:CC:00:11:22' };
 
-let stack: Stack;
-let browser: Browser;
 let page: Page;
 let errors: string[];
 let code = '';
@@ -29,12 +28,12 @@ function checkPdf(path: string, copies: number, name = String(copies)): void {
   expect(run('zbarimg', ['-q', '--raw', `${png}.png`]).trim()).toBe(code);
 }
 
+const e2e = useE2e({ products: 300, timeout: 60000 });
+
 beforeAll(async () => {
-  stack = await startStack({ products: 300 });
-  browser = await launchBrowser();
-  page = await openApp(browser, stack, {
+  page = await openApp(e2e.browser, e2e.stack, {
     locale: 'en',
-    apiBase: stack.backoffice.apiBase,
+    apiBase: e2e.stack.backoffice.apiBase,
     preferences: { label_printer_mac_v1: PRINTER.address, label_printer_name_v1: PRINTER.name },
   });
   // The app's Bluetooth link talks GATT to a fake printer that keeps what it receives.
@@ -61,13 +60,11 @@ beforeAll(async () => {
   });
   await page.reload();
   errors = watchErrors(page);
-  await signIn(page, stack);
+  await signIn(page, e2e.stack);
 }, 60000);
 
 afterAll(async () => {
   await page?.context().close();
-  await browser?.close();
-  await stack?.close();
 });
 
 describe('print label screen', () => {

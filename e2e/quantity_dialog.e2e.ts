@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { SimProduct } from '../backoffice/control';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { openApp, scanBurst, signIn, startCount, waitForCatalogue } from './app';
 
 const LANG = 'en';
 
-let stack: Stack;
-let browser: Browser;
+const e2e = useE2e({ products: 60, timeout: 120_000 });
 let page: Page;
 let errors: string[];
 let picks: SimProduct[];
@@ -19,20 +19,13 @@ const qtyOf = async (code: string) => ((await line(code).getByTestId('count-qty'
 const code = (p: SimProduct) => String(p.units[0].barcode);
 
 beforeAll(async () => {
-  stack = await startStack({ products: 60 });
-  picks = (await stack.backoffice.control.products({ limit: 60 })).filter((p) => p.units.length === 1 && !!p.units[0].barcode).slice(0, 3);
-  browser = await launchBrowser();
-  page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
+  picks = (await e2e.stack.backoffice.control.products({ limit: 60 })).filter((p) => p.units.length === 1 && !!p.units[0].barcode).slice(0, 3);
+  page = await openApp(e2e.browser, e2e.stack, { locale: LANG, apiBase: e2e.stack.backoffice.apiBase });
   errors = watchErrors(page);
-  await signIn(page, stack);
+  await signIn(page, e2e.stack);
   await waitForCatalogue(page, LANG);
   await startCount(page, 'Keypad');
 }, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 describe('the quantity dialog in Chromium', () => {
   it.each([

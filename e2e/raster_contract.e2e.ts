@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { callPage, launchBrowser, newContext, openTestPage, startStack, type Stack } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { callPage, newContext, openTestPage } from './harness';
+import { useE2e } from './fixture';
 import { pngContract } from '../src/platform/raster/png_contract';
 
 type RasterPage = Window['rasterContractPage'];
 
 // The cases the unit tests run on the Node decoder, here on the browser's.
 describe("the browser's PNG decoder keeps the decoder contract", () => {
-  let stack: Stack;
-  let browser: Browser;
+  const e2e = useE2e({ products: 0 });
   let page: Page;
   const decode = (bytes: number[]) => callPage<RasterPage, 'decode'>(page, 'rasterContractPage', 'decode', bytes);
 
   beforeAll(async () => {
-    stack = await startStack({ products: 0 });
-    browser = await launchBrowser();
-    page = await openTestPage(await newContext(browser), stack, 'raster_contract.html');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+    page = await openTestPage(await newContext(e2e.browser), e2e.stack, 'raster_contract.html');
   });
 
   it.each(pngContract)('$name', async (c) => {

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
-import { launchBrowser, startStack, type Stack } from './harness';
+import { useE2e } from './fixture';
 import { openApp, signIn, waitForCatalogue } from './app';
 
 const LANG = 'en';
 // More than one inventory page of 1000, so a pass that ends early leaves products out.
 const PRODUCTS = 1150;
-let stack: Stack;
-let browser: Browser;
 
 const overlayText = (page: Page) => page.getByTestId('loading-overlay').innerText().catch(() => '');
 
-beforeAll(async () => {
-  stack = await startStack({ products: PRODUCTS });
-  browser = await launchBrowser();
-}, 60000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const e2e = useE2e({ products: PRODUCTS, timeout: 60000 });
 
 async function download(page: Page): Promise<void> {
   await page.getByTestId('home-nav-2').click();
@@ -42,9 +32,9 @@ async function stockBadge(page: Page, code: string): Promise<string> {
 
 describe('catalogue download against replies without a usable has_more', () => {
   it('goes on while pages bring rows, says so when the server stalls, and completes once it answers', async () => {
-    const bo = stack.backoffice.control;
-    const page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
-    await signIn(page, stack);
+    const bo = e2e.stack.backoffice.control;
+    const page = await openApp(e2e.browser, e2e.stack, { locale: LANG, apiBase: e2e.stack.backoffice.apiBase });
+    await signIn(page, e2e.stack);
     await waitForCatalogue(page, LANG);
     const [last] = await bo.products({ offset: PRODUCTS - 1, limit: 1 });
     const code = String(last.units[0].barcode ?? last.units[0].sku);
@@ -71,15 +61,15 @@ describe('catalogue download against replies without a usable has_more', () => {
 
 describe('sign-in against business details that never end', () => {
   it('ends the signing-in overlay with the time-out text, and the next sign-in goes through', async () => {
-    const bo = stack.backoffice.control;
-    const page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
+    const bo = e2e.stack.backoffice.control;
+    const page = await openApp(e2e.browser, e2e.stack, { locale: LANG, apiBase: e2e.stack.backoffice.apiBase });
     await page.clock.install();
     const before = (await bo.log({ path: '/business-details' })).length;
     await bo.addFault({ path: '/business-details', stall: true });
     const domain = page.getByTestId('login-domain');
     await domain.waitFor({ state: 'visible', timeout: 20000 });
     await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ state: 'attached', timeout: 20000 });
-    await domain.fill(stack.backoffice.domain);
+    await domain.fill(e2e.stack.backoffice.domain);
     await page.getByTestId('login-username').fill('demo');
     await page.getByTestId('login-password').fill('demo1234');
     await page.getByTestId('login-submit').click();

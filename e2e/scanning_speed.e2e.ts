@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { SimProduct } from '../backoffice/control';
-import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { newContext, watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { InventoryText } from '../src/inventory_text';
 import { openApp, scanBurst, signIn, startCount, typeKeyRun, waitForCatalogue } from './app';
 
@@ -25,21 +26,15 @@ function rng(seed: number) {
 }
 
 describe('a clerk\'s pace on the page\'s own key path', () => {
-  let stack: Stack;
-  let browser: Browser;
   let page: Page;
 
+  const e2e = useE2e({ products: 10, timeout: 60_000 });
+
   beforeAll(async () => {
-    stack = await startStack({ products: 10 });
-    browser = await launchBrowser();
-    page = await (await newContext(browser)).newPage();
+    page = await (await newContext(e2e.browser)).newPage();
     watchErrors(page);
-    await page.goto(`${stack.pagesUrl}/keyboard_wedge.html`);
+    await page.goto(`${e2e.stack.pagesUrl}/keyboard_wedge.html`);
   }, 60_000);
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
 
   const list = (id: string) => page.locator(`#${id} li`).allTextContents();
 
@@ -88,8 +83,6 @@ describe('a clerk\'s pace on the page\'s own key path', () => {
 
 describe('counting at a clerk\'s speed in Chromium', () => {
   const LANG = 'en';
-  let stack: Stack;
-  let browser: Browser;
   let page: Page;
   let errors: string[];
   let codes: string[];
@@ -97,25 +90,21 @@ describe('counting at a clerk\'s speed in Chromium', () => {
 
   const { dialog, input, line, qtyOf } = countScreen(() => page);
 
+  const e2e = useE2e({ products: 40, timeout: 120_000 });
+
   beforeAll(async () => {
-    stack = await startStack({ products: 40 });
-    const products = await stack.backoffice.control.products({ limit: 40 });
+    const products = await e2e.stack.backoffice.control.products({ limit: 40 });
     const singles = products.filter((p) => p.units.length === 1 && p.units[0].barcode);
     codes = singles.map((p) => String(p.units[0].barcode));
     // The last two carry one barcode from before the first download on.
     shared = singles.slice(-2);
-    await stack.backoffice.control.setBarcode(shared[1].id, String(shared[0].units[0].barcode));
-    browser = await launchBrowser();
-    page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
+    await e2e.stack.backoffice.control.setBarcode(shared[1].id, String(shared[0].units[0].barcode));
+    page = await openApp(e2e.browser, e2e.stack, { locale: LANG, apiBase: e2e.stack.backoffice.apiBase });
     errors = watchErrors(page);
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     await waitForCatalogue(page, LANG);
     await startCount(page, 'Speed');
   }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
 
   /** Scans `code` and waits for its dialog, with the field focused. */
   async function openByScan(code: string, suffix: 'enter' | 'crlf' | 'tab' = 'enter') {
@@ -200,7 +189,7 @@ describe('counting at a clerk\'s speed in Chromium', () => {
 
   it('never freezes scanning on a code the server is slow or unable to answer', async () => {
     const message = () => page.getByTestId('loading-overlay-message').innerText().catch(() => '');
-    await stack.backoffice.control.addFault({ method: 'GET', path: '/inventory/products/search', delayMs: 20000, times: 1 });
+    await e2e.stack.backoffice.control.addFault({ method: 'GET', path: '/inventory/products/search', delayMs: 20000, times: 1 });
     const started = Date.now();
     await scanBurst(page, '99999990002');
     // Meanwhile the screen says the server is being asked.
@@ -215,7 +204,7 @@ describe('counting at a clerk\'s speed in Chromium', () => {
     console.log(`unknown code with a server that does not answer: told after ${waited} ms`);
     expect(waited).toBeLessThan(8000);
     expect(await page.getByTestId('count-checking').count()).toBe(0);
-    await stack.backoffice.control.clearFaults();
+    await e2e.stack.backoffice.control.clearFaults();
     // Offline: the same words at once, never "Product not found".
     await page.context().setOffline(true);
     await scanBurst(page, '99999990003');
@@ -267,7 +256,7 @@ describe('counting at a clerk\'s speed in Chromium', () => {
       await page.close();
       page = await ctx.newPage();
       errors = watchErrors(page);
-      await page.goto(stack.appUrl);
+      await page.goto(e2e.stack.appUrl);
       await page.getByTestId('home').waitFor({ timeout: 30000 });
       await page.getByTestId('count-card').first().click();
       await page.locator('[data-testid="count-screen"][data-loading="false"]').waitFor();
@@ -319,8 +308,6 @@ describe('counting at a clerk\'s speed in Chromium', () => {
 
 describe('a scan is never taken for a quantity, a person\'s quantity never questioned', () => {
   const LANG = 'en';
-  let stack: Stack;
-  let browser: Browser;
   let page: Page;
   /** The line whose dialog is open under every row, counted 5 before each. */
   let host: string;
@@ -331,23 +318,23 @@ describe('a scan is never taken for a quantity, a person\'s quantity never quest
 
   const { dialog, input, line: tile, qtyOf } = countScreen(() => page);
 
+  const e2e = useE2e({ products: 40, timeout: 120_000 });
+
   beforeAll(async () => {
-    stack = await startStack({ products: 40 });
-    const singles = (await stack.backoffice.control.products({ limit: 40 })).filter((p) => p.units.length === 1 && p.units[0].barcode);
+    const singles = (await e2e.stack.backoffice.control.products({ limit: 40 })).filter((p) => p.units.length === 1 && p.units[0].barcode);
     // Short store codes as well as an EAN-13, all in the catalogue before its first download.
     const short = { 4: '7001', 5: '70012', 8: '62810007' };
     for (const [i, [len, code]] of Object.entries(short).entries()) {
-      await stack.backoffice.control.setBarcode(singles[i].id, code);
+      await e2e.stack.backoffice.control.setBarcode(singles[i].id, code);
       known[Number(len)] = code;
     }
     known[13] = String(singles[3].units[0].barcode);
     host = String(singles[4].units[0].barcode);
     const everyCode = new Set(singles.map((p) => String(p.units[0].barcode)));
     expect(Object.values(unknown).some((c) => everyCode.has(c))).toBe(false);
-    browser = await launchBrowser();
-    page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
+    page = await openApp(e2e.browser, e2e.stack, { locale: LANG, apiBase: e2e.stack.backoffice.apiBase });
     watchErrors(page);
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     await waitForCatalogue(page, LANG);
     await startCount(page, 'Table');
     await scanBurst(page, host);
@@ -357,10 +344,6 @@ describe('a scan is never taken for a quantity, a person\'s quantity never quest
     await dialog().waitFor({ state: 'detached' });
     await tile(host).getByTestId('count-qty').getByText('5', { exact: true }).waitFor();
   }, 120_000);
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
 
   /** The host line's dialog by a tap, its figure selected, as a clerk opens it to correct it. */
   async function openHost(): Promise<void> {

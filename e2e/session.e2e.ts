@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { openApp, signIn } from './app';
-import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { type Args, callPage, newContext, watchErrors } from './harness';
+import { useE2e } from './fixture';
 
 type SessionPage = Window['sessionPage'];
 
-function call<K extends keyof SessionPage>(
-  page: Page,
-  name: K,
-  ...args: Parameters<SessionPage[K]>
-): Promise<Awaited<ReturnType<SessionPage[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window.sessionPage[n] as (...x: unknown[]) => Promise<unknown>)(...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<SessionPage[K]>>>;
-}
+const call = <K extends keyof SessionPage & string>(page: Page, name: K, ...args: Args<SessionPage[K]>) =>
+  callPage<SessionPage, K>(page, 'sessionPage', name, ...args);
 
 // The page has no favicon: its 404 is the only console error allowed.
 const real = (errors: string[]) => errors.filter((e) => !e.startsWith('console: Failed to load resource'));
@@ -60,31 +53,22 @@ async function storedBranches(page: Page): Promise<string[]> {
 }
 
 describe('session in Chromium', () => {
-  let stack: Stack;
-  let browser: Browser;
 
-  beforeAll(async () => {
-    stack = await startStack({ products: 30 });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const e2e = useE2e({ products: 30 });
 
   it('keeps the token out of localStorage, and it survives a reload and still authorises requests', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(e2e.browser);
     const page = await context.newPage();
     const errors = watchErrors(page);
     const missing: string[] = [];
     page.on('response', (r) => {
       if (r.status() === 404 && !r.url().endsWith('/favicon.ico')) missing.push(r.url());
     });
-    await page.goto(`${stack.pagesUrl}/session.html`);
+    await page.goto(`${e2e.stack.pagesUrl}/session.html`);
     await ready(page, errors);
 
-    const { username, password } = stack.backoffice.credentials;
-    const token = await call(page, 'signIn', stack.backoffice.apiBase, username, password);
+    const { username, password } = e2e.stack.backoffice.credentials;
+    const token = await call(page, 'signIn', e2e.stack.backoffice.apiBase, username, password);
     expect(token.length).toBeGreaterThan(10);
 
     const dump = await storageDump(page);
@@ -97,10 +81,10 @@ describe('session in Chromium', () => {
 
     await page.reload();
     await ready(page, errors);
-    expect(await call(page, 'load')).toEqual({ token, apiBase: stack.backoffice.apiBase, isLoggedIn: true });
-    await stack.backoffice.control.clearLog();
+    expect(await call(page, 'load')).toEqual({ token, apiBase: e2e.stack.backoffice.apiBase, isLoggedIn: true });
+    await e2e.stack.backoffice.control.clearLog();
     expect((await call(page, 'stores')).length).toBeGreaterThan(0);
-    const [req] = await stack.backoffice.control.log({ path: '/stores' });
+    const [req] = await e2e.stack.backoffice.control.log({ path: '/stores' });
     expect([req.authorization, req.status]).toEqual([true, 200]);
 
     // After sign-out a reload finds no token anywhere.
@@ -113,13 +97,13 @@ describe('session in Chromium', () => {
   });
 
   it('parses an inventory page in a worker, Arabic names intact', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(e2e.browser);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(`${stack.pagesUrl}/session.html`);
+    await page.goto(`${e2e.stack.pagesUrl}/session.html`);
     await ready(page, errors);
-    const { username, password } = stack.backoffice.credentials;
-    await call(page, 'signIn', stack.backoffice.apiBase, username, password);
+    const { username, password } = e2e.stack.backoffice.credentials;
+    await call(page, 'signIn', e2e.stack.backoffice.apiBase, username, password);
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
     const inv = await call(page, 'inventory', '1');
@@ -132,9 +116,9 @@ describe('session in Chromium', () => {
   });
 
   it('a lists-only download of the settings says why it failed (503, offline), keeps the stored lists, and succeeds once it gets them', async () => {
-    const bo = stack.backoffice;
-    const page = await openApp(browser, stack, { locale: 'en', apiBase: bo.apiBase });
-    await signIn(page, stack);
+    const bo = e2e.stack.backoffice;
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en', apiBase: bo.apiBase });
+    await signIn(page, e2e.stack);
     const state = await bo.control.state();
 
     await bo.control.addFault({ path: '/business-location', status: 503, html: true });

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { _sizeText } from '../src/Screens/Settings/size_text';
 import { openApp, signIn } from './app';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 
 const PRODUCTS = 400;
-let stack: Stack;
-let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack({ products: PRODUCTS });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const e2e = useE2e({ products: PRODUCTS });
 
 const figure = (page: Page, id: string) => page.getByTestId(id).innerText();
 const overlayText = (page: Page) => page.getByTestId('loading-overlay').innerText();
@@ -46,9 +38,9 @@ async function waitGone(page: Page) {
 
 describe('settings', () => {
   it('saves and tests the domain, downloads, clears, switches theme and language, and signs out', async () => {
-    const page = await openApp(browser, stack, { locale: 'en' });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
     const errors = watchErrors(page);
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     await openSettings(page);
     const settings = page.getByTestId('settings');
 
@@ -60,23 +52,23 @@ describe('settings', () => {
 
     // The domain as the sign-in saved it; a blank save is refused, a typed one is saved normalised and tested.
     const domain = page.getByTestId('settings-domain');
-    await expect.poll(() => domain.inputValue()).toBe(stack.backoffice.apiBase);
+    await expect.poll(() => domain.inputValue()).toBe(e2e.stack.backoffice.apiBase);
     await domain.fill('');
     await page.getByTestId('settings-save-domain').click();
     await expect.poll(() => overlayText(page)).toBe(InventoryText.enterDomainFirst('en'));
     await waitGone(page);
-    await domain.fill(stack.backoffice.domain);
+    await domain.fill(e2e.stack.backoffice.domain);
     await page.getByTestId('settings-save-domain').click();
     await expect.poll(() => overlayText(page)).toBe(InventoryText.domainSaved('en'));
-    expect(await domain.inputValue()).toBe(stack.backoffice.apiBase);
-    expect(await page.evaluate(() => localStorage.getItem('kv.cloud_api_base'))).toBe(JSON.stringify({ s: stack.backoffice.apiBase }));
+    expect(await domain.inputValue()).toBe(e2e.stack.backoffice.apiBase);
+    expect(await page.evaluate(() => localStorage.getItem('kv.cloud_api_base'))).toBe(JSON.stringify({ s: e2e.stack.backoffice.apiBase }));
     await waitGone(page);
     await page.getByTestId('settings-test-connection').click();
-    await expect.poll(() => overlayText(page)).toBe(InventoryText.connectionOk('en') + '\n' + stack.backoffice.apiBase);
+    await expect.poll(() => overlayText(page)).toBe(InventoryText.connectionOk('en') + '\n' + e2e.stack.backoffice.apiBase);
     await waitGone(page);
 
     // Storage figures once the first download has ended: Latin digits. Every unit of a product is a row of its own.
-    const rows = String((await stack.backoffice.control.products({ limit: 1000 })).reduce((n, p) => n + p.units.length, 0));
+    const rows = String((await e2e.stack.backoffice.control.products({ limit: 1000 })).reduce((n, p) => n + p.units.length, 0));
     await expect.poll(() => figure(page, 'stat-products'), { timeout: 30000 }).toBe(rows);
     expect(await figure(page, 'stat-counts')).toBe('0');
     expect(await figure(page, 'stat-db-size')).toMatch(/^\d+(\.\d)? (KB|MB)$/);
@@ -105,20 +97,20 @@ describe('settings', () => {
     expect(await start.isDisabled()).toBe(false);
     await boxes.nth(1).check();
     // A slow back office, so the progress can be seen.
-    await stack.backoffice.control.addFault({ path: '/inventory/products', delayMs: 600 });
+    await e2e.stack.backoffice.control.addFault({ path: '/inventory/products', delayMs: 600 });
     const overlayTexts = await recordOverlay(page);
-    const storesBefore = (await stack.backoffice.control.log({ path: '/stores' })).length;
+    const storesBefore = (await e2e.stack.backoffice.control.log({ path: '/stores' })).length;
     await start.click();
     const done = InventoryText.synced('en') + '\n' + rows;
     await expect.poll(() => overlayTexts(), { timeout: 30000 }).toContain(done);
     const texts = await overlayTexts();
     expect(texts[0]).toBe(InventoryText.syncing('en'));
     expect(texts.some((t) => /^Syncing\.\.\. \d+(\/\d+)?$/.test(t))).toBe(true);
-    expect((await stack.backoffice.control.log({ path: '/stores' })).length).toBeGreaterThan(storesBefore);
+    expect((await e2e.stack.backoffice.control.log({ path: '/stores' })).length).toBeGreaterThan(storesBefore);
     await waitGone(page);
 
     // Clearing the catalogue: asked first; the products go (0), the counts stay, and the download brings them back.
-    await stack.backoffice.control.addFault({ path: '/inventory/products', delayMs: 2500 });
+    await e2e.stack.backoffice.control.addFault({ path: '/inventory/products', delayMs: 2500 });
     await page.getByTestId('settings-clear-catalog').click();
     await page.getByRole('dialog').getByRole('button', { name: InventoryText.yes('en') }).click();
     await expect.poll(() => figure(page, 'stat-products'), { timeout: 5000 }).toBe('0');
@@ -164,7 +156,7 @@ describe('settings', () => {
     await page.getByTestId('login-form').waitFor({ state: 'visible', timeout: 15000 });
     await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ state: 'attached' });
     expect(await page.getByTestId('login-username').inputValue()).toBe('demo');
-    expect(await page.getByTestId('login-domain').inputValue()).toBe(stack.backoffice.apiBase);
+    expect(await page.getByTestId('login-domain').inputValue()).toBe(e2e.stack.backoffice.apiBase);
 
     expect(errors).toEqual([]);
     await page.context().close();
@@ -175,17 +167,17 @@ describe('settings', () => {
     ['is not a web address', 'javascript:alert(1)', 'logo'],
     ['does not load', '/static/missing-logo.png', 'mark'],
   ])('shows the shipped picture or the brand mark when the logo from the server %s', async (_case, logo, shown) => {
-    const page = await openApp(browser, stack, { locale: 'en' });
-    await stack.backoffice.control.clearFaults();
-    await stack.backoffice.control.addFault({
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
+    await e2e.stack.backoffice.control.clearFaults();
+    await e2e.stack.backoffice.control.addFault({
       path: '/business-details',
       times: 5,
       body: JSON.stringify({
         success: true,
-        data: { name: 'Depot Nord', logo: logo.startsWith('/') ? stack.backoffice.baseUrl + logo : logo },
+        data: { name: 'Depot Nord', logo: logo.startsWith('/') ? e2e.stack.backoffice.baseUrl + logo : logo },
       }),
     });
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     await openSettings(page);
     await expect.poll(() => page.getByTestId('settings-profile').innerText(), { timeout: 10000 }).toContain('Depot Nord');
     if (shown === 'mark') {
@@ -194,9 +186,9 @@ describe('settings', () => {
     } else {
       const img = page.getByTestId('settings-logo');
       await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth).catch(() => 0)).toBeGreaterThan(0);
-      expect(new URL(await img.evaluate((i) => (i as HTMLImageElement).src)).origin).toBe(new URL(stack.appUrl).origin);
+      expect(new URL(await img.evaluate((i) => (i as HTMLImageElement).src)).origin).toBe(new URL(e2e.stack.appUrl).origin);
     }
-    await stack.backoffice.control.clearFaults();
+    await e2e.stack.backoffice.control.clearFaults();
     await page.context().close();
   });
 });

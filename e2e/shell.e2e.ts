@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newContext, watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { openApp, signIn } from './app';
 import { buildSettings } from '../src/build_settings';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const e2e = useE2e();
 
 describe('application shell', () => {
   it('opens in Arabic, right to left, under the app name of its build, and reloads offline after the first visit', async () => {
-    const ctx = await newContext(browser);
+    const ctx = await newContext(e2e.browser);
     const page = await ctx.newPage();
     const errors = watchErrors(page);
-    await page.goto(stack.appUrl);
+    await page.goto(e2e.stack.appUrl);
     await expect.poll(() => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
     expect(await page.title()).toBe(buildSettings.appName);
     // The service worker has the shell once it controls the page.
@@ -39,7 +29,7 @@ describe('application shell', () => {
   });
 
   it('states its Content-Security-Policy, works within it through a sign-in, and serves no source maps', async () => {
-    const page = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en', apiBase: e2e.stack.backoffice.apiBase });
     await page.evaluate(() => {
       (window as unknown as { __csp: string[] }).__csp = [];
       document.addEventListener('securitypolicyviolation', (e) =>
@@ -52,7 +42,7 @@ describe('application shell', () => {
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("connect-src 'self' http: https: blob:");
     expect(policy).toContain("img-src 'self' https: http: data:");
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     // A script from elsewhere is refused.
     const blocked = await page.evaluate(
       () =>
@@ -78,18 +68,18 @@ describe('application shell', () => {
   });
 
   it('follows the dark colour scheme of the system by default', async () => {
-    const ctx = await newContext(browser, { colorScheme: 'dark' });
+    const ctx = await newContext(e2e.browser, { colorScheme: 'dark' });
     const page = await ctx.newPage();
-    await page.goto(stack.appUrl);
+    await page.goto(e2e.stack.appUrl);
     // Dark palette background 0xFF0F172A.
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(15, 23, 42)');
     await ctx.close();
   });
 
   it("leads the browser's back button one screen back, and out of the app at home, also after reloads", async () => {
-    const page = await openApp(browser, stack, { locale: 'en', apiBase: stack.backoffice.apiBase });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en', apiBase: e2e.stack.backoffice.apiBase });
     const errors = watchErrors(page);
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     const wizard = page.getByTestId('new-count');
     const home = page.locator('[data-current="true"] [data-testid="home"]');
     for (let reloads = 0; reloads <= 2; reloads++) {

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { openApp, signIn } from './app';
-import { launchBrowser, newContext, startStack, watchErrors, type Stack } from './harness';
+import { newContext, watchErrors } from './harness';
+import { useE2e } from './fixture';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack({ products: 300 });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const e2e = useE2e({ products: 300 });
 
 const overlayText = (page: Page) => page.getByTestId('loading-overlay').innerText();
 
@@ -24,14 +15,14 @@ async function typeDomain(page: Page, text: string) {
 }
 
 // Requests the app makes to the back office, by endpoint.
-const requests = async (endpoint: string) => (await stack.backoffice.control.log({ path: endpoint })).length;
+const requests = async (endpoint: string) => (await e2e.stack.backoffice.control.log({ path: endpoint })).length;
 
 describe.each(['ar', 'en'] as const)('sign-in as a new user (%s)', (lang) => {
   it('shows the splash, then the login form in its language; tests a domain, refuses a wrong password, signs in and stays signed in', async () => {
-    await stack.backoffice.control.reset({ sessions: true });
-    const page = await openApp(browser, stack, lang === 'ar' ? {} : { locale: lang });
+    await e2e.stack.backoffice.control.reset({ sessions: true });
+    const page = await openApp(e2e.browser, e2e.stack, lang === 'ar' ? {} : { locale: lang });
     const errors = watchErrors(page);
-    const origin = new URL(stack.appUrl).origin;
+    const origin = new URL(e2e.stack.appUrl).origin;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
 
     // The splash first, with its version, then the form with nothing below it.
@@ -60,13 +51,13 @@ describe.each(['ar', 'en'] as const)('sign-in as a new user (%s)', (lang) => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(deviceId);
 
     // A domain that is no back office: the app's own text. The simulator's domain: OK, and the field gets the full base.
-    await typeDomain(page, `${stack.backoffice.domain}/nowhere`);
+    await typeDomain(page, `${e2e.stack.backoffice.domain}/nowhere`);
     await page.getByTestId('login-test-domain').click();
     await expect.poll(() => overlayText(page)).toContain(InventoryText.notValmoraDomain(lang));
-    await typeDomain(page, stack.backoffice.domain);
+    await typeDomain(page, e2e.stack.backoffice.domain);
     await page.getByTestId('login-test-domain').click();
-    await expect.poll(() => overlayText(page)).toBe(InventoryText.connectionOk(lang) + '\n' + stack.backoffice.apiBase);
-    expect(await page.getByTestId('login-domain').inputValue()).toBe(stack.backoffice.apiBase);
+    await expect.poll(() => overlayText(page)).toBe(InventoryText.connectionOk(lang) + '\n' + e2e.stack.backoffice.apiBase);
+    expect(await page.getByTestId('login-domain').inputValue()).toBe(e2e.stack.backoffice.apiBase);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
 
     // Empty fields are refused by the form, before any request.
@@ -86,8 +77,8 @@ describe.each(['ar', 'en'] as const)('sign-in as a new user (%s)', (lang) => {
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 5000 });
 
     // The demo user signs in, lands on home and the catalogue starts downloading.
-    await signIn(page, stack);
-    const sent = (await stack.backoffice.control.log({ path: '/login' })).at(-1);
+    await signIn(page, e2e.stack);
+    const sent = (await e2e.stack.backoffice.control.log({ path: '/login' })).at(-1);
     expect(sent?.body).toMatchObject({ username: 'demo', device_id: deviceId });
     await expect.poll(() => requests('/inventory/products'), { timeout: 20000 }).toBeGreaterThan(0);
     expect(await page.getByTestId('login-form').count()).toBe(0);
@@ -105,7 +96,7 @@ describe.each(['ar', 'en'] as const)('sign-in as a new user (%s)', (lang) => {
 
 describe('device identifier', () => {
   it('says so when the copy fails, and the same identifier comes back after a reload', async () => {
-    const page = await openApp(browser, stack, { locale: 'en' });
+    const page = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
     const tile = page.getByTestId('device-id');
     await tile.waitFor({ state: 'visible', timeout: 15000 });
     const id = (await tile.innerText()).trim();
@@ -125,8 +116,8 @@ describe('device identifier', () => {
 
 describe('a broken IndexedDB', () => {
   it('does not lock the clerk out: the device id comes from the preferences, sign-in reaches home, said to last this session', async () => {
-    await stack.backoffice.control.reset({ sessions: true });
-    const ctx = await newContext(browser);
+    await e2e.stack.backoffice.control.reset({ sessions: true });
+    const ctx = await newContext(e2e.browser);
     // From the first start, every open of IndexedDB throws, as a browser whose IndexedDB is damaged or blocked does.
     await ctx.addInitScript(() => {
       localStorage.setItem('kv.lang', JSON.stringify({ s: 'en' }));
@@ -135,7 +126,7 @@ describe('a broken IndexedDB', () => {
       };
     });
     const page = await ctx.newPage();
-    await page.goto(stack.appUrl);
+    await page.goto(e2e.stack.appUrl);
     // A new id, kept in the preferences alone.
     const tile = page.getByTestId('device-id');
     await tile.waitFor({ state: 'visible', timeout: 15000 });
@@ -152,16 +143,16 @@ describe('a broken IndexedDB', () => {
         .catch(() => undefined);
     }, 50);
     try {
-      await signIn(page, stack);
+      await signIn(page, e2e.stack);
       await expect.poll(() => seen.includes(InventoryText.signInNotKept('en')), { timeout: 10000 }).toBe(true);
     } finally {
       clearInterval(poll);
     }
-    const [login] = (await stack.backoffice.control.log({ path: '/login' })).slice(-1);
+    const [login] = (await e2e.stack.backoffice.control.log({ path: '/login' })).slice(-1);
     expect((login.body as { device_id: string }).device_id).toBe(id);
     // Signed in for this session: the stock list downloads with the token held in memory.
     await expect
-      .poll(async () => (await stack.backoffice.control.log({ path: '/inventory/products' })).some((e) => e.status === 200), { timeout: 20000 })
+      .poll(async () => (await e2e.stack.backoffice.control.log({ path: '/inventory/products' })).some((e) => e.status === 200), { timeout: 20000 })
       .toBe(true);
 
     // The next start asks again, with the same device id, now read from the preferences.

@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { callPage, launchBrowser, newContext, openTestPage, startStack, type Stack } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { callPage, newContext, openTestPage } from './harness';
+import { useE2e } from './fixture';
 import { sqliteContract } from '../src/platform/sqlite/contract';
 
 // The cases the unit tests run on the in-memory engine, here on OPFS through the worker.
 describe('SQLite on OPFS in Chromium keeps the access layer contract', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const e2e = useE2e({ products: 0 });
   let page: Page;
 
   beforeAll(async () => {
-    stack = await startStack({ products: 0 });
-    browser = await launchBrowser();
-    page = await openTestPage(await newContext(browser), stack, 'sqlite_contract.html');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+    page = await openTestPage(await newContext(e2e.browser), e2e.stack, 'sqlite_contract.html');
   });
 
   it.each(sqliteContract.map((c, i) => ({ ...c, file: `contract-${i}.db` })))('$name', async (c) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { openApp, signIn } from './app';
 import type { SimProduct } from '../backoffice/control';
 import { formatQty } from '../src/utils/latin_digits';
@@ -8,14 +9,12 @@ import { formatQty } from '../src/utils/latin_digits';
 const PRODUCTS = 50_000;
 const HARAKAT = /[\u064b-\u0652]/;
 
-let stack: Stack;
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
 async function enterSignedIn(): Promise<Page> {
-  const p = await openApp(browser, stack, { locale: 'en' });
-  await signIn(p, stack);
+  const p = await openApp(e2e.browser, e2e.stack, { locale: 'en' });
+  await signIn(p, e2e.stack);
   return p;
 }
 
@@ -40,7 +39,7 @@ const visibleRows = () =>
 
 /** A product whose base unit has a barcode and whose stock differs between warehouses 1 and 2. */
 async function productWithTwoStocks(): Promise<SimProduct> {
-  const products = await stack.backoffice.control.products({ limit: 60 });
+  const products = await e2e.stack.backoffice.control.products({ limit: 60 });
   const p = products.find(
     (x) => !x.deleted && x.units[0].barcode !== null && (x.stock['1'] ?? 0) !== (x.stock['2'] ?? 0) && (x.stock['2'] ?? 0) > 0,
   );
@@ -48,17 +47,15 @@ async function productWithTwoStocks(): Promise<SimProduct> {
   return p;
 }
 
+const e2e = useE2e({ products: PRODUCTS, timeout: 60000 });
+
 beforeAll(async () => {
-  stack = await startStack({ products: PRODUCTS });
-  browser = await launchBrowser();
   page = await enterSignedIn();
   errors = watchErrors(page);
 }, 60000);
 
 afterAll(async () => {
   await page?.context().close();
-  await browser?.close();
-  await stack?.close();
 });
 
 describe('stock list', () => {
@@ -85,7 +82,7 @@ describe('stock list', () => {
   });
 
   it('finds a product by the start of its barcode', async () => {
-    const p = (await stack.backoffice.control.products({ offset: 1234, limit: 1 }))[0];
+    const p = (await e2e.stack.backoffice.control.products({ offset: 1234, limit: 1 }))[0];
     const barcode = p.units[0].barcode ?? p.units[0].sku;
     await search(barcode.slice(0, 9));
     const rows = await visibleRows();
@@ -167,7 +164,7 @@ describe('stock list', () => {
     const badge = () => page.locator(`[data-testid="stock-row"][data-code="${barcode}"] [data-testid="stock-badge"]`).innerText();
     await expect.poll(badge).toBe(formatQty(p.stock['1'] ?? 0));
 
-    const state = await stack.backoffice.control.state();
+    const state = await e2e.stack.backoffice.control.state();
     const second = state.warehouses.find((w) => w.id === 2)!;
     const chip = page.getByTestId('stock-warehouse-chip');
     await expect(chip.getAttribute('disabled')).resolves.toBeNull();
@@ -186,7 +183,7 @@ describe('stock list', () => {
   it('refreshes from the server when pulled down at the top', async () => {
     const query = await list().getAttribute('data-query');
     expect(query).not.toBe('');
-    await stack.backoffice.control.clearLog();
+    await e2e.stack.backoffice.control.clearLog();
     await page.getByTestId('stock-list-rows').evaluate((el) => {
       const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
       el.dispatchEvent(new TouchEvent('touchstart', { touches: at(300), bubbles: true }));
@@ -194,7 +191,7 @@ describe('stock list', () => {
       el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
     });
     await expect
-      .poll(async () => (await stack.backoffice.control.log({ path: '/inventory/products/search' })).map((r) => r.query.q))
+      .poll(async () => (await e2e.stack.backoffice.control.log({ path: '/inventory/products/search' })).map((r) => r.query.q))
       .toEqual([query]);
     await page.getByTestId('stock-refresh-indicator').waitFor({ state: 'detached', timeout: 10000 });
   });

@@ -1,43 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { openApp, signIn, waitForCatalogue } from './app';
 import { cards, clearSiteData, closeAppForFiles, DB_FILE, makeCounts, opfs, plainProducts } from './stored_data_kit';
 
 const LANG = 'en';
-let stack: Stack;
-let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack({ products: 60 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const e2e = useE2e({ products: 60 });
 
 /** A profile of its own, signed in, with a queued count and an open one; the app's page then closed. */
 async function deviceWithCounts(): Promise<Page> {
-  await stack.backoffice.control.reset({ sessions: true });
-  const page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
+  await e2e.stack.backoffice.control.reset({ sessions: true });
+  const page = await openApp(e2e.browser, e2e.stack, { locale: LANG, apiBase: e2e.stack.backoffice.apiBase });
   watchErrors(page);
-  await signIn(page, stack);
+  await signIn(page, e2e.stack);
   await waitForCatalogue(page, LANG);
-  const [a, b] = await plainProducts(stack, 2);
-  await makeCounts(page, stack, [
+  const [a, b] = await plainProducts(e2e.stack, 2);
+  await makeCounts(page, e2e.stack, [
     { title: 'Queued', codes: [a], queue: true },
     { title: 'Open', codes: [b], queue: false },
   ]);
-  return closeAppForFiles(page, stack);
+  return closeAppForFiles(page, e2e.stack);
 }
 
 async function reopen(files: Page): Promise<Page> {
   const page = await files.context().newPage();
   await files.close();
-  await page.goto(stack.appUrl);
+  await page.goto(e2e.stack.appUrl);
   return page;
 }
 
@@ -63,12 +54,12 @@ describe('stored data the browser cleared', () => {
 
   it('with OPFS, IndexedDB and caches cleared together: after signing in again, says how many unsent counts were lost', async () => {
     const files = await deviceWithCounts();
-    await clearSiteData(files, stack, 'file_systems,indexeddb,cache_storage');
+    await clearSiteData(files, e2e.stack, 'file_systems,indexeddb,cache_storage');
     expect((await opfs(files, 'list')).map((f) => f.name)).not.toContain(DB_FILE);
     const page = await reopen(files);
 
     // The sign-in went with IndexedDB.
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     await expect.poll(() => noticeTexts(page), { timeout: 20000 }).toEqual([InventoryText.dataCleared(LANG, 2)]);
     expect(await cards(page).count()).toBe(0);
     await page.context().close();
@@ -76,10 +67,10 @@ describe('stored data the browser cleared', () => {
 
   it('with the preferences cleared as well: nothing is left to tell from, and the app starts as on a new device', async () => {
     const files = await deviceWithCounts();
-    await clearSiteData(files, stack, 'file_systems,indexeddb,cache_storage,local_storage');
+    await clearSiteData(files, e2e.stack, 'file_systems,indexeddb,cache_storage,local_storage');
     const page = await reopen(files);
 
-    await signIn(page, stack);
+    await signIn(page, e2e.stack);
     await page.getByTestId('count-list-empty').waitFor({ timeout: 20000 });
     expect(await page.getByTestId('stored-data-notice').count()).toBe(0);
     await page.context().close();

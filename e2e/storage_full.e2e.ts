@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { openApp, signIn, waitForCatalogue } from './app';
 import { addProduct, back, card, cards, fillNewCount, makeCounts, plainProducts } from './stored_data_kit';
 
 const LANG = 'en';
-let stack: Stack;
-let browser: Browser;
 let page: Page;
 let cdp: CDPSession;
 let origin: string;
@@ -22,34 +21,32 @@ async function freeQuota(): Promise<void> {
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
 }
 
-const uploadRefs = async () => (await stack.backoffice.control.uploads()).map((u) => (u.body as { stock_ref_no: string }).stock_ref_no);
+const uploadRefs = async () => (await e2e.stack.backoffice.control.uploads()).map((u) => (u.body as { stock_ref_no: string }).stock_ref_no);
+
+const e2e = useE2e({ products: 80, timeout: 90000 });
 
 beforeAll(async () => {
-  stack = await startStack({ products: 80 });
-  browser = await launchBrowser();
-  page = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
+  page = await openApp(e2e.browser, e2e.stack, { locale: LANG, apiBase: e2e.stack.backoffice.apiBase });
   watchErrors(page);
-  await signIn(page, stack);
+  await signIn(page, e2e.stack);
   await waitForCatalogue(page, LANG);
   cdp = await page.context().newCDPSession(page);
-  origin = new URL(stack.appUrl).origin;
+  origin = new URL(e2e.stack.appUrl).origin;
 }, 90000);
 
 afterAll(async () => {
   await page?.context().close();
-  await browser?.close();
-  await stack?.close();
 });
 
 describe('full device storage', () => {
   it('shows every count and line read-only with the storage text, sends nothing, and resumes with nothing lost once space is back', async () => {
-    const [a, b, c, d] = await plainProducts(stack, 4);
-    const [queued, open] = await makeCounts(page, stack, [
+    const [a, b, c, d] = await plainProducts(e2e.stack, 4);
+    const [queued, open] = await makeCounts(page, e2e.stack, [
       { title: 'Queued', codes: [a, b], queue: true },
       { title: 'Open', codes: [c], queue: false },
     ]);
     // From here the server takes uploads: whatever the app sends now arrives.
-    await stack.backoffice.control.clearFaults();
+    await e2e.stack.backoffice.control.clearFaults();
 
     await fillQuota();
     await page.reload();

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { InventoryText } from '../src/inventory_text';
 import { DB_VERSION } from '../src/catalog/product_catalog_db';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { openApp, signIn, waitForCatalogue } from './app';
 import { pageSize, USER_VERSION_OFFSET, userVersionBytes } from './sqlite_file';
 import {
@@ -20,20 +21,13 @@ import {
 } from './stored_data_kit';
 
 const LANG = 'en';
-let stack: Stack;
-let browser: Browser;
 let codes: string[];
+
+const e2e = useE2e({ products: 1500 });
 
 beforeAll(async () => {
   // A catalogue large enough to fill most of the file, as on a device.
-  stack = await startStack({ products: 1500 });
-  browser = await launchBrowser();
-  codes = await plainProducts(stack, 5);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  codes = await plainProducts(e2e.stack, 5);
 });
 
 interface Device {
@@ -42,10 +36,10 @@ interface Device {
 }
 
 async function signedIn(): Promise<Device> {
-  await stack.backoffice.control.reset({ sessions: true });
-  const app = await openApp(browser, stack, { locale: LANG, apiBase: stack.backoffice.apiBase });
+  await e2e.stack.backoffice.control.reset({ sessions: true });
+  const app = await openApp(e2e.browser, e2e.stack, { locale: LANG, apiBase: e2e.stack.backoffice.apiBase });
   const errors = watchErrors(app);
-  await signIn(app, stack);
+  await signIn(app, e2e.stack);
   await waitForCatalogue(app, LANG);
   return { app, errors };
 }
@@ -54,12 +48,12 @@ async function reopen(files: Page): Promise<Page> {
   const page = await files.context().newPage();
   await files.close();
   watchErrors(page);
-  await page.goto(stack.appUrl);
+  await page.goto(e2e.stack.appUrl);
   await page.getByTestId('home').waitFor({ timeout: 30000 });
   return page;
 }
 
-const uploadRefs = async () => (await stack.backoffice.control.uploads()).map((u) => (u.body as { stock_ref_no: string }).stock_ref_no);
+const uploadRefs = async () => (await e2e.stack.backoffice.control.uploads()).map((u) => (u.body as { stock_ref_no: string }).stock_ref_no);
 const noticeTexts = (page: Page) => page.getByTestId('stored-data-notice-text').allInnerTexts();
 
 /**
@@ -67,7 +61,7 @@ const noticeTexts = (page: Page) => page.getByTestId('stored-data-notice-text').
  * way, begun while the server still refused, is joined rather than repeated, so this is polled).
  */
 async function sentOnceServerAnswers(page: Page, expected: string[]): Promise<void> {
-  await stack.backoffice.control.clearFaults();
+  await e2e.stack.backoffice.control.clearFaults();
   await expect
     .poll(
       async () => {
@@ -91,11 +85,11 @@ async function expectNewCountWorks(page: Page): Promise<void> {
 describe('a damaged database file', () => {
   it('cut to half: the counts it still holds are rescued, a new count starts, the queued one is sent once the server answers', async () => {
     const { app } = await signedIn();
-    const [queued, open] = await makeCounts(app, stack, [
+    const [queued, open] = await makeCounts(app, e2e.stack, [
       { title: 'Queued', codes: [codes[0], codes[1]], queue: true },
       { title: 'Open', codes: [codes[2]], queue: false },
     ]);
-    const files = await closeAppForFiles(app, stack);
+    const files = await closeAppForFiles(app, e2e.stack);
     const size = (await opfs(files, 'list')).find((f) => f.name === DB_FILE)!.size;
     await opfs(files, 'truncate', DB_FILE, Math.floor(size / 2));
     const page = await reopen(files);
@@ -113,7 +107,7 @@ describe('a damaged database file', () => {
     await sentOnceServerAnswers(page, ['POS-' + queued]);
     await expect.poll(() => card(page, queued).getByTestId('count-card-tag').innerText()).toBe(InventoryText.applied(LANG));
     // The damaged file was set aside, not deleted.
-    const after = await closeAppForFiles(page, stack);
+    const after = await closeAppForFiles(page, e2e.stack);
     const aside = (await opfs(after, 'list')).filter((f) => /\.damaged-\d+$/.test(f.name));
     expect(aside.map((f) => f.size)).toEqual([
       Math.floor(size / 2),
@@ -123,14 +117,14 @@ describe('a damaged database file', () => {
 
   it('one damaged page of lines: the count that lost lines is held as an incomplete draft, the whole queued one is sent', async () => {
     const { app } = await signedIn();
-    const [whole, partly, open] = await makeCounts(app, stack, [
+    const [whole, partly, open] = await makeCounts(app, e2e.stack, [
       { title: 'Whole', codes: [codes[0]], queue: true },
       { title: 'Partly', codes: [codes[1]], queue: true },
       { title: 'Open', codes: [codes[2]], queue: false },
     ]);
-    const files = await closeAppForFiles(app, stack);
+    const files = await closeAppForFiles(app, e2e.stack);
     // The last page of lines then holds lines of this count alone.
-    const leaf = await growCount(files.context(), stack, partly, 150);
+    const leaf = await growCount(files.context(), e2e.stack, partly, 150);
     const header = Uint8Array.from(await opfs(files, 'read', DB_FILE)).subarray(0, 100);
     const bytes = pageSize(header);
     await opfs(files, 'write', DB_FILE, (leaf - 1) * bytes, Array.from({ length: bytes }, (_, i) => (i * 37) & 0xff));
@@ -173,11 +167,11 @@ describe('a damaged database file', () => {
 describe('a database file of a newer version', () => {
   it('is refused with the text that says to reload, and left byte for byte as it was', async () => {
     const { app } = await signedIn();
-    await makeCounts(app, stack, [
+    await makeCounts(app, e2e.stack, [
       { title: 'Queued', codes: [codes[0]], queue: true },
       { title: 'Open', codes: [codes[1]], queue: false },
     ]);
-    const files = await closeAppForFiles(app, stack);
+    const files = await closeAppForFiles(app, e2e.stack);
     await opfs(files, 'write', DB_FILE, USER_VERSION_OFFSET, userVersionBytes(DB_VERSION + 1));
     const before = await opfs(files, 'read', DB_FILE);
     const page = await reopen(files);
@@ -188,7 +182,7 @@ describe('a database file of a newer version', () => {
     // Whatever else starts meanwhile (the queue, the catalogue) leaves the file alone. Real timing is
     // the point: their first runs come from their own timers (the queue's 6 s after the start).
     await page.waitForTimeout(7000);
-    const after = await closeAppForFiles(page, stack);
+    const after = await closeAppForFiles(page, e2e.stack);
     expect(await opfs(after, 'read', DB_FILE)).toEqual(before);
     expect((await opfs(after, 'list')).filter((f) => f.name.includes('.damaged-'))).toEqual([]);
     expect(await uploadRefs()).toEqual([]);

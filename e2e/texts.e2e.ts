@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { format } from 'date-fns';
 import type { SimProduct } from '../backoffice/control';
 import { InventoryText, inventoryTextRows, rowOf, textRef, type TextRef, type TextRow } from '../src/inventory_text';
-import { launchBrowser, startStack, watchErrors, type Stack } from './harness';
+import { watchErrors } from './harness';
+import { useE2e } from './fixture';
 import { openApp, scanBurst, waitForCatalogue } from './app';
 
 // The moments a clerk must understand (a refused sign-in, a failed send, a failed download, the
@@ -15,16 +16,15 @@ const BRANCH = 'الفرع الرئيسي';
 const STORE = 'المستودع الرئيسي';
 const STORE_ID = 1;
 
-let stack: Stack;
-let browser: Browser;
 let products: SimProduct[];
 /** What the server wrote: names of products, units, branches, warehouses, the business. */
 let serverTexts: string[];
 
+const e2e = useE2e({ products: 40, timeout: 90000 });
+
 beforeAll(async () => {
-  stack = await startStack({ products: 40 });
-  products = await stack.backoffice.control.products({ limit: 40 });
-  const state = await stack.backoffice.control.state();
+  products = await e2e.stack.backoffice.control.products({ limit: 40 });
+  const state = await e2e.stack.backoffice.control.state();
   serverTexts = [
     ...products.flatMap((p) => [p.name, p.category, p.brand, ...p.units.map((u) => u.unit)]),
     ...state.branches.map((b) => b.name),
@@ -33,19 +33,13 @@ beforeAll(async () => {
   ].filter((t) => t.trim() !== '');
   // Longest first, so a name is not cut by a shorter one inside it.
   serverTexts.sort((a, b) => b.length - a.length);
-  browser = await launchBrowser();
 }, 90000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 /** The business and the user as the back office names them. */
 async function businessNames(): Promise<string[]> {
-  const api = stack.backoffice.apiBase;
+  const api = e2e.stack.backoffice.apiBase;
   const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
-  const { username, password } = stack.backoffice.credentials;
+  const { username, password } = e2e.stack.backoffice.credentials;
   const login = (await (await fetch(api + '/login', { method: 'POST', headers, body: JSON.stringify({ username, password, device_id: 'e2e-names' }) })).json()) as {
     data: { token: string; user: { first_name: string; last_name: string } };
   };
@@ -109,15 +103,15 @@ interface Walk {
 
 /** One clerk's way through the moments that matter, in one UI language. */
 async function walk(lang: string): Promise<Walk> {
-  const bo = stack.backoffice.control;
+  const bo = e2e.stack.backoffice.control;
   await bo.clearFaults();
-  const page = await openApp(browser, stack, { locale: lang });
+  const page = await openApp(e2e.browser, e2e.stack, { locale: lang });
   const errors = watchErrors(page);
   const screens: Record<string, string> = {};
   try {
     // The wrong password, then the sign-in, held a moment so its progress can be read.
     await page.locator('[data-testid="login-form"][data-session-loaded="true"]').waitFor({ timeout: 20000 });
-    await page.getByTestId('login-domain').fill(stack.backoffice.domain);
+    await page.getByTestId('login-domain').fill(e2e.stack.backoffice.domain);
     await page.getByTestId('login-username').fill('demo');
     await page.getByTestId('login-password').fill('wrong-password');
     await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-testid="login-submit"]')?.disabled, undefined, {

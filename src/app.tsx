@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
@@ -6,8 +6,10 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { AppUpdateNotice } from './app_update_notice';
 import { buildSettings } from './build_settings';
-import { appNavigator, named, NavigatorHost } from './platform/navigator';
-import { OverlayHost } from './platform/overlay';
+import { appNavigator, named } from './platform/navigator';
+import { NavigatorHost } from './platform/navigator/navigator_host';
+import { OverlayHost } from './platform/overlay/overlay_host';
+import { appPage } from './platform/page';
 import { appQueryClient } from './Provider/query_client';
 import { appRoutes } from './routes';
 import { LanguageChangeProvider, LanguageProvider } from './Screens/language/language_provider';
@@ -44,16 +46,9 @@ function PageFrame({ page }: { page: ReactNode }) {
 function TextScale({ children }: { children: ReactNode }) {
   const compact = useIsCompact();
   const metrics = useScreenMetrics();
-  const platform = useRef<number | null>(null);
-  if (platform.current == null && typeof document !== 'undefined') {
-    const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
-    platform.current = Number.isFinite(px) && px > 0 ? px / 16 : 1;
-  }
-  const scale = clampTextScale(platform.current, compact);
+  const scale = clampTextScale(appPage.platformTextScale(), compact);
   useEffect(() => {
-    const root = document.documentElement;
-    root.style.fontSize = '16px';
-    root.style.setProperty(TEXT_SCALE_VAR, String(scale));
+    appPage.applyTextScale(TEXT_SCALE_VAR, scale);
   }, [scale, metrics.width, metrics.height]);
   return <>{children}</>;
 }
@@ -93,7 +88,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
     if (appNavigator.stack.value.length === 0) void appNavigator.push(named('/'));
   }, []);
   useEffect(() => {
-    document.title = buildSettings.appName;
+    appPage.setTitle(buildSettings.appName);
   }, []);
   useEffect(() => {
     // A scanner's Enter never presses whatever button has the focus.

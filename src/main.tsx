@@ -2,9 +2,12 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { buildSettings } from './build_settings';
 import { initFirebaseApp } from './platform/firebase';
-import { bindBrowserHistory, appNavigator } from './platform/navigator';
-import { appOverlayStyle, overlay } from './platform/overlay';
+import { appNavigator } from './platform/navigator';
+import { bindBrowserHistory } from './platform/navigator/browser_history';
+import { overlay } from './platform/overlay';
+import { appOverlayStyle } from './platform/overlay/app_overlay_style';
 import { ThemeModeProvider, type ThemeMode } from './theme/theme_mode_provider';
+import { appPage } from './platform/page';
 import { preferences } from './platform/preferences';
 import { singleInstance } from './platform/single_instance';
 import { AppSync } from './repository/app_sync';
@@ -19,7 +22,7 @@ import { installBrowserPlatform } from './platform/install_browser';
 installBrowserPlatform();
 
 async function main(): Promise<void> {
-  const el = document.getElementById('root');
+  const el = appPage.mountPoint();
   if (!el) throw new Error('root element missing');
   forceLatinDigitsIntl();
   try {

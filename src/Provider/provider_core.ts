@@ -127,11 +127,14 @@ export class AsyncProvider<T, D = undefined> {
    * Watches the provider from a component. Off screen it keeps its last value but builds
    * nothing: invalidations only mark it stale, and it builds once when shown again.
    */
+  // A provider's `use` is a hook by contract: components call it while they render, in fixed order.
+  /* eslint-disable react-hooks/rules-of-hooks */
   use({ onScreen = true }: WatchOptions = {}): UseQueryResult<T, Error> {
     const client = useQueryClient();
     const dep = this.dep ? this.dep.use() : (undefined as D);
     return useQuery({ ...this.options(client, dep), enabled: onScreen }, client);
   }
+  /* eslint-enable react-hooks/rules-of-hooks */
 
   /** The value, building it when nothing holds it (then disposed again at once). */
   read(client: QueryClient = appQueryClient): Promise<T> {
@@ -160,6 +163,7 @@ export class SyncProvider<T, S = unknown> {
     // A refetch can return an equal list under the same reference while the session's choice
     // changed (a new count switched the warehouse): pick again after every fetch.
     const { status, data, dataUpdatedAt } = r;
+    // eslint-disable-next-line react-hooks/rules-of-hooks, react-hooks/exhaustive-deps -- a hook by contract, as above; dataUpdatedAt is the refetch that re-picks
     return useMemo(() => this.pick({ status, data }), [status, data, dataUpdatedAt]);
   }
 

@@ -6,6 +6,7 @@
 import { buildSettings } from '../build_settings';
 import { http, HttpTimeoutError, type HttpReply } from '../platform/http';
 import { background, type BackgroundTask } from '../platform/background';
+import inventoryParseWorker from './inventory_parse.worker.ts?worker&url';
 import { lifecycle } from '../platform/lifecycle';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import type { ProductModel } from '../model/product_model';
@@ -72,7 +73,7 @@ interface _PageMeta {
 
 const inventoryTask: BackgroundTask<InventoryParseArgs, InventoryPageResult | null> = {
   run: _parseInventoryPage,
-  worker: () => new Worker(new URL('./inventory_parse.worker.ts', import.meta.url), { type: 'module' }),
+  worker: inventoryParseWorker,
 };
 
 /**

@@ -2,7 +2,8 @@ import { textRef, type TextRef } from '../inventory_text';
 import { TextError } from '../utils/failure_text';
 import { bluetoothLink } from '../platform/bluetooth';
 import { canvasCapture } from '../platform/capture';
-import { pngDecoder, resizeBilinear, type RgbaImage } from '../platform/raster';
+import { pngDecoder, type RgbaImage } from '../platform/raster';
+import { resizeBilinear } from '../platform/raster/resize';
 import {
   barHeightVerdict,
   fitBarcodeDots,

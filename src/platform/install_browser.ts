@@ -46,6 +46,18 @@ import { setBluetoothLink } from './bluetooth';
 import { WebBluetoothPrinterLink } from './bluetooth/web_bluetooth';
 import { setAppShell } from './service_worker';
 import { BrowserAppShell } from './service_worker/browser';
+import { setFrameClock } from './frame_clock';
+import { BrowserFrameClock } from './frame_clock/browser';
+import { setElementSize } from './element_size';
+import { BrowserElementSize } from './element_size/browser';
+import { setAppPage } from './page';
+import { BrowserAppPage } from './page/browser';
+import { setAppNavigator } from './navigator';
+import { AppNavigator } from './navigator/app_navigator';
+import { setOverlay } from './overlay';
+import { LoadingOverlay } from './overlay/loading_overlay';
+import { setUuidSource } from './uuid';
+import { CryptoUuid } from './uuid/crypto';
 import { setStoragePersistence } from './storage_persistence';
 import { BrowserStoragePersistence } from './storage_persistence/browser';
 
@@ -73,6 +85,12 @@ export function installBrowserPlatform(): void {
   setBluetoothLink(new WebBluetoothPrinterLink());
   setAppShell(new BrowserAppShell(window));
   setStoragePersistence(new BrowserStoragePersistence(navigator));
+  setFrameClock(new BrowserFrameClock(window));
+  setElementSize(new BrowserElementSize(ResizeObserver));
+  setAppPage(new BrowserAppPage(document));
+  setAppNavigator(new AppNavigator());
+  setOverlay(new LoadingOverlay());
+  setUuidSource(new CryptoUuid(crypto));
 }
 
 /** The browser's print and share, loaded on first use: it brings pdf-lib, which only label printing needs. */

@@ -47,6 +47,18 @@ import { setBluetoothLink } from './bluetooth';
 import { FakeBluetoothLink } from './bluetooth/fake';
 import { setAppShell } from './service_worker';
 import { FakeAppShell } from './service_worker/fake';
+import { setFrameClock } from './frame_clock';
+import { TimerFrameClock } from './frame_clock/fake';
+import { setElementSize } from './element_size';
+import { FakeElementSize } from './element_size/fake';
+import { setAppPage } from './page';
+import { FakeAppPage } from './page/fake';
+import { setAppNavigator } from './navigator';
+import { AppNavigator } from './navigator/app_navigator';
+import { setOverlay } from './overlay';
+import { LoadingOverlay } from './overlay/loading_overlay';
+import { setUuidSource } from './uuid';
+import { CryptoUuid } from './uuid/crypto';
 import { setStoragePersistence } from './storage_persistence';
 import { FakeStoragePersistence } from './storage_persistence/fake';
 
@@ -74,4 +86,10 @@ export function installFakePlatform(): void {
   setBluetoothLink(new FakeBluetoothLink());
   setAppShell(new FakeAppShell());
   setStoragePersistence(new FakeStoragePersistence());
+  setFrameClock(new TimerFrameClock());
+  setElementSize(new FakeElementSize());
+  setAppPage(new FakeAppPage());
+  setAppNavigator(new AppNavigator());
+  setOverlay(new LoadingOverlay());
+  setUuidSource(new CryptoUuid(crypto));
 }

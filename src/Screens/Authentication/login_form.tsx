@@ -22,7 +22,8 @@ import { CloudSession } from '../../cloud/cloud_session';
 import { DeviceIdService } from '../../cloud/device_id_service';
 import { InventoryText } from '../../inventory_text';
 import { clipboard } from '../../platform/clipboard';
-import { useRouteRef } from '../../platform/navigator';
+import { frameClock } from '../../platform/frame_clock';
+import { useRouteRef } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { logInProvider } from '../../Provider/login_provider';
 import { failureText } from '../../repository/inventory_repo';
@@ -77,9 +78,9 @@ export function LoginForm() {
       .finally(() => {
         if (alive()) setSessionLoaded(true);
       });
-    const raf = requestAnimationFrame(() => void _initDeviceId());
-    return () => cancelAnimationFrame(raf);
-    // Once, when the form opens.
+    const frame = frameClock.request(() => void _initDeviceId());
+    return () => frameClock.cancel(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the form opens: both read only refs and setters
   }, []);
 
   const deviceId = device.loading ? '' : device.id;
@@ -278,7 +279,7 @@ export function LoginForm() {
   );
 }
 
-function _Hero() {
+const _Hero = function Hero() {
   const pal = usePal();
   const lang = useLang();
   const compact = useIsCompact();
@@ -316,9 +317,9 @@ function _Hero() {
       </div>
     </header>
   );
-}
+};
 
-function _DeviceTile({ state, onCopy, onRetry }: { state: DeviceIdState; onCopy: () => void; onRetry: () => void }) {
+const _DeviceTile = function DeviceTile({ state, onCopy, onRetry }: { state: DeviceIdState; onCopy: () => void; onRetry: () => void }) {
   const pal = usePal();
   const lang = useLang();
   let content: React.ReactNode = null;
@@ -377,4 +378,4 @@ function _DeviceTile({ state, onCopy, onRetry }: { state: DeviceIdState; onCopy:
       <div>{content}</div>
     </Collapse>
   );
-}
+};

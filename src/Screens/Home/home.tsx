@@ -76,7 +76,7 @@ export function Home() {
 const STOCK_TAB = 1;
 
 /** A catalogue download in progress, above the bar on the tabs that do not show it themselves. */
-function _SyncStrip() {
+const _SyncStrip = function SyncStrip() {
   const pal = usePal();
   const lang = useLang();
   const progress = useNotifier(ProductCatalog.instance.progress);
@@ -103,9 +103,9 @@ function _SyncStrip() {
       </div>
     </div>
   );
-}
+};
 
-function _DigitalNavBar({ index, onTap, items }: { index: number; onTap: (i: number) => void; items: _NavItem[] }) {
+const _DigitalNavBar = function DigitalNavBar({ index, onTap, items }: { index: number; onTap: (i: number) => void; items: _NavItem[] }) {
   const pal = usePal();
   const compact = useIsCompact();
   return (
@@ -125,11 +125,11 @@ function _DigitalNavBar({ index, onTap, items }: { index: number; onTap: (i: num
       </div>
     </nav>
   );
-}
+};
 
 const ease = '200ms ease-out';
 
-function _NavButton({ item, selected, onTap, testId }: { item: _NavItem; selected: boolean; onTap: () => void; testId: string }) {
+const _NavButton = function NavButton({ item, selected, onTap, testId }: { item: _NavItem; selected: boolean; onTap: () => void; testId: string }) {
   const pal = usePal();
   const compact = useIsCompact();
   const color = argb(selected ? pal.primary : pal.textMuted);
@@ -177,4 +177,4 @@ function _NavButton({ item, selected, onTap, testId }: { item: _NavItem; selecte
       </span>
     </ButtonBase>
   );
-}
+};

@@ -7,7 +7,8 @@ import { CountStore } from '../../catalog/count_store';
 import { CloudApi } from '../../cloud/cloud_api';
 import { InventoryText } from '../../inventory_text';
 import { InventoryCountItem, InventoryCountModel } from '../../model/inventory_count_model';
-import { appNavigator, RouteContext } from '../../platform/navigator';
+import { appNavigator } from '../../platform/navigator';
+import { RouteContext } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { setPreferences } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences/memory';
@@ -83,8 +84,7 @@ afterEach(() => {
   appNavigator.popOverlays();
 });
 
-async function open(count: InventoryCountModel) {
-  const lang = new LanguageChangeProvider();
+async function open(count: InventoryCountModel, lang = new LanguageChangeProvider()) {
   await lang.loaded;
   lang.changeLocale('en');
   const route = { entry: null, isCurrent: true, isAlive: () => alive, navigator: appNavigator };
@@ -121,6 +121,18 @@ describe('count details screen', () => {
     expect(view.queryByTestId('details-load-error')).toBeNull();
     expect(view.getAllByTestId('variance-card')).toHaveLength(1);
     expect(submit).not.toHaveBeenCalled();
+  });
+
+  it('words a failed load in the language of the moment, a language changed after it included', async () => {
+    store.loads.push(() => Promise.reject(TextError.of('storageFull')));
+    const lang = new LanguageChangeProvider();
+    const view = await open(countOf({ itemsLoaded: false }), lang);
+
+    const failed = await view.findByTestId('details-load-error');
+    expect(failed.textContent).toContain(InventoryText.storageFull('en'));
+    act(() => lang.changeLocale('fr'));
+    await waitFor(() => expect(view.getByTestId('details-load-error').textContent).toContain(InventoryText.storageFull('fr')));
+    expect(InventoryText.storageFull('fr')).not.toBe(InventoryText.storageFull('en'));
   });
 
   it('sends a queued count once for two taps, blocks input while it runs, and shows the failure for 5 s', async () => {

@@ -18,7 +18,8 @@ import { jsonTextForm, type JsonObject } from '../../cloud/json_value';
 import { DeletedProductsException } from '../../cloud/point_of_stock';
 import { InventoryText, type Lang } from '../../inventory_text';
 import type { CountGroup, InventoryCountItem, InventoryCountModel } from '../../model/inventory_count_model';
-import { appNavigator, useRoute, useRouteRef } from '../../platform/navigator';
+import { appNavigator } from '../../platform/navigator';
+import { useRoute, useRouteRef } from '../../platform/navigator/navigator_host';
 import type { RouteHandle } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
@@ -120,7 +121,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
   const lang = useLang();
   const compact = useIsCompact();
   const routeRef = useRouteRef();
-  const shown = useCallback(() => routeRef.current.isAlive(), []);
+  const shown = useCallback(() => routeRef.current.isAlive(), [routeRef]);
   const readOnly = useCountsReadOnly();
 
   const [count, setCount] = useState(initial);
@@ -129,7 +130,8 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
   const [loading, setLoading] = useState(!initial.itemsLoaded);
   const loadingRef = useRef(loading);
   loadingRef.current = loading;
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // The failure itself, worded at each drawing: a language changed meanwhile words it anew.
+  const [loadError, setLoadError] = useState<{ error: unknown } | null>(null);
   const [loadAttempt, retryLoad] = useReducer((n: number) => n + 1, 0);
   // The record is changed in place by the repository; this makes the page follow it.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -149,7 +151,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
         setLoading(false);
       },
       (e: unknown) => {
-        if (shown()) setLoadError(failureText(e, lang));
+        if (shown()) setLoadError({ error: e });
       },
     );
   }, [shown, loadAttempt]);
@@ -167,7 +169,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
       );
     };
     return CountOutbox.instance.changes.subscribe(onOutbox);
-  }, [shown]);
+  }, [shown, routeRef]);
 
   const send = async (action: () => Promise<void>) => {
     overlay.show('...');
@@ -273,7 +275,7 @@ export function InventoryDetailsScreen({ count: initial }: { count: InventoryCou
     cards = (
       <div data-testid="details-load-error">
         <EmptyState
-          message={loadError}
+          message={failureText(loadError.error, lang)}
           action={
             <Button variant="outlined" startIcon={<RefreshRounded />} onClick={retryLoad}>
               {InventoryText.tryAgain(lang)}
@@ -404,7 +406,7 @@ function _leave(route: RouteHandle): void {
 }
 
 /** Grows and shrinks its content's height from the top over 220 ms; the content stays while it closes. */
-function _Collapsible({ open, children }: { open: boolean; children: React.ReactNode }) {
+const _Collapsible = function Collapsible({ open, children }: { open: boolean; children: React.ReactNode }) {
   const last = useRef(children);
   if (open) last.current = children;
   return (
@@ -423,9 +425,9 @@ function _Collapsible({ open, children }: { open: boolean; children: React.React
       <div style={{ overflow: 'hidden', minHeight: 0 }}>{last.current}</div>
     </div>
   );
-}
+};
 
-function _ConfirmApply({ close }: { close: (v: boolean) => void }) {
+const _ConfirmApply = function ConfirmApply({ close }: { close: (v: boolean) => void }) {
   const pal = usePal();
   const lang = useLang();
   return (
@@ -441,9 +443,9 @@ function _ConfirmApply({ close }: { close: (v: boolean) => void }) {
       </DialogActions>
     </div>
   );
-}
+};
 
-function _SummaryTile({ label, value, color, testId }: { label: string; value: string; color: Argb; testId: string }) {
+const _SummaryTile = function SummaryTile({ label, value, color, testId }: { label: string; value: string; color: Argb; testId: string }) {
   const pal = usePal();
   const compact = useIsCompact();
   return (
@@ -469,9 +471,9 @@ function _SummaryTile({ label, value, color, testId }: { label: string; value: s
       </SurfaceCard>
     </div>
   );
-}
+};
 
-function _SyncBanner({ count }: { count: InventoryCountModel }) {
+const _SyncBanner = function SyncBanner({ count }: { count: InventoryCountModel }) {
   const pal = usePal();
   const lang = useLang();
   const online = useOnline();
@@ -508,9 +510,9 @@ function _SyncBanner({ count }: { count: InventoryCountModel }) {
       </div>
     </div>
   );
-}
+};
 
-function _VarianceCard({ group: g }: { group: CountGroup }) {
+const _VarianceCard = function VarianceCard({ group: g }: { group: CountGroup }) {
   const pal = usePal();
   const lang = useLang();
   const color = g.varianceBase < 0 ? pal.danger : pal.info;
@@ -555,9 +557,9 @@ function _VarianceCard({ group: g }: { group: CountGroup }) {
       </SurfaceCard>
     </div>
   );
-}
+};
 
-function _DeletedProductsDialog({
+const _DeletedProductsDialog = function DeletedProductsDialog({
   rows: initialRows,
   close,
   onDelete,
@@ -636,4 +638,4 @@ function _DeletedProductsDialog({
       </DialogActions>
     </div>
   );
-}
+};

@@ -14,7 +14,8 @@ import { useRef } from 'react';
 import { format, isValid, parseISO } from 'date-fns';
 import { InventoryText, type Lang } from '../../inventory_text';
 import type { InventoryCountModel } from '../../model/inventory_count_model';
-import { appNavigator, useRoute } from '../../platform/navigator';
+import { appNavigator } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { useProvider } from '../../Provider/provider_core';
@@ -80,7 +81,7 @@ async function _confirmDelete(count: InventoryCountModel): Promise<boolean> {
   return answer === true;
 }
 
-function _DeleteDialog({ count, close }: { count: InventoryCountModel; close: (v: boolean) => void }) {
+const _DeleteDialog = function DeleteDialog({ count, close }: { count: InventoryCountModel; close: (v: boolean) => void }) {
   const pal = usePal();
   const lang = useLang();
   return (
@@ -105,7 +106,7 @@ function _DeleteDialog({ count, close }: { count: InventoryCountModel; close: (v
       </DialogActions>
     </div>
   );
-}
+};
 
 /** The list of every stored count, newest first: the home shell's first tab and the "/Inventory" page. */
 export function InventoryListScreen({ showBack = false }: { showBack?: boolean }) {
@@ -224,7 +225,7 @@ export function InventoryListScreen({ showBack = false }: { showBack?: boolean }
  * One count. Besides the swipe, the card can be deleted with the Delete key when focused, and
  * with a button shown where a mouse is the pointer.
  */
-function _CountCard({
+const _CountCard = function CountCard({
   count,
   dateText,
   onTap,
@@ -341,7 +342,7 @@ function _CountCard({
       </IconButton>
     </div>
   );
-}
+};
 
 /** Shown only where a mouse is the pointer. */
 const withFinePointer = (style: Record<string, string>) => ({ '@media (hover: hover) and (pointer: fine)': style });

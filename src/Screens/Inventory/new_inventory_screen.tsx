@@ -17,7 +17,8 @@ import { placeNameIn } from '../../inventory_text/stored_defaults';
 import type { BranchModel } from '../../model/branch_model';
 import { InventoryCountModel } from '../../model/inventory_count_model';
 import type { WarehouseModel } from '../../model/warehouse_model';
-import { appNavigator, useRouteRef } from '../../platform/navigator';
+import { appNavigator } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { useProvider } from '../../Provider/provider_core';
@@ -270,7 +271,7 @@ export function NewInventoryScreen() {
   );
 }
 
-function _Step({
+const _Step = function Step({
   number,
   done,
   title,
@@ -323,9 +324,9 @@ function _Step({
       </div>
     </div>
   );
-}
+};
 
-function _PickerTile({
+const _PickerTile = function PickerTile({
   done,
   enabled,
   icon: Icon,
@@ -377,7 +378,7 @@ function _PickerTile({
       </SurfaceCard>
     </div>
   );
-}
+};
 
 interface PickSheetOptions<E> {
   title: string;
@@ -394,7 +395,7 @@ async function _pickSheet<E>(o: PickSheetOptions<E>): Promise<E | null> {
   return picked ? picked.item : null;
 }
 
-function _PickSheet<E>({ o, onPick }: { o: PickSheetOptions<E>; onPick: (item: E) => void }) {
+const _PickSheet = function PickSheet<E>({ o, onPick }: { o: PickSheetOptions<E>; onPick: (item: E) => void }) {
   const pal = usePal();
   return (
     <div
@@ -422,4 +423,4 @@ function _PickSheet<E>({ o, onPick }: { o: PickSheetOptions<E>; onPick: (item: E
       </div>
     </div>
   );
-}
+};

@@ -52,7 +52,7 @@ export function BarcodeWarnings({ design, data, paperWidthMm }: { design: LabelD
     return () => {
       live = false;
     };
-    // The key stands for every input.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for every input
   }, [key]);
 
   const warnings = checked?.key === key ? checked.warnings : [];

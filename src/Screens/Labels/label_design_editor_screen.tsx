@@ -10,7 +10,7 @@ import { LabelFontScale, LabelPaperSize, MIN_LABEL_HEIGHT_MM, MIN_LABEL_WIDTH_MM
 import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
 import { LabelPreview, LabelPrintData } from '../../label/label_preview';
 import { LabelPrinterService } from '../../label/label_printer_service';
-import { useRouteRef } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { AppType, argb, usePal } from '../../theme/app_theme';
 import { BottomActionBar, DigitalHeader, FitLabel, SurfaceCard, TitledSection } from '../../theme/digital_widgets';
@@ -227,7 +227,7 @@ export function LabelDesignEditorScreen({ design: initial }: LabelDesignEditorSc
 
 
 /** One switch row: the whole row toggles. */
-function _Toggle({ label, value, onChanged }: { label: string; value: boolean; onChanged: (v: boolean) => void }) {
+const _Toggle = function Toggle({ label, value, onChanged }: { label: string; value: boolean; onChanged: (v: boolean) => void }) {
   const pal = usePal();
   return (
     <label style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 52, cursor: 'pointer' }}>
@@ -235,7 +235,7 @@ function _Toggle({ label, value, onChanged }: { label: string; value: boolean; o
       <Switch checked={value} onChange={(e) => onChanged(e.target.checked)} slotProps={{ input: { 'aria-label': label } }} />
     </label>
   );
-}
+};
 
 function _ChoiceChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (

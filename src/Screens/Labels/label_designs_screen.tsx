@@ -14,7 +14,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { InventoryText } from '../../inventory_text';
 import { LabelDesign } from '../../label/label_design';
 import { LabelDesignStore, LabelDesignsUnreadable } from '../../label/label_design_store';
-import { useRouteRef } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, usePal } from '../../theme/app_theme';
@@ -48,7 +48,7 @@ export function LabelDesignsScreen() {
         setLoadError(e instanceof LabelDesignsUnreadable ? InventoryText.labelDesignsUnreadable(lang) : failureText(e, lang));
       },
     );
-    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens: the app's one design store
   }, []);
 
   const _create = async () => {
@@ -167,7 +167,7 @@ function saveFailureText(lang: string, e: unknown): string {
   return e instanceof LabelDesignsUnreadable ? InventoryText.labelDesignsUnreadable(lang) : InventoryText.labelDesignSaveFailed(lang);
 }
 
-function _DesignCard({
+const _DesignCard = function DesignCard({
   design,
   active,
   onTap,
@@ -216,4 +216,4 @@ function _DesignCard({
       </SurfaceCard>
     </div>
   );
-}
+};

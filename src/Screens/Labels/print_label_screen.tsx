@@ -20,7 +20,8 @@ import { LabelPreview } from '../../label/label_preview';
 import { LabelPrintData } from '../../label/label_print_data';
 import { LabelPrinterService } from '../../label/label_printer_service';
 import type { ProductModel } from '../../model/product_model';
-import { appNavigator, useRouteRef } from '../../platform/navigator';
+import { appNavigator } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { printShare } from '../../platform/print_share';
 import { failureText } from '../../repository/inventory_repo';
@@ -118,7 +119,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
     };
     void _bootstrap();
     return unsubscribe;
-    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens: the app's one design store and printer service
   }, []);
 
   /** The shared guards of the three actions: the code to print, or null when there is nothing to do. */

@@ -10,7 +10,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { InventoryText } from '../../inventory_text';
 import { LabelPrinterService, PairedPrinter } from '../../label/label_printer_service';
 import { bluetoothLink } from '../../platform/bluetooth';
-import { useRouteRef } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { failureText } from '../../repository/inventory_repo';
 import { AppType, argb, usePal } from '../../theme/app_theme';
@@ -81,7 +81,7 @@ export function PrinterSettingsScreen() {
       setLoading(false);
     };
     void _bootstrap();
-    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens: the app's one printer service
   }, []);
 
   // The browser grants a device through its own chooser; it then joins the list.

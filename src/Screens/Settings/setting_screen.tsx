@@ -31,7 +31,8 @@ import { CloudConfig, sameServer } from '../../cloud/cloud_config';
 import { CloudSession } from '../../cloud/cloud_session';
 import { logoutFixedAccount } from '../../constant';
 import { InventoryText } from '../../inventory_text';
-import { appNavigator, useRouteRef } from '../../platform/navigator';
+import { appNavigator } from '../../platform/navigator';
+import { useRouteRef } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { restart } from '../../platform/restart';
 import { failureText, InventoryRepo } from '../../repository/inventory_repo';
@@ -96,7 +97,7 @@ export function SettingScreen() {
       })
       .catch(() => undefined);
     return off;
-    // Once, when the screen is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is made: alive reads the route's ref
   }, []);
 
   /**
@@ -396,7 +397,7 @@ function Gap() {
 }
 
 /** The header's profile row: the business logo or the mark, the business name and the user. */
-export function _Profile({ name, pictureUrl }: { name?: string; pictureUrl?: string }) {
+export const _Profile = function Profile({ name, pictureUrl }: { name?: string; pictureUrl?: string }) {
   const pal = usePal();
   const lang = useLang();
   const compact = useIsCompact();
@@ -445,11 +446,11 @@ export function _Profile({ name, pictureUrl }: { name?: string; pictureUrl?: str
       </div>
     </div>
   );
-}
+};
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-function _ThemePicker({ mode, onChanged }: { mode: ThemeMode; onChanged: (m: ThemeMode) => void }) {
+const _ThemePicker = function ThemePicker({ mode, onChanged }: { mode: ThemeMode; onChanged: (m: ThemeMode) => void }) {
   const lang = useLang();
   const options: { mode: ThemeMode; icon: SvgIconComponent; label: string }[] = [
     { mode: 'system', icon: BrightnessAutoOutlined, label: InventoryText.themeSystem(lang) },
@@ -463,9 +464,9 @@ function _ThemePicker({ mode, onChanged }: { mode: ThemeMode; onChanged: (m: The
       ))}
     </div>
   );
-}
+};
 
-function _ThemeOption({ icon: Icon, label, selected, onTap, testId }: { icon: SvgIconComponent; label: string; selected: boolean; onTap: () => void; testId: string }) {
+const _ThemeOption = function ThemeOption({ icon: Icon, label, selected, onTap, testId }: { icon: SvgIconComponent; label: string; selected: boolean; onTap: () => void; testId: string }) {
   const pal = usePal();
   const color = selected ? pal.primary : pal.textMuted;
   return (
@@ -491,9 +492,9 @@ function _ThemeOption({ icon: Icon, label, selected, onTap, testId }: { icon: Sv
       <span style={{ ...AppType.body(pal, { size: 14, weight: selected ? 800 : 600, color }), ...oneLine, maxWidth: '100%' }}>{label}</span>
     </ButtonBase>
   );
-}
+};
 
-function _TileGroup({ children }: { children: ReactNode[] | ReactNode }) {
+const _TileGroup = function TileGroup({ children }: { children: ReactNode[] | ReactNode }) {
   const pal = usePal();
   const rows = Array.isArray(children) ? children : [children];
   return (
@@ -513,9 +514,9 @@ function _TileGroup({ children }: { children: ReactNode[] | ReactNode }) {
       ))}
     </div>
   );
-}
+};
 
-function _SettingsTile({
+const _SettingsTile = function SettingsTile({
   icon: Icon,
   title,
   subtitle,
@@ -560,9 +561,9 @@ function _SettingsTile({
       <ChevronRightRounded style={{ color: argb(pal.textMuted), flex: 'none', transform: rtl ? 'scaleX(-1)' : undefined }} />
     </ButtonBase>
   );
-}
+};
 
-function _StorageStat({ label, value, testId }: { label: string; value: string; testId: string }) {
+const _StorageStat = function StorageStat({ label, value, testId }: { label: string; value: string; testId: string }) {
   const pal = usePal();
   return (
     <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
@@ -573,4 +574,4 @@ function _StorageStat({ label, value, testId }: { label: string; value: string; 
       <span style={{ ...AppType.caption(pal, { size: 13 }), ...oneLine, maxWidth: '100%' }}>{label}</span>
     </div>
   );
-}
+};

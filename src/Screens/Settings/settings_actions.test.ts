@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CloudSession } from '../../cloud/cloud_session';
 import { logoutFixedAccount } from '../../constant';
-import { LoadingOverlay } from '../../platform/overlay';
+import { LoadingOverlay } from '../../platform/overlay/loading_overlay';
 import { setPreferences } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { setSecureStore } from '../../platform/secure_store';

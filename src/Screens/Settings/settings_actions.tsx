@@ -20,7 +20,7 @@ export interface _SyncChoice {
 }
 
 /** What to download: both boxes start ticked; the button needs at least one. */
-export function _SyncSheet({ onStart }: { onStart: (choice: _SyncChoice) => void }) {
+export const _SyncSheet = function SyncSheet({ onStart }: { onStart: (choice: _SyncChoice) => void }) {
   const pal = usePal();
   const lang = useLang();
   const [products, setProducts] = useState(true);
@@ -64,7 +64,7 @@ export function _SyncSheet({ onStart }: { onStart: (choice: _SyncChoice) => void
       </Button>
     </div>
   );
-}
+};
 
 export interface LogoutDeps {
   lang: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, named } from '../../platform/navigator';
+import { named } from '../../platform/navigator';
+import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { Locale } from '../../locale/locale';
 import { _boot, splashMinimumMs, type SplashDeps } from './splash_screen';
 

@@ -4,7 +4,9 @@ import { isFixedAccountLoggedIn } from '../../constant';
 import { ProductCatalog } from '../../catalog/product_catalog';
 import { CountOutbox } from '../../repository/count_outbox';
 import { InventoryText } from '../../inventory_text';
-import { named, useRoute } from '../../platform/navigator';
+import { frameClock } from '../../platform/frame_clock';
+import { named } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator/navigator_host';
 import type { RouteHandle } from '../../platform/navigator/navigator_host';
 import { preferences } from '../../platform/preferences';
 import { AppType, argb, usePal, withAlpha } from '../../theme/app_theme';
@@ -88,10 +90,10 @@ export function SplashScreen() {
 
   useEffect(() => {
     // After the first frame has been drawn.
-    const raf = requestAnimationFrame(() => {
+    const frame = frameClock.request(() => {
       if (deps.current) void _boot(deps.current);
     });
-    return () => cancelAnimationFrame(raf);
+    return () => frameClock.cancel(frame);
   }, []);
 
   return (

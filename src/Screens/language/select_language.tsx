@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { InventoryText } from '../../inventory_text';
-import { named, useRoute } from '../../platform/navigator';
+import { named } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { preferences } from '../../platform/preferences';
 import { AppType, argb, usePal } from '../../theme/app_theme';
@@ -39,7 +40,7 @@ export function SelectLanguage() {
     return () => {
       live = false;
     };
-    // Read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once, when the screen opens: a later read would undo the clerk's pick
   }, []);
 
   const choose = (code: string) => {

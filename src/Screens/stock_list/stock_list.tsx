@@ -15,7 +15,8 @@ import { ProductCatalogDb } from '../../catalog/product_catalog_db';
 import { InventoryText } from '../../inventory_text';
 import type { ProductModel } from '../../model/product_model';
 import type { WarehouseModel } from '../../model/warehouse_model';
-import { appNavigator, useRoute, useRouteRef } from '../../platform/navigator';
+import { appNavigator } from '../../platform/navigator';
+import { useRoute, useRouteRef } from '../../platform/navigator/navigator_host';
 import { useTabShown } from '../Home/tab_shown';
 import { AppType, argb, TOUCH_TARGET, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalHeader, EmptyState, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
@@ -66,7 +67,7 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
   const onRefresh = useCallback(() => ctl.refresh(), [ctl]);
   const onWindow = useCallback((first: number, last: number) => ctl.onWindow(first, last), [ctl]);
 
-  const isShown = useCallback(() => routeRef.current.isAlive(), []);
+  const isShown = useCallback(() => routeRef.current.isAlive(), [routeRef]);
   const header = <_Header showBack={showBack} lastSynced={view.lastSynced} ctl={ctl} stores={stores} isShown={isShown} />;
 
   let body;
@@ -120,7 +121,7 @@ export function StockList({ showBack = false }: { showBack?: boolean }) {
 }
 
 /** The header apart from the rows, so that a page load does not redraw the search field. */
-const _Header = memo(function _Header({
+const _Header = memo(function Header({
   showBack,
   lastSynced,
   ctl,
@@ -192,7 +193,7 @@ const _Header = memo(function _Header({
   );
 });
 
-function _StoreChip({ stores, onPick }: { stores: StockWarehouses; onPick: () => void }) {
+const _StoreChip = function StoreChip({ stores, onPick }: { stores: StockWarehouses; onPick: () => void }) {
   const pal = usePal();
   const lang = useLang();
   const onHeader = argb(pal.onHeader);
@@ -233,7 +234,7 @@ function _StoreChip({ stores, onPick }: { stores: StockWarehouses; onPick: () =>
       {stores.list.length > 1 && <ExpandMoreRounded data-testid="stock-warehouse-expand" style={{ fontSize: 20, color: onHeader }} />}
     </ButtonBase>
   );
-}
+};
 
 async function _pickStore(stores: StockWarehouses, ctl: StockListController, isShown: () => boolean): Promise<void> {
   const active = stores.active;
@@ -246,7 +247,7 @@ async function _pickStore(stores: StockWarehouses, ctl: StockListController, isS
   await ctl.reloadForWarehouse();
 }
 
-function _StoreSheet({
+const _StoreSheet = function StoreSheet({
   list,
   active,
   onPick,
@@ -276,10 +277,10 @@ function _StoreSheet({
       </div>
     </div>
   );
-}
+};
 
 /** Rows keep their product objects across appended pages, so a page load redraws no row already shown. */
-const _StockRow = memo(function _StockRow({ product }: { product: ProductModel }) {
+const _StockRow = memo(function StockRow({ product }: { product: ProductModel }) {
   const pal = usePal();
   const lang = useLang();
   const danger = stockValue(product) <= 0;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import { elementSize } from '../../platform/element_size';
 import { argb, usePal } from '../../theme/app_theme';
 import { PullToRefresh } from '../../theme/digital_widgets';
 
@@ -59,7 +60,7 @@ export function VirtualList<T>({
     const el = ref.current;
     if (!el) return;
     setViewport(el.clientHeight);
-    const ro = new ResizeObserver(() => setViewport(el.clientHeight));
+    const ro = elementSize.watch(() => setViewport(el.clientHeight));
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

@@ -29,19 +29,19 @@ class FakeWorker {
   }
 }
 
+/** The worker of each task's address. */
+const spawners = new Map<string, () => Worker>();
+const spawnFake = (url: string): Worker => spawners.get(url)!();
+
 function taskOf(fn: (a: number) => number): { task: BackgroundTask<number, number>; workers: FakeWorker[] } {
   const workers: FakeWorker[] = [];
-  return {
-    workers,
-    task: {
-      run: fn,
-      worker: () => {
-        const w = new FakeWorker(fn);
-        workers.push(w);
-        return w as unknown as Worker;
-      },
-    },
-  };
+  const url = `fake-worker-${spawners.size}.js`;
+  spawners.set(url, () => {
+    const w = new FakeWorker(fn);
+    workers.push(w);
+    return w as unknown as Worker;
+  });
+  return { workers, task: { run: fn, worker: url } };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -53,7 +53,7 @@ describe('WorkerBackground', () => {
       if (n < 0) throw new RangeError('negative');
       return n * 2;
     });
-    const bg = new WorkerBackground(1000);
+    const bg = new WorkerBackground(1000, spawnFake);
     const results = Promise.allSettled([bg.run(task, 1), bg.run(task, -1), bg.run(task, 3)]);
     await vi.advanceTimersByTimeAsync(5);
     const [a, b, c] = await results;
@@ -80,7 +80,7 @@ describe('WorkerBackground', () => {
 
   it('fails every waiting run when the worker dies, and starts a new one for the next', async () => {
     const { task, workers } = taskOf((n) => n + 1);
-    const bg = new WorkerBackground(1000);
+    const bg = new WorkerBackground(1000, spawnFake);
     const first = bg.run(task, 1);
     const second = bg.run(task, 2);
     workers[0].crash('out of memory');

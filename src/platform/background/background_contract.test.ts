@@ -36,13 +36,18 @@ function channelWorker<A, R>(run: (arg: A) => R): Worker {
   return worker as unknown as Worker;
 }
 
+/** The function each task's worker address serves. */
+const served = new Map<string, (arg: never) => unknown>();
+
 function task<A, R>(run: (arg: A) => R): BackgroundTask<A, R> {
-  return { run, worker: () => channelWorker(run) };
+  const url = `contract-worker-${served.size}.js`;
+  served.set(url, run);
+  return { run, worker: url };
 }
 
 const backgrounds: [string, () => Background][] = [
   ['inline', () => new InlineBackground()],
-  ['worker', () => new WorkerBackground(50)],
+  ['worker', () => new WorkerBackground(50, (url) => channelWorker(served.get(url)!))],
 ];
 
 describe.each(backgrounds)('%s background', (_name, make) => {

@@ -1,12 +1,12 @@
 /**
- * Work off the UI thread. A task is a pure function plus a factory for the
+ * Work off the UI thread. A task is a pure function plus the address of the
  * module worker that serves it; the argument and the result are copied across
  * (structured clone), so the task shares no state with the caller.
  */
 export interface BackgroundTask<A, R> {
   run: (arg: A) => R;
-  /** A module worker whose entry calls `serveBackgroundTask(run)`. */
-  worker: () => Worker;
+  /** Address of the module worker whose entry calls `serveBackgroundTask(run)` (a `?worker&url` import). */
+  worker: string;
 }
 
 export interface Background {

@@ -15,7 +15,10 @@ interface WorkerSlot {
 export class WorkerBackground implements Background {
   private readonly slots = new Map<BackgroundTask<never, unknown>, WorkerSlot>();
 
-  constructor(private readonly idleMs = WORKER_IDLE_MS) {}
+  constructor(
+    private readonly idleMs = WORKER_IDLE_MS,
+    private readonly spawn: (url: string) => Worker = (url) => new Worker(url, { type: 'module' }),
+  ) {}
 
   run<A, R>(task: BackgroundTask<A, R>, arg: A, transfer: Transferable[] = []): Promise<R> {
     return new Promise<R>((resolve, reject) => {
@@ -36,7 +39,7 @@ export class WorkerBackground implements Background {
   private slotFor(task: BackgroundTask<never, unknown>): WorkerSlot {
     const known = this.slots.get(task);
     if (known) return known;
-    const slot: WorkerSlot = { worker: task.worker(), pending: [], idleTimer: null };
+    const slot: WorkerSlot = { worker: this.spawn(task.worker), pending: [], idleTimer: null };
     slot.worker.onmessage = (e: MessageEvent<BackgroundReply<unknown>>) => {
       const p = slot.pending.shift();
       this.idleLater(task, slot);

@@ -40,8 +40,6 @@ export interface HardwareKeyboard {
   removeHandler(handler: HardwareKeyHandler): void;
 }
 
-export { dispatchToHandlers } from './dispatch';
-
 import { notInstalled } from '../not_installed';
 
 export let hardwareKeyboard: HardwareKeyboard = notInstalled('hardware_keyboard');

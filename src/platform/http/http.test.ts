@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import nodeHttp from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpConnectionError, HttpTimeoutError, decodeReplyText } from './index';
+import { HttpConnectionError, HttpTimeoutError } from './index';
+import { decodeReplyText } from './charset';
 import { FetchHttp } from './fetch_http';
 
 let server: nodeHttp.Server;

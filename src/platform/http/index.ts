@@ -65,4 +65,3 @@ export function setHttp(h: Http): void {
   http = h;
 }
 
-export { decodeReplyText, charsetOf } from './charset';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, named } from './index';
+import { named } from './index';
+import { AppNavigator } from './app_navigator';
 
 describe('route stack', () => {
   it('pops dialogs before pages and resolves each push with its pop value', async () => {

@@ -18,7 +18,10 @@ export const RouteContext = createContext<RouteHandle>({
   entry: null,
   isCurrent: true,
   isAlive: () => true,
-  navigator: appNavigator,
+  // Read when used: the navigator is installed after this module loads.
+  get navigator() {
+    return appNavigator;
+  },
 });
 
 export function useRoute(): RouteHandle {

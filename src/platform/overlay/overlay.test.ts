@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoadingOverlay } from './index';
+import { LoadingOverlay } from './loading_overlay';
 
 describe('loading overlay', () => {
   afterEach(() => vi.useRealTimers());

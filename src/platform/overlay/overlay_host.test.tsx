@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { overlay, OverlayHost } from './index';
+import { overlay } from './index';
+import { OverlayHost } from './overlay_host';
 
 describe('overlay host', () => {
   afterEach(() => {

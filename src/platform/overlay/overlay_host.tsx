@@ -6,7 +6,8 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { cssColor as css } from '../../utils/latin_digits';
 import { useNotifier } from '../../utils/observable';
-import { appOverlayStyle, overlay } from './index';
+import { overlay } from './index';
+import { appOverlayStyle } from './app_overlay_style';
 
 /** Draws the global overlay above everything; while loading it also blocks input. */
 export function OverlayHost({ children }: { children?: ReactNode }) {

@@ -11,7 +11,6 @@ export interface PngDecoder {
 }
 
 import { notInstalled } from '../not_installed';
-export { resizeBilinear } from './resize';
 
 export let pngDecoder: PngDecoder = notInstalled('raster');
 

@@ -36,10 +36,10 @@ function jsonRows(rows: SqlRow[]): Record<string, unknown>[] {
   return rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'bigint' ? 'bigint ' + v.toString() : v])));
 }
 
-async function withDb<T>(sqlite: SqliteFactory, file: string, use: (db: Database) => Promise<T>, options = plain): Promise<T> {
+async function withDb<T>(sqlite: SqliteFactory, file: string, action: (db: Database) => Promise<T>, options = plain): Promise<T> {
   const db = await sqlite.open(file, options);
   try {
-    return await use(db);
+    return await action(db);
   } finally {
     await db.close();
   }

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
+import { elementSize } from '../../platform/element_size';
 
 /** One line of text, scaled down (never up) to fit the width it is given. */
 export function FitLabel({ text }: { text: string }) {
@@ -19,8 +20,7 @@ export function FitLabel({ text }: { text: string }) {
       setScale(natural > 0 && room > 0 && natural > room ? room / natural : 1);
     };
     measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
+    const ro = elementSize.watch(measure);
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();

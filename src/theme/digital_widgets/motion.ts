@@ -1,4 +1,6 @@
 /** Timing curves and a frame-clock driven tween for the kit's animations. */
+import { frameClock as clock } from '../../platform/frame_clock';
+
 export type Curve = (t: number) => number;
 
 /** The CSS/Material cubic-Bézier timing curve through (0,0), (x1,y1), (x2,y2), (1,1). */
@@ -22,26 +24,6 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
 export const linear: Curve = (t) => Math.min(1, Math.max(0, t));
 export const easeOut: Curve = cubicBezier(0, 0, 0.58, 1);
 export const easeOutCubic: Curve = cubicBezier(0.215, 0.61, 0.355, 1);
-
-export interface FrameClock {
-  now(): number;
-  request(cb: () => void): number;
-  cancel(id: number): void;
-}
-
-const browserClock: FrameClock = {
-  now: () => performance.now(),
-  request: (cb) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => cb()) : (setTimeout(cb, 16) as unknown as number),
-  cancel: (id) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id)),
-};
-
-let clock: FrameClock = browserClock;
-
-/** Tests drive animations with a clock of their own. */
-export function setFrameClock(c: FrameClock | null): void {
-  clock = c ?? browserClock;
-}
 
 /**
  * Tweens from `from` to `to` over `durationMs`, calling `onUpdate` once per frame and

@@ -6,50 +6,34 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppPalette, argb, buildAppTheme, withAlpha, type Brightness } from '../app_theme';
 import { screen as liveScreen, setScreen, type ScreenSource } from '../../platform/screen';
 import { FakeScreen } from '../../platform/screen/fake';
-import { setFrameClock } from './motion';
+import { frameClock as liveClock, setFrameClock, type FrameClock } from '../../platform/frame_clock';
+import { ManualFrameClock } from '../../platform/frame_clock/fake';
 import { AnimatedDigitalMark } from './digital_mark';
 import { BottomActionBar, StatusTag } from './kit';
 import { DigitalHeader } from './digital_header';
 import { openSwipeRow, SwipeToDelete } from './swipe_to_delete';
 import { PullToRefresh } from './pull_to_refresh';
 import { textPx } from '../../text_scale';
-
-class ManualClock {
-  t = 0;
-  private queue = new Map<number, () => void>();
-  private next = 1;
-  now = () => this.t;
-  request = (cb: () => void) => {
-    const id = this.next++;
-    this.queue.set(id, cb);
-    return id;
-  };
-  cancel = (id: number) => void this.queue.delete(id);
-  advance(ms: number) {
-    this.t += ms;
-    const due = [...this.queue.values()];
-    this.queue.clear();
-    for (const cb of due) cb();
-  }
-  get pending() {
-    return this.queue.size;
-  }
-}
+import { setElementSize } from '../../platform/element_size';
+import { FakeElementSize } from '../../platform/element_size/fake';
+import { FitLabel } from './fit_label';
 
 let fake: FakeScreen;
 let saved: ScreenSource;
-let clock: ManualClock;
+let clock: ManualFrameClock;
+let savedClock: FrameClock;
 beforeEach(() => {
   saved = liveScreen;
   fake = new FakeScreen({ width: 400, height: 800 });
   setScreen(fake);
-  clock = new ManualClock();
+  savedClock = liveClock;
+  clock = new ManualFrameClock();
   setFrameClock(clock);
 });
 afterEach(() => {
   cleanup();
   setScreen(saved);
-  setFrameClock(null);
+  setFrameClock(savedClock);
 });
 
 const themed = (ui: ReactNode, brightness: Brightness = 'light') =>
@@ -104,6 +88,30 @@ describe('small parts', () => {
     const probe = document.createElement('span');
     probe.style.backgroundColor = argb(withAlpha(pal.success, pct));
     expect(tag.style.backgroundColor).toBe(probe.style.backgroundColor);
+  });
+});
+
+describe('FitLabel', () => {
+  const width = (el: HTMLElement, prop: 'offsetWidth' | 'clientWidth', px: number) =>
+    Object.defineProperty(el, prop, { configurable: true, get: () => px });
+
+  it('scales its text down when the room it is given shrinks, and back to full size when it grows', () => {
+    const sizes = new FakeElementSize();
+    setElementSize(sizes);
+    const { container } = themed(<FitLabel text="Warehouse North" />);
+    const outer = container.querySelector<HTMLElement>('.fit-label')!;
+    const inner = outer.firstElementChild as HTMLElement;
+    expect(sizes.watching(outer)).toBe(1);
+    expect(sizes.watching(inner)).toBe(1);
+    width(inner, 'offsetWidth', 200);
+
+    width(outer, 'clientWidth', 150);
+    act(() => sizes.resize(outer, 20));
+    expect(inner.style.transform).toBe('scale(0.75)');
+
+    width(outer, 'clientWidth', 300);
+    act(() => sizes.resize(outer, 20));
+    expect(inner.style.transform).toBe('');
   });
 });
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { elementSize } from '../../platform/element_size';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -138,21 +139,16 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
   // Every later resize (new content, a font arriving, a row's own state), from the sizes the
   // observer reports: nothing is laid out for it.
   const [observer] = useState(() =>
-    typeof ResizeObserver === 'undefined'
-      ? null
-      : new ResizeObserver((entries) => {
-          let changed = false;
-          for (const e of entries) {
-            const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
-            changed = record(e.target as HTMLElement, h) || changed;
-          }
-          if (changed) remeasured();
-        }),
+    elementSize.watch((changes) => {
+      let changed = false;
+      for (const c of changes) changed = record(c.target as HTMLElement, c.blockSize) || changed;
+      if (changed) remeasured();
+    }),
   );
-  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+  useLayoutEffect(() => () => observer.disconnect(), [observer]);
   const observe = useCallback(
     (node: HTMLDivElement | null) => {
-      if (!node || !observer) return;
+      if (!node) return;
       observer.observe(node);
       return () => observer.unobserve(node);
     },
@@ -179,13 +175,13 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
     };
     update();
     sc.addEventListener('scroll', update, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    ro?.observe(sc);
+    const ro = elementSize.watch(update);
+    ro.observe(sc);
     following.current = {
       sc,
       stop: () => {
         sc.removeEventListener('scroll', update);
-        ro?.disconnect();
+        ro.disconnect();
       },
     };
   };
@@ -212,7 +208,8 @@ export function WindowedList<T>({ items, itemKey, renderItem, scrollRef, estimat
 
   // After every drawing, before it is painted: the heights of items drawn for the first time (one
   // that differs from the estimate draws again at once), then a reveal asked for, by the item's
-  // real box once it is drawn.
+  // real box once it is drawn. It sets state only when a height differs, so it settles.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- after every drawing, by design
   useLayoutEffect(() => {
     if (measureNew()) {
       remeasured();

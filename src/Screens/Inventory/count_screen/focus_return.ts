@@ -1,4 +1,5 @@
-import { canFocus, focusLost } from '../../../platform/navigator';
+import { frameClock } from '../../../platform/frame_clock';
+import { canFocus, focusLost } from '../../../platform/navigator/page_focus';
 
 /** How long after a dialog closes focus is put back if a redraw takes its element away. */
 const SETTLE_MS = 1000;
@@ -48,7 +49,7 @@ export class FocusReturn {
     return () => {
       const doc = this._root()?.ownerDocument;
       if (!doc) return;
-      const until = performance.now() + SETTLE_MS;
+      const until = frameClock.now() + SETTLE_MS;
       // A key pressed after the dialog closed is the user's own move: nothing is put back after it.
       let keyed = false;
       const onKey = () => {
@@ -56,7 +57,7 @@ export class FocusReturn {
       };
       doc.addEventListener('keydown', onKey, { capture: true, once: true });
       const settle = () => {
-        if (keyed || performance.now() > until) {
+        if (keyed || frameClock.now() > until) {
           if (this._settle === settle) this._settle = null;
           doc.removeEventListener('keydown', onKey, { capture: true });
           return;
@@ -69,7 +70,7 @@ export class FocusReturn {
         if (t && active !== t) t.focus();
       };
       this._settle = settle;
-      requestAnimationFrame(settle);
+      frameClock.request(settle);
     };
   }
 
