@@ -98,8 +98,11 @@ async function landmarkFindings(page: Page, screen: string): Promise<Finding[]> 
 const checked: string[] = [];
 
 async function check(page: Page, screen: string, into: Finding[]): Promise<void> {
-  // Let transitions (ripples, dialog fades) settle before measuring colours and sizes.
-  await page.waitForTimeout(400);
+  // Transitions (ripples, dialog fades) end before colours and sizes are measured.
+  // Endless ones (a spinner) never end and are left out.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const axeFound = await axeFindings(page, screen);
   const small = await smallControls(page, screen);
   const landmarks = await landmarkFindings(page, screen);
@@ -189,7 +192,6 @@ async function walk(page: Page, lang: string): Promise<Finding[]> {
   await back();
   await page.getByTestId('settings-printer').click();
   await page.locator('[data-current="true"] [data-testid="header-back"]').waitFor();
-  await page.waitForTimeout(300);
   await check(page, `${lang} printer settings`, found);
   await back();
   return found;
@@ -239,7 +241,7 @@ async function tabTo(page: Page, want: (f: string) => boolean, back = false): Pr
   throw new Error(`focus never reached the control; it went ${seen.join(', ')}`);
 }
 
-/** Keys 150 ms apart, as a person types: never taken for a scanner burst. */
+/** Keys 150 ms apart in real time, as a person types: the recogniser's window is a real timer, so never a scanner burst. */
 async function typeSlowly(page: Page, text: string): Promise<void> {
   for (const ch of text) {
     await page.keyboard.type(ch);

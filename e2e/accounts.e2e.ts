@@ -104,7 +104,8 @@ describe('credentials, tokens and counts go only where they belong', () => {
 
     await logOut(page, InventoryText.logoutUnsentHint('en', 'demo', hostOf(x)));
     await signInAt(page, y);
-    // Past the queue's first flush after the sign-in: nothing reaches Y.
+    // Past the queue's first flush after the sign-in: nothing reaches Y. Real timing is the point:
+    // the flush comes from the queue's own timer, 6 s after the start.
     await page.waitForTimeout(7500);
     expect(await y.control.uploads()).toEqual([]);
     expect(await y.control.log({ path: '/point_ofstock' })).toEqual([]);

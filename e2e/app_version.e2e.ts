@@ -12,6 +12,7 @@ import { InventoryText } from '../src/inventory_text';
 import { openApp, scanBurst, signIn, startNewCount, waitForCatalogue } from './app';
 import { watchErrors, type Stack } from './harness';
 import { useE2e } from './fixture';
+import { ENTRY_SETTLE_MS } from '../src/Screens/entry_settled';
 
 const repo = resolve(import.meta.dirname, '..');
 /** The build under test is the version the clerk has open; a rebuild under another name is the next one. */
@@ -79,6 +80,7 @@ async function enter(page: Page, code: string, qty: string): Promise<void> {
   const input = dialog(page).getByTestId('quantity-input');
   await input.fill('');
   await input.focus();
+  // Keys 150 ms apart in real time, as a person types: the recogniser's window is a real timer.
   for (const ch of qty) {
     await page.keyboard.type(ch);
     await page.waitForTimeout(150);
@@ -140,8 +142,9 @@ describe('a new version deployed while the app is open', () => {
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), { timeout: 30000 })
       .toBe(true);
     const notice = page.getByTestId('app-update-notice');
-    // Never in the middle of an entry.
-    await page.waitForTimeout(500);
+    // Never in the middle of an entry. Real timing is the point: the notice would come a moment
+    // (a real timer) after an entry ends, and the wait goes past that moment.
+    await page.waitForTimeout(ENTRY_SETTLE_MS + 400);
     expect(await notice.count()).toBe(0);
     expect(await dialog(page).getByTestId('quantity-input').inputValue()).toBe('5');
     await confirm(page);

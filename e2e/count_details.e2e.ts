@@ -245,7 +245,8 @@ describe('count details', () => {
     expect(posts).toBeGreaterThanOrEqual(2);
     const ups = await uploadsOf(id);
     expect(ups.map((u) => u.status)).toEqual([201]);
-    // Another pass finds nothing left to send.
+    // Another pass finds nothing left to send. A pass that sends nothing shows no end to wait for:
+    // it gets half a second of real time.
     await resume();
     await page.waitForTimeout(500);
     expect(await postsOf(id)).toHaveLength(posts);
@@ -270,6 +271,7 @@ describe('count details', () => {
     expect(await page.getByTestId('confirm-apply-dialog').count()).toBe(0);
     await expect.poll(() => details().getAttribute('data-status'), { timeout: 15000 }).toBe('applied');
     await expect.poll(overlayMessage).toContain(InventoryText.stockUpdated(LANG));
+    // No third post: a send that does not happen shows no end to wait for, so half a second of real time.
     await page.waitForTimeout(500);
     expect(await postsOf(id)).toHaveLength(2);
     expect((await uploadsOf(id)).map((u) => u.status)).toEqual([201]);

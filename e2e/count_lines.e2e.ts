@@ -72,7 +72,8 @@ async function scrollToLine(page: Page, code: string, flings = 200): Promise<voi
     // Past it already: back a screen at a time.
     const dy = (await placeOf(page, code)) === 'out' ? -box.height / 2 : box.height * 4;
     await page.mouse.wheel(0, dy);
-    await page.waitForTimeout(50);
+    // The frame that draws the scrolled list.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
   await expect.poll(() => placeOf(page, code)).toBe('in');
 }
@@ -83,7 +84,10 @@ async function enterQuantity(page: Page, qty: string): Promise<void> {
   await dialog(page).waitFor({ state: 'detached' });
 }
 
-/** Drags the row toward the start side past half the swipe, slowly, and lets go: it stays open. */
+/**
+ * Drags the row toward the start side past half the swipe, slowly, and lets go: it stays open.
+ * Real time is the point: the swipe takes its end velocity from the moves' timing.
+ */
 async function swipeOpen(page: Page, code: string): Promise<void> {
   const b = (await row(page, code).boundingBox())!;
   const y = b.y + b.height / 2;

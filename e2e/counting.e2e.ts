@@ -70,7 +70,7 @@ async function typeQuantity(text: string): Promise<void> {
   const input = dialog().getByTestId('quantity-input');
   await input.fill('');
   await input.focus();
-  // Slow keys, as a person types, so the wedge leaves them to the field.
+  // Slow keys in real time, as a person types, so the wedge leaves them to the field: its window is a real timer.
   for (const ch of text) {
     await page.keyboard.type(ch);
     await page.waitForTimeout(150);
@@ -449,7 +449,8 @@ describe('the figure saved is the figure the clerk meant', () => {
       await dialog().waitFor({ state: 'detached' });
       // Tapped again at once, as a clerk who closed it by mistake does, while the save runs.
       await line(c).click();
-      await page.waitForTimeout(300);
+      // Two frames: whatever the tap does at once is on screen.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       expect(await dialog().count()).toBe(0);
       await disk.release();
       await page.locator(`[data-testid="quantity-dialog"][data-code="${c}"]`).waitFor({ timeout: 15000 });

@@ -31,6 +31,7 @@ describe('keyboard wedge in Chromium', () => {
     expect(await state()).toBe('ab');
     expect(await page.$eval('#field', (el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([1, 1]);
     // The field's own state follows the restore: the next typed key lands where the caret was.
+    // Past the recogniser's window in real time (it is a real timer), so the key is a person's.
     await page.waitForTimeout(200);
     await page.keyboard.type('x');
     expect(await page.inputValue('#field')).toBe('axb');

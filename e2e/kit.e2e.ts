@@ -69,7 +69,8 @@ describe('screen-component kit in Chromium', () => {
       const row = async (id: string) => page.locator('.swipe-row', { has: page.locator(`[data-row="${id}"]`) });
       const r2 = await box(page, '.swipe-row:has([data-row="row-2"])');
       const y = r2.y + r2.height / 2;
-      // Toward the start side: leftwards in ltr, rightwards in rtl; slowly, 60 px.
+      // Toward the start side: leftwards in ltr, rightwards in rtl; slowly, 60 px. Real time is the
+      // point of the pauses: the swipe takes its end velocity from the moves' timing.
       const sign = dir === 'ltr' ? -1 : 1;
       const x0 = r2.x + r2.width / 2;
       await page.mouse.move(x0, y);
@@ -101,6 +102,7 @@ describe('screen-component kit in Chromium', () => {
 
   it('opening a second row closes the first', async () => {
     const { page, close } = await open('dark', 'ltr');
+    // Slow drags in real time: the swipe takes its end velocity from the moves' timing.
     const swipe = async (id: string) => {
       const b = await box(page, `.swipe-row:has([data-row="${id}"])`);
       const y = b.y + b.height / 2;

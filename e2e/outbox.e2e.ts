@@ -152,7 +152,7 @@ describe('a sign-in the server no longer takes', () => {
       await expect
         .poll(async () => (await bo.control.log({ path: '/inventory/products/search' })).some((e) => e.status === 401), { timeout: 15000 })
         .toBe(true);
-      // Past the ask's settle time, and the clerk's dialog is still the one on screen.
+      // Past the ask's settle time, a real timer of the app, and the clerk's dialog is still the one on screen.
       await page.waitForTimeout(1500);
       expect(await ask.count()).toBe(0);
     });
@@ -219,7 +219,10 @@ describe('a reply that says success as the server meant it', () => {
   });
 });
 
-/** A pass of the upload queue, as the network coming back starts one; waits until it has had time to run. */
+/**
+ * A pass of the upload queue, as the network coming back starts one; waits until it has had time to run.
+ * In real time: a pass that sends nothing shows no end the page could wait for.
+ */
 async function ctxFlush(page: Page): Promise<void> {
   await page.context().setOffline(true);
   await page.context().setOffline(false);

@@ -163,6 +163,7 @@ describe('counting at a clerk\'s speed in Chromium', () => {
   it('takes a CR+LF suffix as one Enter and a Tab suffix as an Enter', async () => {
     // codes[0] is counted: its dialog opens again, and the suffix's line feed does not close it.
     await openByScan(codes[0], 'crlf');
+    // Past the recogniser's window, a real timer: whatever the line feed would do is done.
     await page.waitForTimeout(300);
     expect(await dialog().count()).toBe(1);
     expect(await input().inputValue()).toBe('1200');
@@ -293,6 +294,7 @@ describe('counting at a clerk\'s speed in Chromium', () => {
     const tile = page.getByTestId('settings-clear-catalog');
     await tile.focus();
     await scanBurst(page, codes[7]);
+    // Past the recogniser's window, a real timer: whatever the scanner's Enter would do is done.
     await page.waitForTimeout(300);
     expect(await page.getByRole('dialog').count()).toBe(0);
     // The focus was there: a person's Enter opens the question.

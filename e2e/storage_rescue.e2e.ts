@@ -179,7 +179,8 @@ describe('a database file of a newer version', () => {
     await expect.poll(() => page.getByTestId('count-list').innerText(), { timeout: 20000 }).toContain(InventoryText.dataNewer(LANG));
     expect(await page.getByTestId('reload-page').innerText()).toBe(InventoryText.reloadPage(LANG));
     expect(await page.locator('body').innerText()).not.toMatch(engineWords);
-    // Whatever else starts meanwhile (the queue, the catalogue) leaves the file alone.
+    // Whatever else starts meanwhile (the queue, the catalogue) leaves the file alone. Real timing is
+    // the point: their first runs come from their own timers (the queue's 6 s after the start).
     await page.waitForTimeout(7000);
     const after = await closeAppForFiles(page, e2e.stack);
     expect(await opfs(after, 'read', DB_FILE)).toEqual(before);

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { CountStore } from '../catalog/count_store';
 import type { ProductCatalogDb } from '../catalog/product_catalog_db';
+import { ProductCatalog } from '../catalog/product_catalog';
 import { freshCatalog, restoreCatalogEnv } from '../catalog/product_catalog_testkit';
 import { CloudSession } from '../cloud/cloud_session';
 import { BranchModel } from '../model/branch_model';
@@ -89,8 +90,8 @@ describe('inventoryProvider', () => {
     view.unmount();
     await waitFor(() => expect(client.getQueryCache().findAll({ queryKey: ['inventoryProvider'] })).toHaveLength(0));
     expect(changes.listenerCount).toBe(0);
+    // No one listens, so the change can start no read.
     changes.value = changes.value + 1;
-    await new Promise((r) => setTimeout(r, 20));
     expect(builds).toHaveBeenCalledTimes(2);
 
     const again = renderHook(() => useProvider(inventoryProvider), { wrapper });
@@ -113,16 +114,17 @@ describe('inventoryProvider', () => {
     await inventoryRepo.createCount(count('new', '2024-02-01T09:00:00.000'));
     await act(async () => {
       await inventoryProvider.invalidate(client);
+      // A read the change started would be awaited by the invalidation that follows it.
       CountOutbox.instance.changes.value += 1;
       await inventoryProvider.invalidate(client);
-      await new Promise((r) => setTimeout(r, 20));
     });
     expect(builds).toHaveBeenCalledTimes(1);
     expect(view.result.current.data?.map((c) => c.title)).toEqual(['old']);
 
     view.rerender({ onScreen: true });
     await waitFor(() => expect(view.result.current.data?.map((c) => c.title)).toEqual(['new', 'old']));
-    await new Promise((r) => setTimeout(r, 20));
+    // The effects of that render have run: any read they started has begun.
+    await act(async () => {});
     expect(builds).toHaveBeenCalledTimes(1 + 1);
   });
 
@@ -194,11 +196,15 @@ describe('branch and warehouse providers', () => {
     expect(builds).toHaveBeenCalledTimes(1);
     await bo.control.clearLog();
 
+    const triggers = vi.spyOn(ProductCatalog.instance, 'syncIfNeeded');
     await act(() => selectWarehouse(client, new WarehouseModel('2', 'Cold')));
     await waitFor(() => expect(view.result.current.warehouse?.name).toBe('Cold'));
     expect(builds).toHaveBeenCalledTimes(2);
     expect(CloudSession.activeStoreId).toBe('2');
-    await new Promise((r) => setTimeout(r, 30));
+    // Every download trigger the switch made has come to its end.
+    expect(triggers).toHaveBeenCalled();
+    await Promise.all(triggers.mock.results.map((r) => r.value));
+    triggers.mockRestore();
     expect(await requests('/inventory/products')).toBe(0);
 
     await CloudSession.selectLocation('2', 'North');

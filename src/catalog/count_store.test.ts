@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductCatalogDb } from './product_catalog_db';
 import { CountIdTakenError, CountLockedError, CountStore, type CountStoreDb } from './count_store';
 import { InventoryCountItem, InventoryCountModel, CountSummary } from '../model/inventory_count_model';
@@ -291,7 +291,8 @@ describe('count store', () => {
     const b = count('b', [], { syncState: 'pending', date: '2024-05-03T09:00:00.000' });
     const c = count('c', [], { date: '2024-05-02T09:00:00.000' });
     for (const x of [a, b, c]) await store.insert(x);
-    await new Promise((r) => setTimeout(r, 5));
+    const inserted = Date.now();
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(inserted));
     await store.saveHeader(a);
     expect((await store.queued()).map((x) => x.id)).toEqual(['b', 'a']);
     expect((await store.headers()).map((x) => x.id)).toEqual(['b', 'c', 'a']);

@@ -303,10 +303,10 @@ describe('warehouse switch, joining and chaining', () => {
     expect((await inventoryCalls(bo)).filter((x) => x.after === 0)).toHaveLength(1);
 
     await bo.control.clearLog();
-    await bo.control.addFault({ path: '/inventory/products', status: 503, delayMs: 300 });
+    await bo.control.addFault({ path: '/inventory/products', status: 503, delayMs: 1000 });
     const failing = catalog.syncIfNeeded({ force: true });
-    // Switch while the first page is in flight, so the running pass still fails.
-    await new Promise((r) => setTimeout(r, 100));
+    // Switch once the first page is asked for and before its answer, so the running pass still fails.
+    await vi.waitFor(async () => expect(await inventoryCalls(bo)).toHaveLength(1));
     CloudSession.selectedStoreId = '3';
     const other = catalog.sync();
     await failing;
@@ -498,9 +498,9 @@ describe('clearing the catalogue during a pass', () => {
   });
 
   it('a clear while a page is in flight leaves no checkpoint or completion behind', async () => {
-    await bo.control.addFault({ path: '/inventory/products', delayMs: 300 });
+    await bo.control.addFault({ path: '/inventory/products', delayMs: 1000 });
     const running = catalog.sync();
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitFor(async () => expect(await inventoryCalls(bo)).toHaveLength(1));
     await db.clearAll();
     await running;
     expect(await meta('after')).toBeNull();

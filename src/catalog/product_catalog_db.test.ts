@@ -532,7 +532,7 @@ describe('stock', () => {
     const [{ synced_at }] = await db.query('product_stock', { columns: ['synced_at'], where: "store_id = 'w1'" });
     expect(typeof synced_at).toBe('number');
     expect(Math.abs(Number(synced_at) - before)).toBeLessThan(5000);
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(Number(synced_at)));
     const passStart = Date.now();
     await catalog.upsertStoreStock([{ productId: 'p3', qty: 4 }], 'w1');
     expect(await catalog.dropStockOlderThan(0, 'w1')).toBe(0);

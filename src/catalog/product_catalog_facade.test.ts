@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackoffice, type Backoffice, type SimProduct } from '../../backoffice/server';
-import { cloudTimeouts } from '../cloud/cloud_api';
+import { CloudApi, cloudTimeouts } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
 import { BranchModel } from '../model/branch_model';
 import type { ProductCatalogDb } from './product_catalog_db';
@@ -102,12 +102,15 @@ describe('live refresh', () => {
 
   it('refreshProduct gives null after 6 s without an answer, and the late answer is not stored', async () => {
     await bo.control.addFault({ path: '/inventory/products/search', delayMs: 400 });
+    const search = vi.spyOn(CloudApi, 'searchInventory');
     const pending = catalog.refreshProduct(boxUnit().barcode!);
     await vi.waitFor(async () => expect(await requests('/inventory/products/search')).toBe(1));
     clock.advance(6000);
     expect(await pending).toBeNull();
-    await new Promise((r) => setTimeout(r, 600));
+    // The late answer has come: a write it caused would be queued before this count.
+    expect((await search.mock.results[0].value).rows.length).toBeGreaterThan(0);
     expect(await db.count()).toBe(0);
+    search.mockRestore();
   });
 
   it('refreshProduct and refreshSearch need a code or query, a warehouse and a token', async () => {
@@ -161,8 +164,9 @@ describe('catalogue operations', () => {
     await vi.waitFor(() => expect(catalog.syncing).toBe(false));
 
     await bo.control.clearLog();
+    const trigger = vi.spyOn(catalog, 'syncIfNeeded');
     await catalog.switchStore('2', 'مخزن المعرض');
-    await new Promise((r) => setTimeout(r, 100));
+    await trigger.mock.results[0].value;
     expect(await requests('/inventory/products')).toBe(0);
   });
 });

@@ -74,6 +74,8 @@ export class CloudConfig {
     let s = domain.trim();
     if (s === '') return '';
     s = s.replace(/\/+$/, '');
+    // A scheme typed in capitals is still the scheme, not the start of a host name.
+    s = s.replace(/^https?:\/\//i, (scheme) => scheme.toLowerCase());
     if (!s.startsWith('http://') && !s.startsWith('https://')) {
       s = (isLocalHost(hostOfUrl(s)) ? 'http://' : 'https://') + s;
     }

@@ -29,10 +29,18 @@ describe('CloudConfig.normalizeApiBase', () => {
     ['https://a.example/api/', 'https://a.example/api'],
     ['http://a.example', 'http://a.example/api'],
     ['https://a.example/API', 'https://a.example/API/api'],
-    ['HTTP://a.example', 'https://HTTP://a.example/api'],
+    // A scheme in capitals is read as the scheme; plain http to a public host is then refused before sending.
+    ['HTTP://a.example', 'http://a.example/api'],
+    ['Https://A.example/Pos', 'https://A.example/Pos/api'],
+    ['HTTP://localhost:8000', 'http://localhost:8000/api'],
     ['   ', ''],
   ])('%j gives %j', (typed, base) => {
     expect(CloudConfig.normalizeApiBase(typed)).toBe(base);
+  });
+
+  it('refuses a public host typed with a plain-http scheme in capitals, before anything is sent', () => {
+    expect(CloudConfig.refusal(CloudConfig.normalizeApiBase('HTTP://a.example'))?.ref.key).toBe('plainHttpRefused');
+    expect(CloudConfig.refusal(CloudConfig.normalizeApiBase('HTTP://localhost:8000'))).toBeNull();
   });
 
   it('names the virtual host for any URL that contains the LAN address', () => {

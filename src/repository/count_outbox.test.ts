@@ -74,7 +74,8 @@ async function queuedCount(title: string, qty = '3', syncState = 'pending'): Pro
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await vi.waitFor(() => expect(outbox.busy).toBe(false), { timeout: 5000 });
-    await new Promise((r) => setTimeout(r, 5));
+    // A turn of the event loop, for a flush that a finished one chained.
+    await new Promise((r) => setImmediate(r));
   }
 }
 

@@ -405,7 +405,8 @@ describe('printer settings', () => {
     expect(devices()).toHaveLength(0);
     expect(link.calls).not.toContain('requestPermissions');
     fireEvent.click(screen.getByRole('button', { name: 'Add printer' }));
-    await new Promise((r) => setTimeout(r, 20));
+    // Whatever the tap set going has run: the fake link answers at once.
+    await act(async () => {});
     expect(screen.getByTestId('printer-error').textContent).toBe('This browser cannot reach Bluetooth printers');
     expect(link.calls).not.toContain('chooseDevice');
   });

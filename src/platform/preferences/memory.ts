@@ -23,6 +23,8 @@ export class MemoryPreferences implements Preferences {
     return e?.kind === 'i' ? e.v : null;
   }
   async setInt(key: string, value: number) {
+    // As the browser's store: a figure that is not a whole number never passes for one.
+    if (!Number.isSafeInteger(value)) throw new Error(`not an integer: ${value}`);
     this.put(key, { kind: 'i', v: value });
   }
   async getBool(key: string) {

@@ -230,8 +230,7 @@ describe('transactions', () => {
     await db.transaction(async (txn) => {
       await txn.insert('t', { id: 1, v: 'a' });
       outside.p = db.rawQuery('SELECT COUNT(*) AS n FROM t');
-      // Give the outside statement every chance to slip in.
-      await new Promise((r) => setTimeout(r, 10));
+      // Sent after the outside statement: had that one gone ahead, it would have run first.
       await txn.insert('t', { id: 2, v: 'b' });
     });
     expect(await outside.p).toEqual([{ n: 2 }]);
