@@ -10,6 +10,7 @@ import { appNavigator, named } from './platform/navigator';
 import { NavigatorHost } from './platform/navigator/navigator_host';
 import { OverlayHost } from './platform/overlay/overlay_host';
 import { appPage } from './platform/page';
+import { hardwareKeyboard } from './platform/hardware_keyboard';
 import { appQueryClient } from './Provider/query_client';
 import { appRoutes } from './routes';
 import { LanguageChangeProvider, LanguageProvider } from './Screens/language/language_provider';
@@ -93,7 +94,7 @@ export function MyApp({ themeMode }: { themeMode: ThemeMode }) {
   useEffect(() => {
     // A scanner's Enter never presses whatever button has the focus.
     const guard = new BurstEnterGuard();
-    guard.attach();
+    guard.attach(hardwareKeyboard);
     return () => guard.detach();
   }, []);
   return (

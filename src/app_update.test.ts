@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AppUpdate, UPDATE_CHECK_PERIOD_MS } from './app_update';
 import { CountStore } from './catalog/count_store';
-import { ProductCatalogDb } from './catalog/product_catalog_db';
 import { CloudApi } from './cloud/cloud_api';
 import { CloudSession } from './cloud/cloud_session';
 import { finishedCount } from './repository/count_testkit';
@@ -16,6 +15,7 @@ import { setSecureStore } from './platform/secure_store';
 import { MemorySecureStore } from './platform/secure_store/memory';
 import { InventoryRepo } from './repository/inventory_repo';
 import { ManualScheduler } from './utils/scheduler';
+import { freshSession, openMemoryCatalog } from './services_testkit';
 
 let shell: FakeAppShell;
 let life: FakeLifecycle;
@@ -28,7 +28,7 @@ beforeEach(() => {
   life = new FakeLifecycle();
   setLifecycle(life);
   timers = new ManualScheduler();
-  update = AppUpdate._resetForTests(timers);
+  update = AppUpdate.install(new AppUpdate(timers));
 });
 
 describe('AppUpdate', () => {
@@ -58,7 +58,7 @@ describe('AppUpdate', () => {
     ['holds this version still', false, false, 0],
     ['cannot be reached', new Error('offline'), false, 0],
   ] as const)('after a screen failed to load, reloads only when the server %s', async (_, served, reloads, applied) => {
-    await ProductCatalogDb.openForTests();
+    await openMemoryCatalog();
     shell.served = served;
     let told = 0;
     expect(await update.reloadIfReplaced(() => told++)).toBe(reloads);
@@ -69,7 +69,7 @@ describe('AppUpdate', () => {
     ['a newer version is there', true],
     ['the server cannot be reached', new Error('offline')],
   ] as const)('reloads into the newest version there is when asked, also when %s', async (_, served) => {
-    await ProductCatalogDb.openForTests();
+    await openMemoryCatalog();
     shell.served = served;
     await update.reloadLatest();
     expect([shell.checks, shell.applied]).toEqual([1, 1]);
@@ -83,7 +83,7 @@ describe('reloading into a new version', () => {
     bo = await startBackoffice({ products: 20 });
     setPreferences(new MemoryPreferences());
     setSecureStore(new MemorySecureStore());
-    CloudSession._resetForTests();
+    freshSession();
     CloudSession.apiBase = bo.apiBase;
     await CloudApi.login({ deviceId: 'update-dev', ...bo.credentials });
   });
@@ -92,8 +92,8 @@ describe('reloading into a new version', () => {
   });
 
   it('waits for a send under way to end and be stored, so the count goes once and is not sent again after the reload', async () => {
-    await ProductCatalogDb.openForTests();
-    CountStore.setInstance(null);
+    await openMemoryCatalog();
+    CountStore.install(new CountStore());
     const repo = new InventoryRepo(CountStore.instance);
     const count = finishedCount({ id: 'c-update', title: 'Shelf 7' });
     await repo.createCount(count);

@@ -4,32 +4,37 @@
  * version until the clerk reloads into the new one, or until a screen of its own can no
  * longer be loaded; either way every count is stored and no send is cut off first.
  */
+import { notBuilt } from './utils/not_built';
 import { ProductCatalogDb } from './catalog/product_catalog_db';
 import { lifecycle } from './platform/lifecycle';
 import { appShell } from './platform/service_worker';
 import { sendsInFlight, sendsSettled } from './repository/inventory_repo';
 import type { ValueNotifier } from './utils/observable';
-import { systemScheduler, type Scheduler } from './utils/scheduler';
+import { PeriodicTimer, systemScheduler, type Scheduler } from './utils/scheduler';
 
 export const UPDATE_CHECK_PERIOD_MS = 3_600_000;
 
 export class AppUpdate {
   private static _instance: AppUpdate | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): AppUpdate {
-    return (AppUpdate._instance ??= new AppUpdate());
+    return AppUpdate._instance ?? notBuilt('AppUpdate');
   }
 
-  /** Tests: a fresh, unstarted instance on the given scheduler. */
-  static _resetForTests(scheduler: Scheduler = systemScheduler): AppUpdate {
+  /** Installs the instance the app uses from now on; the one before stops its timers. */
+  static install(service: AppUpdate): AppUpdate {
     AppUpdate._instance?._stop();
-    AppUpdate._instance = new AppUpdate(scheduler);
-    return AppUpdate._instance;
+    AppUpdate._instance = service;
+    return service;
   }
 
   private _stops: (() => void)[] = [];
+  private readonly _checks: PeriodicTimer;
 
-  private constructor(private readonly scheduler: Scheduler = systemScheduler) {}
+  constructor(scheduler: Scheduler = systemScheduler) {
+    this._checks = new PeriodicTimer(scheduler, UPDATE_CHECK_PERIOD_MS, () => this._check());
+  }
 
   /** True while a newer version waits for the clerk to reload into it. */
   get ready(): ValueNotifier<boolean> {
@@ -40,11 +45,12 @@ export class AppUpdate {
   start(): void {
     if (this._stops.length > 0) return;
     appShell.register();
+    this._checks.start();
     this._stops = [
       lifecycle.onChange((s) => {
         if (s === 'resumed') this._check();
       }),
-      this.scheduler.periodic(UPDATE_CHECK_PERIOD_MS, () => this._check()),
+      () => this._checks.stop(),
     ];
   }
 

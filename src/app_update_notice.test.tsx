@@ -23,7 +23,7 @@ beforeEach(async () => {
   overlay.dismiss();
   shell = new FakeAppShell();
   setAppShell(shell);
-  AppUpdate._resetForTests();
+  AppUpdate.install(new AppUpdate());
   timers = new ManualScheduler();
   const lang = new LanguageChangeProvider();
   await lang.loaded;

@@ -18,8 +18,10 @@ import { SecondTabNotice } from './second_tab_notice';
 import { languageCodeFromStoredName } from './Screens/language/language';
 import { forceLatinDigitsIntl } from './utils/latin_digits';
 import { installBrowserPlatform } from './platform/install_browser';
+import { buildAppServices } from './app_services';
 
 installBrowserPlatform();
+buildAppServices();
 
 async function main(): Promise<void> {
   const el = appPage.mountPoint();

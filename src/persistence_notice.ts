@@ -3,6 +3,7 @@
  * Where it refuses, the clerk is told once (until they acknowledge it, remembered on the
  * device) and the settings say it for as long as it holds.
  */
+import { notBuilt } from './utils/not_built';
 import { preferences } from './platform/preferences';
 import { storagePersistence, type PersistenceAnswer } from './platform/storage_persistence';
 import { ValueNotifier } from './utils/observable';
@@ -13,14 +14,15 @@ export const STORAGE_NOT_KEPT_TOLD_KEY = 'storage_not_kept_told';
 export class PersistenceNotice {
   private static _instance: PersistenceNotice | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): PersistenceNotice {
-    return (PersistenceNotice._instance ??= new PersistenceNotice());
+    return PersistenceNotice._instance ?? notBuilt('PersistenceNotice');
   }
 
-  /** Tests: a fresh instance that has asked nothing yet. */
-  static _resetForTests(): PersistenceNotice {
-    PersistenceNotice._instance = new PersistenceNotice();
-    return PersistenceNotice._instance;
+  /** Installs the instance the app uses from now on. */
+  static install(service: PersistenceNotice): PersistenceNotice {
+    PersistenceNotice._instance = service;
+    return service;
   }
 
   /** The browser's answer; null until it has given one. */
@@ -28,7 +30,7 @@ export class PersistenceNotice {
   /** Whether the one-time notice is due: refused, and not acknowledged on this device. */
   readonly due = new ValueNotifier(false);
 
-  private constructor() {}
+  constructor() {}
 
   async start(): Promise<void> {
     const [answer, told] = await Promise.all([

@@ -1,3 +1,5 @@
 import { installFakePlatform } from './platform/install_fakes';
+import { buildAppServices } from './app_services';
 
 installFakePlatform();
+buildAppServices();

@@ -6,11 +6,13 @@ import { CountStore } from '../../src/catalog/count_store';
 import { InventoryRepo } from '../../src/repository/inventory_repo';
 import { InventoryCountItem, InventoryCountModel } from '../../src/model/inventory_count_model';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { buildAppServices } from '../../src/app_services';
 import { rawEngine } from './raw_engine';
 import { appPragmas } from './app_settings';
 import { flushes, installCountedSqlite } from './counted_sqlite';
 
 installBrowserPlatform();
+buildAppServices();
 installCountedSqlite();
 
 export interface Saves {

@@ -3,10 +3,12 @@
 import { ProductCatalogDb, type CatalogRow } from '../../src/catalog/product_catalog_db';
 import { normalizeForSearch } from '../../src/utils/search_text';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { buildAppServices } from '../../src/app_services';
 import { CountStore } from '../../src/catalog/count_store';
 import { InventoryCountItem } from '../../src/model/inventory_count_model';
 
 installBrowserPlatform();
+buildAppServices();
 
 function rows(from: number, count: number, tag: string): CatalogRow[] {
   return Array.from({ length: count }, (_, k) => {

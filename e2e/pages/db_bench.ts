@@ -4,10 +4,12 @@
 import { ProductCatalogDb } from '../../src/catalog/product_catalog_db';
 import { benchRows, benchStock } from '../../bench/db_data';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { buildAppServices } from '../../src/app_services';
 import { rawEngine } from './raw_engine';
 import { appPragmas } from './app_settings';
 
 installBrowserPlatform();
+buildAppServices();
 
 const STORE = '1';
 const PAGE = 1000;

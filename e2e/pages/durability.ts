@@ -6,10 +6,12 @@ import { CountStore } from '../../src/catalog/count_store';
 import { CountSummary, InventoryCountItem, InventoryCountModel } from '../../src/model/inventory_count_model';
 import { getSqlite } from '../../src/platform/sqlite';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { buildAppServices } from '../../src/app_services';
 import { flushes, installCountedSqlite, killWorker } from './counted_sqlite';
 import { rawEngine } from './raw_engine';
 
 installBrowserPlatform();
+buildAppServices();
 installCountedSqlite();
 
 const COUNT_ID = 'durable';
@@ -44,8 +46,9 @@ let seq = 0;
 
 /** A fresh store and database instance over the file: the app after a restart. */
 async function reopen(): Promise<{ journal: string; synchronous: number }> {
-  CountStore.setInstance(null);
-  ProductCatalogDb.setInstance(null);
+  // The store reads the database it is built over: the database first.
+  ProductCatalogDb.install(new ProductCatalogDb());
+  CountStore.install(new CountStore());
   const db = await ProductCatalogDb.instance.database;
   count = await CountStore.instance.load(COUNT_ID);
   if (!count) {
@@ -134,8 +137,8 @@ const api = {
   /** Closes the app's connection, as leaving the page would. */
   async close(): Promise<void> {
     await (await ProductCatalogDb.instance.database).close();
-    ProductCatalogDb.setInstance(null);
-    CountStore.setInstance(null);
+    ProductCatalogDb.install(new ProductCatalogDb());
+    CountStore.install(new CountStore());
   },
   /** The way back: one open that asks for the rollback journal (the engine's exclusive locking reads the log). */
   async wayBack(): Promise<string> {

@@ -5,8 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { BarcodeWedgeListener } from '../../src/utils/barcode_wedge';
 import { LatinDigitsFormatter } from '../../src/utils/latin_digits';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { buildAppServices } from '../../src/app_services';
+import { hardwareKeyboard } from '../../src/platform/hardware_keyboard';
 
 installBrowserPlatform();
+buildAppServices();
 
 function WedgePage() {
   const [text, setText] = useState('');
@@ -18,7 +21,7 @@ function WedgePage() {
 
   useEffect(() => {
     if (!attached) return;
-    wedge.attach();
+    wedge.attach(hardwareKeyboard);
     return () => wedge.detach();
   }, [wedge, attached]);
 

@@ -27,8 +27,10 @@ import {
   countStatusColor,
 } from '../../src/theme/digital_widgets';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { buildAppServices } from '../../src/app_services';
 
 installBrowserPlatform();
+buildAppServices();
 
 // Gallery of the screen kit: ?theme=light|dark&dir=ltr|rtl
 const params = new URLSearchParams(location.search);

@@ -7,8 +7,10 @@ import { captureMeasurer, ensureLabelFonts } from '../../src/label/label_fonts';
 import { LabelPreview, LabelPrintData } from '../../src/label/label_preview';
 import { canvasMeasurer, layoutLabel } from '../../src/label/label_render';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { buildAppServices } from '../../src/app_services';
 
 installBrowserPlatform();
+buildAppServices();
 
 // Drives the label preview, its capture and its printer stream from the e2e test.
 

@@ -12,8 +12,10 @@ import { SelectLanguage } from '../../src/Screens/language/select_language';
 import { LocalizedUi, type TextDirection } from '../../src/Screens/language/ui_locale';
 import { buildAppTheme } from '../../src/theme/app_theme';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { buildAppServices } from '../../src/app_services';
 
 installBrowserPlatform();
+buildAppServices();
 
 // The language screen under the same language scope as the application root,
 // opened above a stand-in home page, as the settings open it.

@@ -10,8 +10,10 @@ import { AppSync } from '../../src/repository/app_sync';
 import { CountOutbox } from '../../src/repository/count_outbox';
 import { InventoryRepo } from '../../src/repository/inventory_repo';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { buildAppServices } from '../../src/app_services';
 
 installBrowserPlatform();
+buildAppServices();
 
 appNavigator.registerRoutes({ '/home': () => null });
 AppSync.instance.start();

@@ -3,8 +3,10 @@
 import { CloudApi } from '../../src/cloud/cloud_api';
 import { CloudSession } from '../../src/cloud/cloud_session';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { buildAppServices } from '../../src/app_services';
 
 installBrowserPlatform();
+buildAppServices();
 
 const api = {
   async signIn(apiBase: string, username: string, password: string): Promise<string> {

@@ -11,8 +11,10 @@ import { rawEngine } from './raw_engine';
 import { appPragmas, appTables } from './app_settings';
 import { busyMs, installCountedSqlite } from './counted_sqlite';
 import { installBrowserPlatform } from '../../src/platform/install_browser';
+import { buildAppServices } from '../../src/app_services';
 
 installBrowserPlatform();
+buildAppServices();
 installCountedSqlite();
 
 export type Span = [start: number, end: number];

@@ -1,14 +1,15 @@
 import { LogInRepo } from '../repository/login_repo';
+import { notBuilt } from '../utils/not_built';
 
 let repo: LogInRepo | null = null;
 
-/** The login form's repository: made on first use and kept for the life of the app. */
+/** The login form's repository: built at the app's root and kept for the life of the app. */
 export const logInProvider = {
   read(): LogInRepo {
-    return (repo ??= new LogInRepo());
+    return repo ?? notBuilt('logInProvider');
   },
-  /** Tests: the next read makes a new one. */
-  _resetForTests(): void {
-    repo = null;
+  install(r: LogInRepo): LogInRepo {
+    repo = r;
+    return r;
   },
 };

@@ -42,31 +42,37 @@ interface Source<S> {
   currentKey(client: QueryClient): QueryKey;
 }
 
-/** Builds that began before the last invalidation of their provider are stale. */
-const generations = new Map<string, number>();
-/** Change subscriptions by query hash; dropped when the query leaves the cache. */
-const subscriptions = new Map<string, Map<Listenable, () => void>>();
-const observedCaches = new WeakSet<object>();
-
-function generation(name: string): number {
-  return generations.get(name) ?? 0;
+/** What the providers keep per query client (the root scope, or a test's own). */
+interface Scope {
+  /** Builds that began before the last invalidation of their provider are stale. */
+  readonly generations: Map<string, number>;
+  /** Change subscriptions by query hash; dropped when the query leaves the cache. */
+  readonly subscriptions: Map<string, Map<Listenable, () => void>>;
 }
 
-function bump(name: string): void {
-  generations.set(name, generation(name) + 1);
-}
+const scopes = new WeakMap<QueryClient, Scope>();
 
-function observeCache(client: QueryClient): void {
-  const cache = client.getQueryCache();
-  if (observedCaches.has(cache)) return;
-  observedCaches.add(cache);
-  cache.subscribe((event) => {
+function scopeOf(client: QueryClient): Scope {
+  const scope = scopes.get(client);
+  if (scope) return scope;
+  const made: Scope = { generations: new Map(), subscriptions: new Map() };
+  scopes.set(client, made);
+  client.getQueryCache().subscribe((event) => {
     if (event.type !== 'removed') return;
-    const subs = subscriptions.get(event.query.queryHash);
+    const subs = made.subscriptions.get(event.query.queryHash);
     if (!subs) return;
-    subscriptions.delete(event.query.queryHash);
+    made.subscriptions.delete(event.query.queryHash);
     for (const off of subs.values()) off();
   });
+  return made;
+}
+
+function generation(client: QueryClient, name: string): number {
+  return scopeOf(client).generations.get(name) ?? 0;
+}
+
+function bump(client: QueryClient, name: string): void {
+  scopeOf(client).generations.set(name, generation(client, name) + 1);
 }
 
 export class AsyncProvider<T, D = undefined> {
@@ -89,7 +95,7 @@ export class AsyncProvider<T, D = undefined> {
       queryKey: this.key(dep),
       gcTime: 0,
       queryFn: async ({ queryKey, signal }) => {
-        observeCache(client);
+        const { subscriptions } = scopeOf(client);
         const hash = hashKey(queryKey);
         const ref: BuildRef = {
           client,
@@ -101,7 +107,7 @@ export class AsyncProvider<T, D = undefined> {
             subs.set(
               n,
               n.subscribe(() => {
-                bump(name);
+                bump(client, name);
                 void client.invalidateQueries({ queryKey, exact: true });
               }),
             );
@@ -109,10 +115,10 @@ export class AsyncProvider<T, D = undefined> {
         };
         // A build overtaken by an invalidation runs again, so its caller never gets an older value.
         for (;;) {
-          const gen = generation(name);
+          const gen = generation(client, name);
           const value = await this.builder(ref, dep);
           if (signal.aborted) throw new DOMException('superseded', 'AbortError');
-          if (gen === generation(name)) return value;
+          if (gen === generation(client, name)) return value;
         }
       },
     });
@@ -143,7 +149,7 @@ export class AsyncProvider<T, D = undefined> {
 
   /** Rebuilds it wherever it is watched; an unwatched one is simply gone. */
   invalidate(client: QueryClient = appQueryClient): Promise<void> {
-    bump(this.name);
+    bump(client, this.name);
     return client.invalidateQueries({ queryKey: [this.name] });
   }
 }
@@ -184,11 +190,4 @@ export function useProvider(p: { use(opts?: WatchOptions): unknown }, opts?: Wat
 /** Subscribes the provider being built to a change counter (the catalogue's revision unless told). */
 export function watchCatalog(ref: BuildRef, counter: Listenable = ProductCatalog.instance.revision): void {
   ref.listen(counter);
-}
-
-/** Tests: forget every generation and subscription. */
-export function _resetProvidersForTests(): void {
-  generations.clear();
-  for (const subs of subscriptions.values()) for (const off of subs.values()) off();
-  subscriptions.clear();
 }

@@ -16,7 +16,7 @@ import { preferences } from '../platform/preferences';
 import { CountOutbox } from '../repository/count_outbox';
 import { inventoryProvider, inventoryRepo } from './inventory_provider';
 import { catalogSyncProvider } from './product_provider';
-import { _resetProvidersForTests, useProvider } from './provider_core';
+import { useProvider } from './provider_core';
 import { activeBranchProvider, activeWarehouseProvider, branchListProvider, selectWarehouse, warehouseListProvider } from './warehouse_provider';
 
 let bo: Backoffice;
@@ -37,9 +37,10 @@ afterAll(async () => {
 
 beforeEach(async () => {
   ({ db } = await freshCatalog(bo));
-  CountStore.setInstance(null);
-  CountOutbox._resetForTests();
-  _resetProvidersForTests();
+  CountStore.install(new CountStore());
+  CountOutbox.install(new CountOutbox());
+  // The last test's queries go, and their change subscriptions with them.
+  client?.clear();
   client = new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false, staleTime: Infinity } } });
 });
 

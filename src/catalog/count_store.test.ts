@@ -6,6 +6,7 @@ import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import type { SqlExecutor } from '../platform/sqlite';
 import { StoredDataNotices } from './stored_data';
+import { openMemoryCatalog } from '../services_testkit';
 
 let catalogDb: ProductCatalogDb;
 let prefs: MemoryPreferences;
@@ -13,8 +14,8 @@ let prefs: MemoryPreferences;
 beforeEach(async () => {
   prefs = new MemoryPreferences();
   setPreferences(prefs);
-  StoredDataNotices.setInstance(null);
-  catalogDb = await ProductCatalogDb.openForTests();
+  StoredDataNotices.install(new StoredDataNotices());
+  catalogDb = await openMemoryCatalog();
 });
 
 function line(code: string, p: Partial<ConstructorParameters<typeof InventoryCountItem>[0]> = {}) {

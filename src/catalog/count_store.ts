@@ -5,6 +5,7 @@
  * never disagrees with its lines. A count stored as "applied" is locked: its
  * header and lines are refused, only `delete` and `markApplied` touch it.
  */
+import { notBuilt } from '../utils/not_built';
 import type { Database, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { ProductCatalogDb, sqlText } from './product_catalog_db';
 import { clearLegacyCounts, readLegacyCounts, type LegacyRead } from '../cloud/legacy_counts';
@@ -16,7 +17,7 @@ import {
 } from '../model/inventory_count_model';
 import { parseLatinDouble, toLatinDigits } from '../utils/latin_digits';
 import { textRef } from '../inventory_text';
-import { COUNT_GROUP_KEY, GROUPS, THRESHOLD, intOf, refreshSummary } from './count_summary_sql';
+import { COUNT_GROUP_KEY, GROUPS, THRESHOLD, intOf, refreshSummary, summaryFigures } from './count_summary_sql';
 import { incompleteKey } from './db_rescue';
 import { StoredDataNotices, writeHoldings } from './stored_data';
 import { TextError } from '../utils/failure_text';
@@ -34,11 +35,7 @@ function groupSummarySql(sign: '+' | '-'): string {
     'UPDATE counts SET',
     [set('total_items', 'g_total'), set('counted_items', 'g_counted'), set('matched', 'g_matched'), set('surplus', 'g_surplus'), set('shortage', 'g_shortage')].join(', '),
     'FROM (',
-    'SELECT COUNT(*) AS g_total,',
-    'COALESCE(SUM(c), 0) AS g_counted,',
-    'COALESCE(SUM(CASE WHEN c = 1 AND ABS(v) < ? THEN 1 ELSE 0 END), 0) AS g_matched,',
-    'COALESCE(SUM(CASE WHEN c = 1 AND v >= ? THEN 1 ELSE 0 END), 0) AS g_surplus,',
-    'COALESCE(SUM(CASE WHEN c = 1 AND -v >= ? THEN 1 ELSE 0 END), 0) AS g_shortage',
+    summaryFigures('g_'),
     'FROM (',
     // The group's own lines through the group index: a save costs the same in a count of any size.
     GROUPS.replace('FROM count_items WHERE count_id = ?)', `FROM count_items WHERE count_id = ? AND ${COUNT_GROUP_KEY} = ?)`),
@@ -95,13 +92,15 @@ export interface CountStoreDb {
 export class CountStore {
   private static _instance: CountStore | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): CountStore {
-    return (CountStore._instance ??= new CountStore());
+    return CountStore._instance ?? notBuilt('CountStore');
   }
 
-  /** Tests: null makes a new store (and a new import check) on next use. */
-  static setInstance(store: CountStore | null): void {
-    CountStore._instance = store;
+  /** Installs the instance the app uses from now on. */
+  static install(service: CountStore): CountStore {
+    CountStore._instance = service;
+    return service;
   }
 
   /** The one-time import; none before the first database access. */

@@ -10,13 +10,14 @@ import { finishedCount } from '../repository/count_testkit';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { StoredDataNotices } from './stored_data';
+import { openMemoryCatalog } from '../services_testkit';
 
 let catalogDb: ProductCatalogDb;
 
 beforeEach(async () => {
   setPreferences(new MemoryPreferences());
-  StoredDataNotices.setInstance(null);
-  catalogDb = await ProductCatalogDb.openForTests();
+  StoredDataNotices.install(new StoredDataNotices());
+  catalogDb = await openMemoryCatalog();
 });
 
 async function stockRows() {

@@ -9,9 +9,8 @@ import { CountSummary } from '../model/inventory_count_model';
 export const THRESHOLD = 5e-7;
 
 /**
- * The product group of a count line ("p" + the back office's product id, else
- * the line key); indexed with the count id, so a save reads only its own
- * group's lines.
+ * The product group of a count line, as `countGroupKey` makes it in the model;
+ * indexed with the count id, so a save reads only its own group's lines.
  */
 export const COUNT_GROUP_KEY = "CASE WHEN cloud_product_id <> '' THEN 'p' || cloud_product_id ELSE line_key END";
 
@@ -25,12 +24,22 @@ export const GROUPS = [
   'GROUP BY gk',
 ].join('\n');
 
+/**
+ * The five summary figures of folded product groups, each named with `prefix`;
+ * takes the threshold three times.
+ */
+export function summaryFigures(prefix = ''): string {
+  return [
+    `SELECT COUNT(*) AS ${prefix}total,`,
+    `COALESCE(SUM(c), 0) AS ${prefix}counted,`,
+    `COALESCE(SUM(CASE WHEN c = 1 AND ABS(v) < ? THEN 1 ELSE 0 END), 0) AS ${prefix}matched,`,
+    `COALESCE(SUM(CASE WHEN c = 1 AND v >= ? THEN 1 ELSE 0 END), 0) AS ${prefix}surplus,`,
+    `COALESCE(SUM(CASE WHEN c = 1 AND -v >= ? THEN 1 ELSE 0 END), 0) AS ${prefix}shortage`,
+  ].join('\n');
+}
+
 export const SUMMARY_SQL = [
-  'SELECT COUNT(*) AS total,',
-  'COALESCE(SUM(c), 0) AS counted,',
-  'COALESCE(SUM(CASE WHEN c = 1 AND ABS(v) < ? THEN 1 ELSE 0 END), 0) AS matched,',
-  'COALESCE(SUM(CASE WHEN c = 1 AND v >= ? THEN 1 ELSE 0 END), 0) AS surplus,',
-  'COALESCE(SUM(CASE WHEN c = 1 AND -v >= ? THEN 1 ELSE 0 END), 0) AS shortage',
+  summaryFigures(),
   'FROM (',
   GROUPS,
   ')',

@@ -10,6 +10,7 @@
  */
 import type { Database, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { refreshSummary, intOf } from './count_summary_sql';
+import { countGroupKey } from '../model/inventory_count_model';
 
 /** Meta key that marks a count as rescued without all its lines. */
 export function incompleteKey(countId: string): string {
@@ -140,8 +141,7 @@ function text(v: SqlValue | undefined): string {
 }
 
 function groupKey(line: SqlRow): string {
-  const pid = text(line['cloud_product_id']);
-  return pid !== '' ? 'p' + pid : text(line['line_key']);
+  return countGroupKey(text(line['cloud_product_id']), text(line['line_key']));
 }
 
 /** Everything of the counts that the damaged file still gives. Never fails: what cannot be read is left out. */

@@ -16,6 +16,7 @@ import {
   catalogRows,
   type CatalogRow,
 } from './product_catalog_db';
+import { openMemoryCatalog } from '../services_testkit';
 
 function product(over: Partial<ProductModelInit>): ProductModel {
   return testProduct({ productName: 'Tea', productCategory: 'Drinks', type: 'single', productCode: '100', productUnit: 'pc', ...over });
@@ -37,7 +38,7 @@ let catalog: ProductCatalogDb;
 let db: Database;
 
 beforeEach(async () => {
-  catalog = await ProductCatalogDb.openForTests();
+  catalog = await openMemoryCatalog();
   db = await catalog.database;
 });
 
@@ -168,7 +169,7 @@ async function upgradeFrom(version: number, statements: string[]): Promise<Datab
   });
   await old.close();
   const upgraded = new ProductCatalogDb();
-  ProductCatalogDb.setInstance(upgraded);
+  ProductCatalogDb.install(upgraded);
   return upgraded.database;
 }
 
@@ -212,7 +213,7 @@ describe('upgrades', () => {
     const memory = createMemorySqlite();
     setSqlite(memory);
     const current = new ProductCatalogDb();
-    ProductCatalogDb.setInstance(current);
+    ProductCatalogDb.install(current);
     await current.upsertRows([row(11, 'Green tea', 'T1', 'p1'), row(12, 'Gum', 'G2', 'p2'), row(13, 'شاي', 'S3', 'p3')]);
     await current.upsertStoreStock([{ productId: 'p1', qty: 4 }], '7');
     const file = await current.database;
@@ -232,7 +233,7 @@ describe('upgrades', () => {
     await file.close();
 
     const up = new ProductCatalogDb();
-    ProductCatalogDb.setInstance(up);
+    ProductCatalogDb.install(up);
     const db8 = await up.database;
     expect(await db8.getVersion()).toBe(8);
     expect(String((await db8.rawQuery("SELECT sql FROM sqlite_master WHERE name = 'products_fts'"))[0].sql)).toContain("prefix='1 2'");
@@ -618,7 +619,7 @@ describe('deleting, lists and clearing', () => {
   test('fileSize and stats', async () => {
     expect(await catalog.fileSize()).toBeGreaterThan(0);
     expect(await catalog.stats()).toBeInstanceOf(CatalogStats);
-    ProductCatalogDb.setInstance(null);
+    ProductCatalogDb.install(new ProductCatalogDb());
     expect(ProductCatalogDb.instance).not.toBe(catalog);
   });
 });

@@ -2,381 +2,52 @@
  * The application's one SQLite file: catalogue, stock, branch and warehouse
  * lists, sync checkpoints (`meta`) and the counts of the count store, which
  * takes the same connection through `ProductCatalogDb.instance.database`.
- *
- * Tests: `await ProductCatalogDb.openForTests()` installs a fresh in-memory
- * engine and a new `ProductCatalogDb.instance` and gives it back; call it in
- * `beforeEach` for a clean database per test. `ProductCatalogDb.setInstance`
- * swaps in any other instance (or null to start over on next use).
  */
-import {
-  getSqlite,
-  isDamagedError,
-  setSqlite,
-  type Batch,
-  type Database,
-  type OpenOptions,
-  type SqlExecutor,
-  type SqlRow,
-  type SqlValue,
-} from '../platform/sqlite';
-import { ProductModel } from '../model/product_model';
+import { getSqlite, isDamagedError, type Database, type OpenOptions } from '../platform/sqlite';
+import type { ProductModel } from '../model/product_model';
 import { BranchModel } from '../model/branch_model';
 import { WarehouseModel } from '../model/warehouse_model';
-import { effectiveUnitSize } from '../model/inventory_count_model';
-import { formatQty, toLatinDigits } from '../utils/latin_digits';
-import { ftsPrefixQuery, normalizeForSearch } from '../utils/search_text';
-import { isStorageFull, TextError } from '../utils/failure_text';
+import { parsePositiveInt, type CatalogRow, type StockEntry } from '../model/catalog_row';
+import { toLatinDigits } from '../utils/latin_digits';
+import { ftsPrefixQuery } from '../utils/search_text';
+import { isStorageFull } from '../utils/failure_text';
+import { notBuilt } from '../utils/not_built';
 import { ValueNotifier } from '../utils/observable';
 import { systemScheduler, type Scheduler } from '../utils/scheduler';
-import { textRef } from '../inventory_text';
 import { readDamaged, writeRescued, type DamagedRead } from './db_rescue';
-import { COUNT_GROUP_KEY } from './count_summary_sql';
 import { readHoldings, StoredDataNotices, writeHoldings } from './stored_data';
+import {
+  beginBulkLoad,
+  bulkLoadUnfinished,
+  dropStockOlderThan,
+  finishBulkLoad,
+  replaceStoreStock,
+  setSyncCheckpoint,
+  upsertRows,
+  upsertStoreStock,
+  writeBulkPage,
+} from './catalog_bulk_load';
+import { countProducts, findProductByCode, findProductsByCode, queryProducts } from './catalog_queries';
+import {
+  CATALOG_META_WHERE,
+  checkAtOpen,
+  DamagedFileError,
+  DB_FILE_NAME,
+  DB_VERSION,
+  NewerDataError,
+  onConfigure,
+  onCreate,
+  onUpgrade,
+} from './catalog_schema';
+import { intText, parseInteger, readMeta, sqlText } from './catalog_values';
 
-export const DB_FILE_NAME = 'kestova_catalog.db';
-export const DB_VERSION = 8;
-
-const UPSERT_CHUNK = 500;
-const UPSERT_PAUSE_MS = 8;
-const REPLACE_STOCK_CHUNK = 400;
-
-/**
- * The secondary indexes of the catalogue tables. A first download into an empty
- * catalogue loads without them and builds them once at the end: keeping them
- * sorted row by row costs most of such a download.
- */
-const BULK_INDEXES: readonly [name: string, create: string][] = [
-  ['idx_products_code', 'CREATE INDEX IF NOT EXISTS idx_products_code ON products(code COLLATE NOCASE)'],
-  ['idx_products_name', 'CREATE INDEX IF NOT EXISTS idx_products_name ON products(name COLLATE NOCASE)'],
-  ['idx_products_pid', 'CREATE INDEX IF NOT EXISTS idx_products_pid ON products(product_id)'],
-  ['idx_product_stock_store', 'CREATE INDEX IF NOT EXISTS idx_product_stock_store ON product_stock(store_id)'],
-];
-/** Set while a first download runs without the secondary indexes; a "product_" key, so clearing the catalogue drops it. */
-const BULK_META_KEY = 'product_bulk_load';
-/** FTS5's own default; merging is put off during a bulk load and done once after it. */
-const FTS_AUTOMERGE_DEFAULT = 4;
-
-/**
- * FTS5's ascii tokenizer splits and folds exactly as FTS4's default one; FTS4
- * is in no browser build. The prefix index of one and two letters serves the
- * searches that match most terms from a short list of their own, stopping
- * after the page they fill, instead of merging every term that starts so.
- */
-const FTS_CREATE = "CREATE VIRTUAL TABLE products_fts USING fts5(terms, tokenize='ascii', prefix='1 2')";
-
-const CATALOG_META_WHERE = "key LIKE 'inv\\_%' ESCAPE '\\' OR key LIKE 'product\\_%' ESCAPE '\\'";
-
-/** A product unit in the shape `upsertRows` writes; plain values only, so it crosses workers. */
-export interface CatalogRow {
-  id: number;
-  product_id: string;
-  code: string;
-  name: string;
-  category: string;
-  unit: string;
-  unit_size: number;
-  terms: string;
-}
-
-/** A product id (the back office's) and its quantity in base units. */
-export interface StockEntry {
-  productId: string;
-  qty: number;
-}
+// What other units read of the catalogue file, from the file named for it.
+export { DB_FILE_NAME, DB_VERSION, NewerDataError } from './catalog_schema';
+export { sqlText } from './catalog_values';
+export { _catalogRowId, catalogRows, type CatalogRow, type StockEntry } from '../model/catalog_row';
 
 /** Carries no figures: its arrival says the catalogue database is open. */
 export class CatalogStats {}
-
-const FNV_OFFSET_BASIS = 2166136261;
-const FNV_PRIME = 16777619;
-
-/**
- * The catalogue row id: the variation id when it is a positive integer, else
- * -(FNV-1a-32 of cloudProductId + "|" + code) - 1, which never meets a real
- * variation id and is stable across downloads.
- */
-export function _catalogRowId(product: Pick<ProductModel, 'cloudVariationId' | 'cloudProductId'>, code: string): number {
-  const variation = parsePositiveInt(product.cloudVariationId);
-  if (variation !== null) return variation;
-  const text = product.cloudProductId + '|' + code;
-  let h = FNV_OFFSET_BASIS;
-  for (let i = 0; i < text.length; i++) {
-    h = Math.imul(h ^ text.charCodeAt(i), FNV_PRIME) >>> 0;
-  }
-  return -(h + 1);
-}
-
-/** Products to catalogue rows; a product with neither code nor variation id is left out. */
-export function catalogRows(products: readonly ProductModel[]): CatalogRow[] {
-  const rows: CatalogRow[] = [];
-  for (const p of products) {
-    const code = toLatinDigits(p.productCode).trim();
-    if (code === '' && p.cloudVariationId.trim() === '') continue;
-    rows.push({
-      id: _catalogRowId(p, code),
-      product_id: p.cloudProductId,
-      code,
-      name: p.productName,
-      category: p.productCategory,
-      unit: p.productUnit,
-      unit_size: effectiveUnitSize(p.unitSize),
-      terms: normalizeForSearch(p.productName + ' ' + code),
-    });
-  }
-  return rows;
-}
-
-/** A decimal integer greater than 0 (up to 2^53), else null. */
-function parsePositiveInt(text: string | null | undefined): number | null {
-  const t = (text ?? '').trim();
-  if (!/^\+?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-function parseInteger(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** A column value as text; null gives "", a blob is read as UTF-8. */
-export function sqlText(v: SqlValue | undefined): string {
-  if (v == null) return '';
-  if (v instanceof Uint8Array) return new TextDecoder().decode(v);
-  return String(v);
-}
-
-function num(v: SqlValue | undefined, fallback: number): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'bigint') return Number(v);
-  return fallback;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-// ---- schema -----------------------------------------------------------------
-
-async function _createCore(db: SqlExecutor): Promise<void> {
-  await db.execute('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
-  await db.execute('CREATE TABLE IF NOT EXISTS branches (id TEXT PRIMARY KEY NOT NULL, name TEXT NOT NULL)');
-  await db.execute(
-    'CREATE TABLE IF NOT EXISTS warehouses (id TEXT PRIMARY KEY NOT NULL, location_id TEXT NOT NULL, name TEXT NOT NULL)',
-  );
-  await db.execute('CREATE INDEX IF NOT EXISTS idx_warehouses_location ON warehouses(location_id)');
-  await db.execute(
-    'CREATE TABLE IF NOT EXISTS product_stock (' +
-      'cloud_product_id TEXT NOT NULL, ' +
-      'store_id TEXT NOT NULL, ' +
-      'qty REAL NOT NULL DEFAULT 0, ' +
-      'synced_at INTEGER NOT NULL DEFAULT 0, ' +
-      'PRIMARY KEY (cloud_product_id, store_id))',
-  );
-  await db.execute('CREATE INDEX IF NOT EXISTS idx_product_stock_store ON product_stock(store_id)');
-}
-
-async function _createProducts(db: SqlExecutor): Promise<void> {
-  await db.execute(
-    'CREATE TABLE IF NOT EXISTS products (' +
-      'id INTEGER PRIMARY KEY, ' +
-      'product_id TEXT NOT NULL, ' +
-      'code TEXT NOT NULL, ' +
-      'name TEXT NOT NULL, ' +
-      'category TEXT NOT NULL, ' +
-      'unit TEXT NOT NULL, ' +
-      'unit_size REAL NOT NULL DEFAULT 1)',
-  );
-  await db.execute('CREATE INDEX IF NOT EXISTS idx_products_code ON products(code COLLATE NOCASE)');
-  await db.execute('CREATE INDEX IF NOT EXISTS idx_products_name ON products(name COLLATE NOCASE)');
-  await db.execute('CREATE INDEX IF NOT EXISTS idx_products_pid ON products(product_id)');
-  await db.execute('DROP TABLE IF EXISTS products_fts');
-  await db.execute(FTS_CREATE);
-}
-
-/** The full-text table with its prefix index, its rows kept: rebuilt from its own terms when it has none. */
-async function _ftsWithPrefixes(db: SqlExecutor): Promise<void> {
-  const found = await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'products_fts'");
-  if (found.length > 0 && sqlText(found[0]['sql']) === FTS_CREATE) return;
-  if (found.length === 0) {
-    await db.execute(FTS_CREATE);
-    return;
-  }
-  await db.execute('DROP TABLE IF EXISTS products_fts_rebuilt');
-  await db.execute(FTS_CREATE.replace('products_fts', 'products_fts_rebuilt'));
-  await db.execute('INSERT INTO products_fts_rebuilt (rowid, terms) SELECT rowid, terms FROM products_fts');
-  await db.execute("INSERT INTO products_fts_rebuilt (products_fts_rebuilt) VALUES ('optimize')");
-  await db.execute('DROP TABLE products_fts');
-  await db.execute('ALTER TABLE products_fts_rebuilt RENAME TO products_fts');
-}
-
-async function _createCounts(db: SqlExecutor): Promise<void> {
-  await db.execute(
-    'CREATE TABLE IF NOT EXISTS counts (' +
-      'id TEXT PRIMARY KEY NOT NULL, ' +
-      'title TEXT NOT NULL, ' +
-      'date TEXT NOT NULL, ' +
-      'status TEXT NOT NULL, ' +
-      "note TEXT NOT NULL DEFAULT '', " +
-      "created_by TEXT NOT NULL DEFAULT '', " +
-      "store_id TEXT NOT NULL DEFAULT '', " +
-      "store_name TEXT NOT NULL DEFAULT '', " +
-      "location_id TEXT NOT NULL DEFAULT '', " +
-      "location_name TEXT NOT NULL DEFAULT '', " +
-      'total_items INTEGER NOT NULL DEFAULT 0, ' +
-      'counted_items INTEGER NOT NULL DEFAULT 0, ' +
-      'matched INTEGER NOT NULL DEFAULT 0, ' +
-      'surplus INTEGER NOT NULL DEFAULT 0, ' +
-      'shortage INTEGER NOT NULL DEFAULT 0, ' +
-      'pruned INTEGER NOT NULL DEFAULT 0, ' +
-      'updated_at INTEGER NOT NULL DEFAULT 0, ' +
-      "sync_state TEXT NOT NULL DEFAULT '', " +
-      "sync_error TEXT NOT NULL DEFAULT '', " +
-      'sent_at INTEGER NOT NULL DEFAULT 0, ' +
-      "server_base TEXT NOT NULL DEFAULT '', " +
-      "user_id TEXT NOT NULL DEFAULT '', " +
-      "user_name TEXT NOT NULL DEFAULT '')",
-  );
-  await db.execute('CREATE INDEX IF NOT EXISTS idx_counts_date ON counts(date)');
-  await db.execute(
-    'CREATE TABLE IF NOT EXISTS count_items (' +
-      'count_id TEXT NOT NULL, ' +
-      'line_key TEXT NOT NULL, ' +
-      'seq INTEGER NOT NULL, ' +
-      'product_name TEXT NOT NULL, ' +
-      'product_code TEXT NOT NULL, ' +
-      "product_category TEXT NOT NULL DEFAULT '', " +
-      "unit TEXT NOT NULL DEFAULT '', " +
-      'unit_size REAL NOT NULL DEFAULT 1, ' +
-      "cloud_product_id TEXT NOT NULL DEFAULT '', " +
-      "cloud_variation_id TEXT NOT NULL DEFAULT '', " +
-      'system_qty REAL NOT NULL DEFAULT 0, ' +
-      'system_base REAL NOT NULL DEFAULT 0, ' +
-      'counted_qty REAL, ' +
-      'updated_at INTEGER NOT NULL DEFAULT 0, ' +
-      'PRIMARY KEY (count_id, line_key))',
-  );
-  await db.execute(COUNT_GROUP_INDEX);
-}
-
-const COUNT_GROUP_INDEX = `CREATE INDEX IF NOT EXISTS idx_count_items_group ON count_items(count_id, (${COUNT_GROUP_KEY}))`;
-
-async function _addColumnIfMissing(db: SqlExecutor, table: string, column: string, definition: string): Promise<void> {
-  const info = await db.rawQuery('PRAGMA table_info(' + table + ')');
-  if (info.some((r) => r['name'] === column)) return;
-  await db.execute('ALTER TABLE ' + table + ' ADD COLUMN ' + column + ' ' + definition);
-}
-
-/**
- * The connection's settings, in this order. The write-ahead log (under the
- * engine's exclusive locking: the OPFS file layer has no shared memory) with
- * "FULL" synchronisation flushes once per commit, the log, where the rollback
- * journal flushed the journal and then the file; every commit is on the
- * device before it is reported. The log changes the file header,
- * so builds before schema version 8 cannot open the file. The way back: a
- * build that asks "journal_mode = DELETE" here instead (still under the
- * engine's exclusive locking, which reading the log needs) copies the log
- * into the file on its first open and turns it back into the rollback-journal
- * format, which every older build opens. The size limit keeps the log from
- * staying large after a big transaction; "mmap_size" has no effect on OPFS.
- */
-const CONNECTION_PRAGMAS = [
-  'PRAGMA journal_mode = WAL',
-  'PRAGMA synchronous = FULL',
-  'PRAGMA journal_size_limit = 8388608',
-  'PRAGMA temp_store = MEMORY',
-  'PRAGMA cache_size = -64000',
-  'PRAGMA mmap_size = 268435456',
-];
-
-async function onConfigure(db: Database): Promise<void> {
-  // One guard: any failure only skips the remaining settings.
-  try {
-    // Issued as queries: some answer with a row.
-    for (const pragma of CONNECTION_PRAGMAS) await db.rawQuery(pragma);
-  } catch {
-    // tuning only
-  }
-}
-
-async function onCreate(db: SqlExecutor): Promise<void> {
-  await _createCore(db);
-  await _createProducts(db);
-  await _createCounts(db);
-}
-
-async function onUpgrade(db: SqlExecutor, v: number): Promise<void> {
-  if (v < 2) await _createCore(db);
-  if (v < 3) {
-    await db.execute('DROP TABLE IF EXISTS products');
-    await _createProducts(db);
-    await _createCounts(db);
-    await db.execute('DELETE FROM meta WHERE ' + CATALOG_META_WHERE);
-  } else if (v < 4) {
-    await db.execute("ALTER TABLE counts ADD COLUMN sync_state TEXT NOT NULL DEFAULT ''");
-    await db.execute("ALTER TABLE counts ADD COLUMN sync_error TEXT NOT NULL DEFAULT ''");
-    await db.execute('ALTER TABLE counts ADD COLUMN sent_at INTEGER NOT NULL DEFAULT 0');
-  }
-  if (v < 5) await _addColumnIfMissing(db, 'product_stock', 'synced_at', 'INTEGER NOT NULL DEFAULT 0');
-  if (v < 6) {
-    await _addColumnIfMissing(db, 'count_items', 'system_base', 'REAL NOT NULL DEFAULT 0');
-    await db.execute('UPDATE count_items SET system_base = system_qty * unit_size WHERE system_base = 0');
-  }
-  if (v < 7) {
-    // Older counts keep "" here until the count store hands them to the session they are found under.
-    await _addColumnIfMissing(db, 'counts', 'server_base', "TEXT NOT NULL DEFAULT ''");
-    await _addColumnIfMissing(db, 'counts', 'user_id', "TEXT NOT NULL DEFAULT ''");
-    await _addColumnIfMissing(db, 'counts', 'user_name', "TEXT NOT NULL DEFAULT ''");
-  }
-  if (v < 8) {
-    // Catalogue, stock and counts stay: the full-text rows are copied, the group index is built over the lines.
-    await _ftsWithPrefixes(db);
-    await db.execute(COUNT_GROUP_INDEX);
-  }
-}
-
-// ---- checks at open ---------------------------------------------------------
-
-/** The file was written by a newer version of the app: it is left as it is. */
-export class NewerDataError extends TextError {
-  constructor(readonly fileVersion: number) {
-    super(textRef('dataNewer'));
-    this.name = 'NewerDataError';
-  }
-}
-
-/** The quick check found the counts' tables damaged. */
-class DamagedFileError extends Error {
-  constructor(readonly table: string) {
-    super('damaged table: ' + table);
-    this.name = 'DamagedFileError';
-  }
-}
-
-/** Tables of what the clerk made: small, and checked at every open, unlike the downloaded catalogue. */
-const CHECKED_TABLES = ['meta', 'counts', 'count_items'];
-
-/**
- * Before anything touches the file: a newer file is refused untouched, and the
- * tables of the counts must pass SQLite's quick check. Damage anywhere else
- * shows as the engine's own errors when it is read (`onDamaged`).
- */
-async function checkAtOpen(db: Database): Promise<void> {
-  const version = await db.getVersion();
-  if (version > DB_VERSION) throw new NewerDataError(version);
-  if (version === 0) return;
-  const present = await db.rawQuery(
-    `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${CHECKED_TABLES.map(() => '?').join(', ')})`,
-    CHECKED_TABLES,
-  );
-  for (const r of present) {
-    const table = sqlText(r['name']);
-    const result = await db.rawQuery(`PRAGMA quick_check(${table})`);
-    if (result.length !== 1 || sqlText(Object.values(result[0])[0]) !== 'ok') throw new DamagedFileError(table);
-  }
-}
 
 /** How often a file opened read-only for want of room is tried for writing again. */
 export const WRITABLE_RETRY_MS = 15_000;
@@ -386,28 +57,15 @@ export const WRITABLE_RETRY_MS = 15_000;
 export class ProductCatalogDb {
   private static _instance: ProductCatalogDb | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): ProductCatalogDb {
-    return (ProductCatalogDb._instance ??= new ProductCatalogDb());
+    return ProductCatalogDb._instance ?? notBuilt('ProductCatalogDb');
   }
 
-  /** Tests: replace the shared instance (null makes a new one on next use). */
-  static setInstance(db: ProductCatalogDb | null): void {
-    ProductCatalogDb._instance = db;
-  }
-
-  /**
-   * Tests: a fresh in-memory engine and a new shared instance over it, opened.
-   * Node only (the memory engine reads the wasm file from disk).
-   */
-  static async openForTests(): Promise<ProductCatalogDb> {
-    // Not a literal, so the browser build never bundles the Node-only engine.
-    const memoryModule = '../platform/sqlite/memory';
-    const { createMemorySqlite } = (await import(/* @vite-ignore */ memoryModule)) as typeof import('../platform/sqlite/memory');
-    setSqlite(createMemorySqlite());
-    const db = new ProductCatalogDb();
-    ProductCatalogDb._instance = db;
-    await db.database;
-    return db;
+  /** Installs the instance the app uses from now on. */
+  static install(service: ProductCatalogDb): ProductCatalogDb {
+    ProductCatalogDb._instance = service;
+    return service;
   }
 
   /**
@@ -496,13 +154,7 @@ export class ProductCatalogDb {
 
   /** A first download cut off (a closed tab) leaves the catalogue's indexes dropped: build them now. */
   private async _rebuildDeferredIndexes(db: Database): Promise<void> {
-    const names = BULK_INDEXES.map(([name]) => name);
-    const present = await db.rawQuery(
-      `SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')})`,
-      names,
-    );
-    const unfinished = await db.rawQuery('SELECT 1 FROM meta WHERE key = ?', [BULK_META_KEY]);
-    if (present.length < names.length || unfinished.length > 0) await this.finishBulkLoad();
+    if (await bulkLoadUnfinished(db)) await this.finishBulkLoad();
   }
 
   /**
@@ -645,10 +297,7 @@ export class ProductCatalogDb {
   // ---- meta ----
 
   async getMeta(key: string): Promise<string | null> {
-    const db = await this.database;
-    const rows = await db.query('meta', { columns: ['value'], where: 'key = ?', whereArgs: [key], limit: 1 });
-    if (rows.length === 0) return null;
-    return sqlText(rows[0]['value']);
+    return readMeta(await this.database, key);
   }
 
   async getMetaInt(key: string, fallback = 0): Promise<number> {
@@ -673,29 +322,7 @@ export class ProductCatalogDb {
 
   async upsertRows(rows: readonly CatalogRow[]): Promise<void> {
     if (rows.length === 0) return;
-    const db = await this.database;
-    for (let start = 0; start < rows.length; start += UPSERT_CHUNK) {
-      const batch = db.batch();
-      for (const r of rows.slice(start, start + UPSERT_CHUNK)) {
-        batch.insert(
-          'products',
-          {
-            id: r.id,
-            product_id: r.product_id,
-            code: r.code,
-            name: r.name,
-            category: r.category,
-            unit: r.unit,
-            unit_size: r.unit_size,
-          },
-          { conflictAlgorithm: 'replace' },
-        );
-        batch.delete('products_fts', { where: 'rowid = ?', whereArgs: [r.id] });
-        batch.insert('products_fts', { rowid: r.id, terms: r.terms });
-      }
-      await batch.commit();
-      if (start + UPSERT_CHUNK < rows.length) await delay(UPSERT_PAUSE_MS);
-    }
+    await upsertRows(await this.database, rows);
   }
 
   /**
@@ -704,125 +331,43 @@ export class ProductCatalogDb {
    * load was left unfinished.
    */
   async beginBulkLoad(): Promise<boolean> {
-    const db = await this.database;
-    if ((await this.getMeta(BULK_META_KEY)) === '1') return true;
-    if ((await db.rawQuery('SELECT 1 FROM products LIMIT 1')).length > 0) return false;
-    const batch = db.batch();
-    batch.insert('meta', { key: BULK_META_KEY, value: '1' }, { conflictAlgorithm: 'replace' });
-    for (const [name] of BULK_INDEXES) batch.execute('DROP INDEX IF EXISTS ' + name);
-    batch.execute("INSERT INTO products_fts (products_fts, rank) VALUES ('automerge', 0)");
-    await batch.commit();
-    return true;
+    return beginBulkLoad(await this.database);
   }
 
-  /**
-   * One page of a bulk load in one transaction: its rows with their full-text
-   * entries, its stock, and the checkpoint after it, so the checkpoint never
-   * names rows that are not stored, nor misses rows that are.
-   */
+  /** One page of a bulk load in one transaction: its rows, its stock and the checkpoint after it. */
   async writeBulkPage(
     rows: readonly CatalogRow[],
     stock: readonly StockEntry[],
     storeId: string,
     checkpoint: { after: number; loaded: number } | null,
   ): Promise<void> {
-    const db = await this.database;
-    const batch = db.batch();
-    // A page travels as one JSON text a table, which the engine unpacks row by
-    // row: binding values one by one costs more than storing them. In row id
-    // order, since the full-text index writes a new segment whenever the row
-    // id goes down; the sort is stable, so of a row id seen twice the later
-    // still replaces the earlier, in the full-text entries too.
-    if (rows.length > 0) {
-      const sorted = [...rows].sort((x, y) => x.id - y.id);
-      batch.execute(BULK_PRODUCTS_SQL, [JSON.stringify(sorted.map((r) => [r.id, r.product_id, r.code, r.name, r.category, r.unit, r.unit_size]))]);
-      batch.execute(BULK_FTS_SQL, [JSON.stringify(sorted.map((r) => [r.id, r.terms]))]);
-    }
-    if (storeId !== '') {
-      const entries = stock.filter((e) => e.productId !== '');
-      if (entries.length > 0) batch.execute(BULK_STOCK_SQL, [storeId, Date.now(), JSON.stringify(entries.map((e) => [e.productId, e.qty]))]);
-      if (checkpoint !== null) {
-        batch.insert('meta', { key: 'inv_after_' + storeId, value: intText(checkpoint.after) }, { conflictAlgorithm: 'replace' });
-        batch.insert('meta', { key: 'inv_loaded_' + storeId, value: intText(checkpoint.loaded) }, { conflictAlgorithm: 'replace' });
-      }
-    }
-    await batch.commit();
+    await writeBulkPage(await this.database, rows, stock, storeId, checkpoint);
   }
 
   /** Builds what a bulk load put off (every index exists afterwards, whether or not one ran). */
   async finishBulkLoad(): Promise<void> {
-    const db = await this.database;
-    const wasBulk = (await this.getMeta(BULK_META_KEY)) === '1';
-    const automerge = await db.rawQuery("SELECT v FROM products_fts_config WHERE k = 'automerge' AND v = 0");
-    const batch = db.batch();
-    for (const [, create] of BULK_INDEXES) batch.execute(create);
-    if (automerge.length > 0) {
-      batch.execute("INSERT INTO products_fts (products_fts) VALUES ('optimize')");
-      batch.execute("INSERT INTO products_fts (products_fts, rank) VALUES ('automerge', ?)", [FTS_AUTOMERGE_DEFAULT]);
-    }
-    if (wasBulk) batch.delete('meta', { where: 'key = ?', whereArgs: [BULK_META_KEY] });
-    await batch.commit();
+    await finishBulkLoad(await this.database);
   }
 
   async upsertStoreStock(entries: readonly StockEntry[], storeId: string): Promise<void> {
     if (storeId === '' || entries.length === 0) return;
-    const db = await this.database;
-    const batch = db.batch();
-    addStockOps(batch, entries, storeId, Date.now());
-    if (batch.length > 0) await batch.commit();
+    await upsertStoreStock(await this.database, entries, storeId);
   }
 
-  /**
-   * The warehouse's whole stock list in place of the stored one. One
-   * transaction: a failure part-way leaves the old stock as it was.
-   */
+  /** The warehouse's whole stock list in place of the stored one, in one transaction. */
   async replaceStoreStock(entries: readonly StockEntry[], storeId: string): Promise<void> {
     if (storeId === '') return;
-    const db = await this.database;
-    await db.transaction(async (txn) => {
-      await txn.delete('product_stock', { where: 'store_id = ?', whereArgs: [storeId] });
-      for (let start = 0; start < entries.length; start += REPLACE_STOCK_CHUNK) {
-        const batch = txn.batch();
-        addStockOps(batch, entries.slice(start, start + REPLACE_STOCK_CHUNK), storeId, Date.now());
-        if (batch.length > 0) await batch.commit();
-        await delay(0);
-      }
-    });
+    await replaceStoreStock(await this.database, entries, storeId);
   }
 
   async dropStockOlderThan(passStart: number, storeId: string): Promise<number> {
     if (storeId === '' || passStart < 1) return 0;
-    const db = await this.database;
-    return db.delete('product_stock', { where: 'store_id = ? AND synced_at < ?', whereArgs: [storeId, passStart] });
+    return dropStockOlderThan(await this.database, passStart, storeId);
   }
 
   async setSyncCheckpoint(after: number, loaded: number, storeId: string): Promise<void> {
     if (storeId === '') return;
-    const db = await this.database;
-    const batch = db.batch();
-    batch.insert('meta', { key: 'inv_after_' + storeId, value: intText(after) }, { conflictAlgorithm: 'replace' });
-    batch.insert('meta', { key: 'inv_loaded_' + storeId, value: intText(loaded) }, { conflictAlgorithm: 'replace' });
-    await batch.commit();
-  }
-
-  private _stockBase(): string {
-    return this._activeStoreId !== ''
-      ? '(COALESCE(s.qty, 0))'
-      : '(COALESCE((SELECT SUM(qty) FROM product_stock WHERE cloud_product_id = p.product_id), 0))';
-  }
-
-  private _stockExpr(): string {
-    return '(' + this._stockBase() + ' / p.unit_size)';
-  }
-
-  private _selectProduct(): string {
-    return 'SELECT p.*, ' + this._stockExpr() + ' AS stock_view, ' + this._stockBase() + ' AS stock_base ';
-  }
-
-  private _stockJoin(args: SqlValue[]): string {
-    if (this._activeStoreId === '') return '';
-    args.push(this._activeStoreId);
-    return ' LEFT JOIN product_stock s ON s.cloud_product_id = p.product_id AND s.store_id = ? ';
+    await setSyncCheckpoint(await this.database, after, loaded, storeId);
   }
 
   async query(limit: number, offset: number, searchText: string): Promise<ProductModel[]> {
@@ -831,51 +376,24 @@ export class ProductCatalogDb {
       match = ftsPrefixQuery(searchText);
       if (match === null) return [];
     }
-    const db = await this.database;
-    const args: SqlValue[] = [];
-    let sql = this._selectProduct();
-    if (match !== null) {
-      sql += 'FROM products_fts JOIN products p ON p.id = products_fts.rowid' + this._stockJoin(args);
-      sql += ' WHERE products_fts MATCH ? LIMIT ? OFFSET ?';
-      args.push(match, limit, offset);
-    } else {
-      // The offset is skipped on the name index alone; only the page's rows are joined with their stock.
-      sql += 'FROM (SELECT id FROM products ORDER BY name COLLATE NOCASE LIMIT ? OFFSET ?) page CROSS JOIN products p ON p.id = page.id';
-      args.push(limit, offset);
-      sql += this._stockJoin(args) + ' ORDER BY p.name COLLATE NOCASE, p.id';
-    }
-    const rows = await db.rawQuery(sql, args);
-    return rows.map((r) => this._fromRow(r));
+    return queryProducts(await this.database, this._activeStoreId, limit, offset, match);
   }
 
   async count(): Promise<number> {
-    const db = await this.database;
-    const rows = await db.rawQuery('SELECT COUNT(*) AS c FROM products');
-    return rows.length === 0 ? 0 : num(rows[0]['c'], 0);
+    return countProducts(await this.database);
   }
 
   async findByCode(code: string): Promise<ProductModel | null> {
     const c = toLatinDigits(code).trim();
     if (c === '') return null;
-    const db = await this.database;
-    const args: SqlValue[] = [];
-    const sql = this._selectProduct() + 'FROM products p ' + this._stockJoin(args) + ' WHERE p.code = ? COLLATE NOCASE LIMIT 1';
-    args.push(c);
-    const rows = await db.rawQuery(sql, args);
-    return rows.length === 0 ? null : this._fromRow(rows[0]);
+    return findProductByCode(await this.database, this._activeStoreId, c);
   }
 
   /** Every product carrying the code, in a stable order (name, then row), since a code may be shared. */
   async findAllByCode(code: string, limit = 20): Promise<ProductModel[]> {
     const c = toLatinDigits(code).trim();
     if (c === '') return [];
-    const db = await this.database;
-    const args: SqlValue[] = [];
-    const sql =
-      this._selectProduct() + 'FROM products p ' + this._stockJoin(args) + ' WHERE p.code = ? COLLATE NOCASE ORDER BY p.name, p.id LIMIT ?';
-    args.push(c, Math.max(1, Math.trunc(limit)));
-    const rows = await db.rawQuery(sql, args);
-    return rows.map((r) => this._fromRow(r));
+    return findProductsByCode(await this.database, this._activeStoreId, c, limit);
   }
 
   async deleteProductPermanently(code: string, variationId?: string | null): Promise<void> {
@@ -903,35 +421,6 @@ export class ProductCatalogDb {
     if (batch.length > 0) await batch.commit();
   }
 
-  private _fromRow(row: SqlRow): ProductModel {
-    const stockView = row['stock_view'];
-    const id = num(row['id'], 0);
-    return new ProductModel({
-      productName: sqlText(row['name']),
-      productCategory: sqlText(row['category']),
-      size: '',
-      color: '',
-      weight: '',
-      capacity: '',
-      type: 'single',
-      brandName: '',
-      productCode: sqlText(row['code']),
-      productStock: typeof stockView === 'number' ? formatQty(stockView) : '0',
-      productUnit: sqlText(row['unit']),
-      productSalePrice: '0',
-      productPurchasePrice: '0',
-      productDiscount: '0',
-      productWholeSalePrice: '0',
-      productDealerPrice: '0',
-      productManufacturer: '',
-      productPicture: '',
-      cloudProductId: sqlText(row['product_id']),
-      cloudVariationId: id >= 1 ? intText(id) : '',
-      unitSize: num(row['unit_size'], 1),
-      stockBase: num(row['stock_base'], 0),
-      hasSalePrice: false,
-    });
-  }
 
   // ---- branch and warehouse lists ----
 
@@ -1010,32 +499,4 @@ export class ProductCatalogDb {
     await this.database;
     return new CatalogStats();
   }
-}
-
-const BULK_PRODUCTS_SQL =
-  'INSERT OR REPLACE INTO products (id, product_id, code, name, category, unit, unit_size) ' +
-  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6 FROM json_each(?)';
-const BULK_FTS_SQL = 'INSERT OR REPLACE INTO products_fts (rowid, terms) SELECT value ->> 0, value ->> 1 FROM json_each(?)';
-const BULK_STOCK_SQL =
-  'INSERT OR REPLACE INTO product_stock (cloud_product_id, store_id, qty, synced_at) SELECT value ->> 0, ?, value ->> 1, ? FROM json_each(?)';
-
-function addStockOps(
-  batch: Batch,
-  entries: readonly StockEntry[],
-  storeId: string,
-  t: number,
-): void {
-  for (const e of entries) {
-    if (e.productId === '') continue;
-    batch.insert(
-      'product_stock',
-      { cloud_product_id: e.productId, store_id: storeId, qty: e.qty, synced_at: t },
-      { conflictAlgorithm: 'replace' },
-    );
-  }
-}
-
-/** An integer in decimal, never in exponent or fraction form. */
-function intText(n: number): string {
-  return Number.isSafeInteger(n) ? String(n) : BigInt(Math.trunc(n)).toString();
 }

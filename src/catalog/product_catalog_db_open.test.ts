@@ -22,16 +22,16 @@ beforeEach(() => {
   setSqlite(memory);
   prefs = new MemoryPreferences();
   setPreferences(prefs);
-  StoredDataNotices.setInstance(null);
+  StoredDataNotices.install(new StoredDataNotices());
 });
 
 /** The app started again on the same device: new objects over the same files and preferences. */
 function restart(scheduler?: ManualScheduler): { catalog: ProductCatalogDb; store: CountStore } {
-  StoredDataNotices.setInstance(null);
+  StoredDataNotices.install(new StoredDataNotices());
   const catalog = new ProductCatalogDb(scheduler);
-  ProductCatalogDb.setInstance(catalog);
+  ProductCatalogDb.install(catalog);
   const store = new CountStore(catalog);
-  CountStore.setInstance(store);
+  CountStore.install(store);
   return { catalog, store };
 }
 

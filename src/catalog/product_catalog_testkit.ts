@@ -11,8 +11,8 @@ import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { setSecureStore } from '../platform/secure_store';
 import { MemorySecureStore } from '../platform/secure_store/memory';
-import { ProductCatalogDb } from './product_catalog_db';
 import { ProductCatalog, type CatalogClock } from './product_catalog';
+import { freshSession, openMemoryCatalog } from '../services_testkit';
 
 /**
  * Time moves only through `advance`. `Date` is faked to the same time, so the
@@ -68,16 +68,16 @@ export async function freshCatalog(bo: Backoffice, { signIn = true, pastStartup 
   await bo.control.reset({ sessions: true });
   setPreferences(new MemoryPreferences());
   setSecureStore(new MemorySecureStore());
-  CloudSession._resetForTests();
+  freshSession();
   Object.assign(buildSettings, { defaultApiBase: bo.apiBase, devApiBase: '', productionApiBase: '', isDemoBuild: true });
-  const db = await ProductCatalogDb.openForTests();
+  const db = await openMemoryCatalog();
   if (signIn) {
     CloudSession.apiBase = bo.apiBase;
     await CloudApi.login({ deviceId: 'dev-1', ...bo.credentials });
   }
   await bo.control.clearLog();
   const clock = new ManualClock();
-  const catalog = ProductCatalog.forTests({ clock });
+  const catalog = ProductCatalog.install(new ProductCatalog({ clock }));
   if (pastStartup) clock.advance(2500);
   return { db, clock, catalog };
 }
@@ -85,7 +85,7 @@ export async function freshCatalog(bo: Backoffice, { signIn = true, pastStartup 
 export function restoreCatalogEnv(): void {
   vi.useRealTimers();
   Object.assign(buildSettings, savedSettings);
-  ProductCatalog.setInstance(null);
+  ProductCatalog.install(new ProductCatalog());
 }
 
 /** Requests for the inventory pages, oldest first, as (store, cursor) pairs. */

@@ -5,6 +5,7 @@
  * in the preference store, which a browser may leave in place when it clears
  * the site's files.
  */
+import { notBuilt } from '../utils/not_built';
 import { preferences } from '../platform/preferences';
 import type { SqlExecutor } from '../platform/sqlite';
 import { ValueNotifier } from '../utils/observable';
@@ -59,13 +60,15 @@ export type StoredDataNotice =
 export class StoredDataNotices {
   private static _instance: StoredDataNotices | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): StoredDataNotices {
-    return (StoredDataNotices._instance ??= new StoredDataNotices());
+    return StoredDataNotices._instance ?? notBuilt('StoredDataNotices');
   }
 
-  /** Tests: null makes a new one on next use. */
-  static setInstance(n: StoredDataNotices | null): void {
-    StoredDataNotices._instance = n;
+  /** Installs the instance the app uses from now on. */
+  static install(service: StoredDataNotices): StoredDataNotices {
+    StoredDataNotices._instance = service;
+    return service;
   }
 
   readonly list = new ValueNotifier<readonly StoredDataNotice[]>([]);

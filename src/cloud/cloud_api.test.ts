@@ -15,6 +15,8 @@ import { CloudSession } from './cloud_session';
 import { SignInExpiredError, signInAsks, signInNeeded } from './sign_in_expiry';
 import { setPageIsSecure } from '../platform/http';
 import { failureText } from '../utils/failure_text';
+import { freshSession, openMemoryCatalog } from '../services_testkit';
+import { applyStoreQuantities, productsPage } from '../catalog/catalog_server';
 
 let bo: Backoffice;
 let prefs: MemoryPreferences;
@@ -34,7 +36,7 @@ beforeEach(async () => {
   prefs = new MemoryPreferences();
   setPreferences(prefs);
   setSecureStore(new MemorySecureStore());
-  CloudSession._resetForTests();
+  freshSession();
   // The built-in candidates point at nothing unless a test says otherwise.
   Object.assign(buildSettings, {
     defaultApiBase: bo.apiBase,
@@ -122,7 +124,7 @@ describe('login', () => {
     expect(CloudSession.apiBase).toBe(bo.apiBase);
     expect(await bo.control.log({ path: '/login' })).toHaveLength(2);
 
-    CloudSession._resetForTests();
+    freshSession();
     buildSettings.productionApiBase = '';
     await bo.control.addFault({ path: '/login', html: true });
     await expect(login()).rejects.toThrow('السيرفر \u2066localhost\u2069 لم يرد كسيرفر Valmora (200). تحقق من الدومين');
@@ -310,7 +312,7 @@ describe('the token goes only to the base that issued it', () => {
   afterAll(() => other.close());
 
   it('after the base changes, no request to the new one carries it; back on the issuing base it is used again', async () => {
-    await ProductCatalogDb.openForTests();
+    await openMemoryCatalog();
     await signedIn();
     expect(CloudSession.tokenBase).toBe(bo.apiBase);
     await other.control.clearLog();
@@ -320,7 +322,7 @@ describe('the token goes only to the base that issued it', () => {
     await CloudApi.fetchStores();
     await CloudApi.fetchLocations();
     await CloudApi.refreshBusiness();
-    await CloudApi.fetchProductsPage(1, 10);
+    await productsPage(ProductCatalogDb.instance, 1, 10);
     await expect(CloudApi.submitPointOfStock([], { note: '', refNo: '' })).rejects.toThrow('يجب تسجيل الدخول إلى السحابة أولاً');
     expect(CloudApi._headers()['Authorization']).toBeUndefined();
     const seen = await other.control.log();
@@ -335,7 +337,7 @@ describe('the token goes only to the base that issued it', () => {
     await signedIn();
     const token = CloudSession.token;
     await secureStore.delete('cloud_token_owner');
-    CloudSession._resetForTests();
+    freshSession();
     await CloudSession.load();
     expect([CloudSession.token, CloudSession.tokenBase]).toEqual([token, bo.apiBase]);
     CloudSession.apiBase = other.apiBase;
@@ -588,7 +590,7 @@ describe('inventory', () => {
 
 describe('products pages', () => {
   beforeEach(async () => {
-    await ProductCatalogDb.openForTests();
+    await openMemoryCatalog();
   });
 
   it('maps a page of the older endpoint with its paging data', async () => {
@@ -612,14 +614,14 @@ describe('products pages', () => {
     await db.upsertRows([
       { id: 5, product_id: '9', code: 'C5', name: 'Local tea', category: 'c', unit: 'u', unit_size: 1, terms: 'local tea c5' },
     ]);
-    const offline = await CloudApi.fetchProductsPage(1, 20);
+    const offline = await productsPage(db, 1, 20);
     expect(offline.items.map((i) => i.productCode)).toEqual(['C5']);
     expect(offline.total).toBe(1);
     await signedIn();
     await bo.control.addFault({ path: '/products', status: 500, times: 2 });
-    const fallback = await CloudApi.fetchProductsPage(1, 20);
+    const fallback = await productsPage(db, 1, 20);
     expect(fallback).toMatchObject({ hasMore: false, total: 1 });
-    await expect(CloudApi.fetchProductsPage(2, 20)).rejects.toThrow('تعذر جلب الأصناف (500)');
+    await expect(productsPage(db, 2, 20)).rejects.toThrow('تعذر جلب الأصناف (500)');
   });
 
   it('writes the store quantities of older servers into the local stock', async () => {
@@ -630,7 +632,7 @@ describe('products pages', () => {
     const [p] = await bo.control.products({ offset: 0, limit: 1 });
     await bo.control.setStock({ storeId: 2, productId: p.id, quantity: 77 });
     await bo.control.clearLog();
-    await CloudApi.applyStoreQuantitiesToCatalog(' 2 ');
+    await applyStoreQuantities(db, ' 2 ');
     const [e] = await bo.control.log();
     expect([e.method, e.endpoint, e.bodyForm, e.query]).toEqual(['GET', '/products-storing', 'query', { device_id: 'dev-1', store_id: '2' }]);
     expect(db.activeStoreId).toBe('2');
@@ -640,7 +642,7 @@ describe('products pages', () => {
     expect(mine[0].stockBase).toBe(77);
     // A failing server leaves the stock as it was.
     await bo.control.addFault({ path: '/products-storing', status: 500 });
-    await CloudApi.applyStoreQuantitiesToCatalog('2');
+    await applyStoreQuantities(db, '2');
     expect((await db.query(100, 0, '')).find((r) => r.cloudProductId === String(p.id))!.stockBase).toBe(77);
   });
 });

@@ -4,12 +4,11 @@
  * built.
  */
 import { buildSettings } from '../build_settings';
-import { http, HttpTimeoutError, type HttpReply } from '../platform/http';
+import type { HttpReply } from '../platform/http';
 import { background, type BackgroundTask } from '../platform/background';
 import inventoryParseWorker from './inventory_parse.worker.ts?worker&url';
-import { lifecycle } from '../platform/lifecycle';
-import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import type { ProductModel } from '../model/product_model';
+import type { StockEntry } from '../model/catalog_row';
 import { BranchModel } from '../model/branch_model';
 import { WarehouseModel } from '../model/warehouse_model';
 import { CloudConfig, hostOfUrl } from './cloud_config';
@@ -27,25 +26,24 @@ import {
   type InventoryPageResult,
   type InventoryParseArgs,
 } from './product_mapping';
-import { isJsonObject, stringifyJson, type JsonValue } from './json_value';
+import { isJsonObject, type JsonValue } from '../utils/json_value';
 import { submitPointOfStock } from './point_of_stock';
-import { expireSignIn, notSignedIn, signInRestored, SignInExpiredError } from './sign_in_expiry';
+import {
+  _getJson,
+  _postJson,
+  apiBaseUrl,
+  authToken,
+  cloudTimeouts,
+  getWithBody,
+  requestHeaders,
+} from './cloud_frame';
+
+export { _getJson, _postJson, cloudTimeouts };
+import { notSignedIn, signInRestored, SignInExpiredError } from './sign_in_expiry';
 
 export { _cloudId, CloudRequestError };
 export type { InventoryCursorPeek, InventoryPageResult, InventoryParseArgs };
 export type { HttpReply };
-
-/** Per-endpoint limits in milliseconds; tests shrink them. */
-export const cloudTimeouts = {
-  verificationDevice: 12_000,
-  login: 20_000,
-  businessDetails: 45_000,
-  lists: 30_000,
-  products: 45_000,
-  inventory: 60_000,
-  productsStoring: 45_000,
-  pointOfStock: 180_000,
-};
 
 /** The inventory endpoint does not exist on this server (404 or 405); callers fall back. */
 export class InventoryApiMissingError extends Error {
@@ -76,94 +74,22 @@ const inventoryTask: BackgroundTask<InventoryParseArgs, InventoryPageResult | nu
   worker: inventoryParseWorker,
 };
 
-/**
- * Client failures as user texts: a raw "TypeError" or parser message never
- * reaches a screen. A request that plain http would carry to a host that may be
- * public, or that the browser would block as mixed content, never leaves.
- */
-async function send(req: Parameters<typeof http.send>[0]): Promise<HttpReply> {
-  const saved = CloudSession.apiBase;
-  const refused = CloudConfig.refusal(req.url, { saved: saved !== '' && req.url.startsWith(saved) });
-  if (refused) throw refused;
-  let reply: HttpReply;
-  try {
-    reply = await http.send(req);
-  } catch (e) {
-    if (e instanceof CloudRequestError) throw e;
-    const kind = e instanceof HttpTimeoutError ? 'timeout' : lifecycle.isOnline() ? 'connection' : 'offline';
-    throw new CloudRequestError(kind, e);
-  }
-  // The server no longer takes the token this call carried: every endpoint says so alike.
-  const sent = /^Bearer (.+)$/.exec(req.headers?.['Authorization'] ?? '')?.[1] ?? '';
-  if (reply.status === 401 && sent !== '') {
-    await expireSignIn(sent);
-    throw new SignInExpiredError();
-  }
-  return reply;
-}
-
-function withQuery(url: string, query?: Record<string, string>): string {
-  if (!query || Object.keys(query).length === 0) return url;
-  return url + (url.includes('?') ? '&' : '?') + new URLSearchParams(query).toString();
-}
-
-/** GET url with a text-to-text query. */
-export function _getJson(
-  url: string,
-  query: Record<string, string> | undefined,
-  headers: Record<string, string>,
-  timeoutMs: number,
-): Promise<HttpReply> {
-  return send({ method: 'GET', url: withQuery(url, query), headers, timeoutMs });
-}
-
-/** POST url with a JSON body (UTF-8); identifiers wrapped by `_cloudId` go out as JSON integers. */
-export function _postJson(
-  url: string,
-  body: unknown,
-  headers: Record<string, string>,
-  timeoutMs: number,
-): Promise<HttpReply> {
-  return send({ method: 'POST', url, headers, body: stringifyJson(body), timeoutMs });
-}
-
 export class CloudApi {
   static get baseUrl(): string {
-    return CloudSession.apiBase !== '' ? CloudSession.apiBase : buildSettings.defaultApiBase;
+    return apiBaseUrl();
   }
 
   /** The token for requests to the base in use: none when it was issued by another base. */
   static get _authToken(): string {
-    return CloudSession.tokenFor(CloudApi.baseUrl);
+    return authToken();
   }
 
-  static _headers({ url, withAuth = true }: { url?: string; withAuth?: boolean } = {}): Record<string, string> {
-    const target = url ?? CloudApi.baseUrl;
-    const h: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...CloudConfig.extraHeaders(target),
-    };
-    const token = CloudSession.tokenFor(target);
-    if (withAuth && token !== '') h['Authorization'] = 'Bearer ' + token;
-    return h;
+  static _headers(opts: { url?: string; withAuth?: boolean } = {}): Record<string, string> {
+    return requestHeaders(opts);
   }
 
-  /**
-   * A GET that carries a JSON body. Browsers cannot send a body with GET, so
-   * its fields travel as the query, which these servers read alike. The limit
-   * covers the reply's head; the body is then read in full.
-   */
   static _getWithBody(path: string, body: Record<string, JsonValue | string>, timeoutMs = cloudTimeouts.businessDetails) {
-    const query: Record<string, string> = {};
-    for (const [k, v] of Object.entries(body)) query[k] = _text(v, '');
-    return send({
-      method: 'GET',
-      url: withQuery(CloudApi.baseUrl + path, query),
-      headers: CloudApi._headers(),
-      timeoutMs,
-      timeoutCoversHeadOnly: true,
-    });
+    return getWithBody(path, body, timeoutMs);
   }
 
   // ---- sign-in, connection test, business details ----
@@ -436,43 +362,32 @@ export class CloudApi {
     throw _apiFailure(body, textRef('fetchItemsFailed', r.status));
   }
 
+  /** A page of the older products endpoint; the catalogue decides what stands in when it fails. */
   static async fetchProductsPage(
     page: number,
     perPage: number,
     { search = '' }: { search?: string } = {},
   ): Promise<ProductPageResult> {
-    const db = ProductCatalogDb.instance;
-    if (CloudApi._authToken === '') {
-      const rows = await db.query(perPage, perPage * (page - 1), search);
-      return { items: rows, hasMore: rows.length >= perPage, total: await db.count(), fromServer: false };
+    if (CloudApi._authToken === '') throw TextError.of('mustSignInFirst');
+    const query: Record<string, string> = { page: String(page), per_page: String(perPage) };
+    const s = search.trim();
+    if (s !== '') {
+      query['name'] = s;
+      query['sku'] = s;
     }
-    try {
-      const query: Record<string, string> = { page: String(page), per_page: String(perPage) };
-      const s = search.trim();
-      if (s !== '') {
-        query['name'] = s;
-        query['sku'] = s;
-      }
-      const r = await _getJson(CloudApi.baseUrl + '/products', query, CloudApi._headers(), cloudTimeouts.products);
-      const body = _decode(r.text);
-      if (r.status !== 200) throw _apiFailure(body, textRef('fetchItemsFailed', r.status));
-      const items: ProductModel[] = [];
-      for (const el of _extractList(body)) {
-        if (isJsonObject(el)) items.push(..._mapProduct({ ...el }));
-      }
-      const meta = CloudApi._paginationMeta(body, items.length, page, perPage);
-      if (!meta.authoritative && items.length > perPage) {
-        // The server ignored the paging and sent everything.
-        return { items, hasMore: false, total: items.length, fromServer: true };
-      }
-      return { items, hasMore: meta.hasMore, total: meta.total, fromServer: true };
-    } catch (e) {
-      if (page === 1) {
-        const rows = await db.query(perPage, 0, search);
-        if (rows.length > 0) return { items: rows, hasMore: false, total: await db.count(), fromServer: false };
-      }
-      throw e;
+    const r = await _getJson(CloudApi.baseUrl + '/products', query, CloudApi._headers(), cloudTimeouts.products);
+    const body = _decode(r.text);
+    if (r.status !== 200) throw _apiFailure(body, textRef('fetchItemsFailed', r.status));
+    const items: ProductModel[] = [];
+    for (const el of _extractList(body)) {
+      if (isJsonObject(el)) items.push(..._mapProduct({ ...el }));
     }
+    const meta = CloudApi._paginationMeta(body, items.length, page, perPage);
+    if (!meta.authoritative && items.length > perPage) {
+      // The server ignored the paging and sent everything.
+      return { items, hasMore: false, total: items.length, fromServer: true };
+    }
+    return { items, hasMore: meta.hasMore, total: meta.total, fromServer: true };
   }
 
   static _paginationMeta(body: JsonValue, n: number, page: number, perPage: number): _PageMeta {
@@ -492,35 +407,29 @@ export class CloudApi {
   }
 
   /**
-   * Warehouse stock from servers without the inventory endpoint; any failure
-   * leaves the stock as it was. True only when the server's list replaced it.
+   * The stock list of a warehouse (trimmed id) from servers without the
+   * inventory endpoint, or null on any failure: this stock source is a best
+   * effort for older servers. Asked only with a device id and a token.
    */
-  static async applyStoreQuantitiesToCatalog(storeId: string): Promise<boolean> {
-    const store = storeId.trim();
-    if (CloudSession.deviceId === '' || CloudApi._authToken === '' || store === '') return false;
+  static async fetchStoreQuantities(store: string): Promise<StockEntry[] | null> {
     try {
-      const db = ProductCatalogDb.instance;
-      db.setActiveStoreId(store);
       const r = await CloudApi._getWithBody(
         '/products-storing',
         { device_id: CloudSession.deviceId, store_id: _cloudId(store) },
         cloudTimeouts.productsStoring,
       );
-      if (r.status !== 200) return false;
+      if (r.status !== 200) return null;
       const body = _decode(r.text);
-      if (!isJsonObject(body) || body['success'] !== true || !Array.isArray(body['data'])) return false;
-      const entries = [];
+      if (!isJsonObject(body) || body['success'] !== true || !Array.isArray(body['data'])) return null;
+      const entries: StockEntry[] = [];
       for (const el of body['data']) {
         if (!isJsonObject(el)) continue;
         const id = _text(_alt(el, 'id', 'product_id'));
         if (id !== '') entries.push({ productId: id, qty: _number(el['quantity']) ?? 0 });
       }
-      // Trimmed like the active store id, so the stock is found under the id the queries use.
-      await db.replaceStoreStock(entries, store);
-      return true;
+      return entries;
     } catch {
-      // Quiet by design: this stock source is a best effort for older servers.
-      return false;
+      return null;
     }
   }
 

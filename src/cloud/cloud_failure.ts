@@ -7,7 +7,7 @@ import { cloudRows } from '../inventory_text/rows_cloud';
 import { failureRows } from '../inventory_text/rows_failures';
 import { errorOf, TextError, type UserText } from '../utils/failure_text';
 import { _alt, _parseBody, _text, UnreadableReplyError } from './cloud_read';
-import { isJsonObject, type JsonValue } from './json_value';
+import { isJsonObject, type JsonValue } from '../utils/json_value';
 
 export const UNREADABLE_REPLY_TEXT = failureRows.serverReplyUnreadable.ar;
 export const TIMEOUT_TEXT = failureRows.serverTimeout.ar;

@@ -8,7 +8,8 @@ import { setLifecycle } from '../platform/lifecycle';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { failureText, userTextIn } from '../utils/failure_text';
 import { InventoryText, textRef } from '../inventory_text';
-import { JsonNumber, parseJson } from './json_value';
+import { JsonNumber, parseJson } from '../utils/json_value';
+import { freshSession } from '../services_testkit';
 
 describe('CloudConfig.normalizeApiBase', () => {
   it.each([
@@ -136,11 +137,11 @@ describe('one server, however its base is written', () => {
   });
 
   it('gives the token to its server under either scheme, never to another port', () => {
-    CloudSession._resetForTests();
+    freshSession();
     Object.assign(CloudSession, { token: 'T', tokenBase: 'http://valmora.test/api' });
     expect(CloudSession.tokenFor('https://VALMORA.test:443/api/')).toBe('T');
     expect(CloudSession.tokenFor('https://valmora.test:8443/api')).toBe('');
-    CloudSession._resetForTests();
+    freshSession();
   });
 });
 
@@ -251,7 +252,7 @@ describe('request frame', () => {
     sent.length = 0;
     reply = {};
     setHttp(fake);
-    CloudSession._resetForTests();
+    freshSession();
   });
   afterEach(() => setHttp(saved));
 

@@ -3,7 +3,7 @@
  * uses them too, so nothing here reaches the text table.
  */
 import { parseLatinDouble } from '../utils/latin_digits';
-import { JsonNumber, isJsonObject, jsonTextForm, parseJson, scalarText, type JsonObject, type JsonValue } from './json_value';
+import { JsonNumber, isJsonObject, jsonTextForm, parseJson, scalarText, type JsonObject, type JsonValue } from '../utils/json_value';
 
 /**
  * A reply body that is no text or JSON at all. Thrown where the text table is

@@ -11,6 +11,7 @@ import {
   loginWithFixedAccount,
   logoutFixedAccount,
 } from '../constant';
+import { freshSession } from '../services_testkit';
 
 let prefs: MemoryPreferences;
 let secure: MemorySecureStore;
@@ -20,7 +21,7 @@ beforeEach(() => {
   secure = new MemorySecureStore();
   setPreferences(prefs);
   setSecureStore(secure);
-  CloudSession._resetForTests();
+  freshSession();
 });
 
 const str = (k: string) => {
@@ -87,7 +88,7 @@ describe('CloudSession load and save', () => {
       'cloud_api_base',
     ]);
     expect(JSON.parse(secure.data.get('cloud_token_owner')!)).toEqual({ base: 'https://shop.example/api', userId: '42', username: 'sara' });
-    CloudSession._resetForTests();
+    freshSession();
     await CloudSession.load();
     expect(CloudSession.token).toBe('T1');
     expect(CloudSession.selectedStoreName).toBe('Back room');
@@ -160,7 +161,7 @@ describe('CloudSession overlapping loads and writes', () => {
       await slow;
       return get(k);
     };
-    CloudSession._resetForTests();
+    freshSession();
     const loading = CloudSession.load();
     const selecting = CloudSession.selectStore('11', 'Front');
     release();
@@ -195,7 +196,7 @@ describe('the token and its owner, kept together', () => {
   it('cleared preferences get the token\'s server and user back, so its counts stay its own', async () => {
     await signedInAt('http://valmora.test/api');
     prefs.data.clear();
-    CloudSession._resetForTests();
+    freshSession();
     await CloudSession.load();
     expect(CloudSession.token).toBe('T1');
     expect([CloudSession.apiBase, CloudSession.tokenBase]).toEqual(['http://valmora.test/api', 'http://valmora.test/api']);
@@ -203,7 +204,7 @@ describe('the token and its owner, kept together', () => {
     expect(str('cloud_api_base')).toBe('http://valmora.test/api');
     // Preferences that survived are not overwritten by the record.
     await prefs.setString('cloud_username', 'kept');
-    CloudSession._resetForTests();
+    freshSession();
     await CloudSession.load();
     expect(CloudSession.username).toBe('kept');
   });
@@ -249,7 +250,7 @@ describe('the token and its owner, kept together', () => {
     expect(await CloudSession.expireToken('T1')).toBe(true);
     expect(CloudSession.token).toBe('');
     expect(secure.data.has('cloud_token')).toBe(false);
-    CloudSession._resetForTests();
+    freshSession();
     await CloudSession.load();
     expect(CloudSession.token).toBe('');
     expect([CloudSession.apiBase, CloudSession.username, CloudSession.userId]).toEqual(['https://shop.example/api', 'sara', '42']);
@@ -267,7 +268,7 @@ describe('CloudSession clear and selections', () => {
     expect([...prefs.data.keys()].sort()).toEqual(['cloud_api_base', 'cloud_device_id', 'cloud_username']);
     expect(CloudSession.deviceId).toBe('dev-1');
     expect(CloudSession.locationId).toBe('1');
-    CloudSession._resetForTests();
+    freshSession();
     await CloudSession.load();
     expect(CloudSession.username).toBe('sara');
     expect(CloudSession.deviceId).toBe('dev-1');
@@ -311,7 +312,7 @@ describe('current user', () => {
     secure.data.set('cloud_token', 'T9');
     await prefs.setString('cloud_username', 'ali');
     // The next start of the app reads the store afresh.
-    CloudSession._resetForTests();
+    freshSession();
     expect(await isFixedAccountLoggedIn()).toBe(true);
     expect([currentUserId, currentUserName]).toEqual(['norrick', 'ali']);
   });

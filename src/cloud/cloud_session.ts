@@ -2,6 +2,7 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { buildSettings } from '../build_settings';
 import { sameServer } from './cloud_config';
+import { notInstalled } from '../platform/not_installed';
 
 const TOKEN_KEY = 'cloud_token';
 /**
@@ -32,35 +33,13 @@ const K = {
 type StoredField = keyof typeof K;
 
 /** Read and write order of the preference keys. */
-const STORED: readonly StoredField[] = [
-  'username',
-  'userId',
-  'locationId',
-  'selectedLocationId',
-  'selectedLocationName',
-  'storeId',
-  'selectedStoreId',
-  'selectedStoreName',
-  'company',
-  'phone',
-  'logo',
-  'deviceId',
-  'apiBase',
-];
+const STORED = Object.keys(K) as StoredField[];
 
-/** Removed at sign-out; the user name, device id and server base stay for the next sign-in. */
-const CLEARED: readonly StoredField[] = [
-  'userId',
-  'locationId',
-  'selectedLocationId',
-  'selectedLocationName',
-  'storeId',
-  'selectedStoreId',
-  'selectedStoreName',
-  'company',
-  'phone',
-  'logo',
-];
+/** Kept at sign-out for the next sign-in. */
+const KEPT_AT_SIGN_OUT: ReadonlySet<StoredField> = new Set<StoredField>(['username', 'deviceId', 'apiBase']);
+
+/** Removed at sign-out: every stored field but the kept ones, so a new field cannot outlive a sign-out. */
+const CLEARED: readonly StoredField[] = STORED.filter((f) => !KEPT_AT_SIGN_OUT.has(f));
 
 const DEFAULT_LOCATION_ID = '1';
 
@@ -95,57 +74,58 @@ function defaultOf(f: StoredField): string {
 
 /**
  * The signed-in state. The token lives in the secure store only; every other
- * field in the preference store. Fields are read directly by every subsystem.
+ * field in the preference store. Fields are read directly by every subsystem,
+ * through `CloudSession`, the one state the app's root installed.
  */
-export class CloudSession {
-  static token = '';
-  static username = '';
-  static userId = '';
-  static locationId = DEFAULT_LOCATION_ID;
-  static selectedLocationId = '';
-  static selectedLocationName = '';
-  static storeId = '';
-  static selectedStoreId = '';
-  static selectedStoreName = '';
-  static company = buildSettings.appName;
-  static phone = '';
-  static logo = '';
-  static deviceId = '';
-  static apiBase = '';
+export class CloudSessionState {
+  token = '';
+  username = '';
+  userId = '';
+  locationId = DEFAULT_LOCATION_ID;
+  selectedLocationId = '';
+  selectedLocationName = '';
+  storeId = '';
+  selectedStoreId = '';
+  selectedStoreName = '';
+  company = buildSettings.appName;
+  phone = '';
+  logo = '';
+  deviceId = '';
+  apiBase = '';
   /** The base that issued the token; the token goes to no other. */
-  static tokenBase = '';
+  tokenBase = '';
 
   /** The token last known to be in the secure store; spares rewriting an unchanged one. */
-  private static lastPersistedToken = '';
+  private lastPersistedToken = '';
   /** Likewise the token's owner record ("" when none is stored). */
-  private static lastPersistedOwner = '';
+  private lastPersistedOwner = '';
   /**
    * Set once the stored session has been read or written whole: from then on
    * memory is the newer copy, and a later load must not put stored values back
    * over fields just set (a selection, a token the secure store refused).
    */
-  private static inMemory = false;
+  private inMemory = false;
   /** Loads and writes run one after another, never interleaved. */
-  private static queue: Promise<unknown> = Promise.resolve();
+  private queue: Promise<unknown> = Promise.resolve();
 
-  private static serial<T>(step: () => Promise<T>): Promise<T> {
+  private serial<T>(step: () => Promise<T>): Promise<T> {
     const run = this.queue.then(step, step);
     this.queue = run.catch(() => undefined);
     return run;
   }
 
   /** Whether the token in memory is the one the secure store holds. */
-  static get tokenKept(): boolean {
+  get tokenKept(): boolean {
     return this.token === this.lastPersistedToken;
   }
 
-  static get activeStoreId(): string {
+  get activeStoreId(): string {
     return this.selectedStoreId !== '' ? this.selectedStoreId : this.storeId;
   }
-  static get activeLocationId(): string {
+  get activeLocationId(): string {
     return this.selectedLocationId !== '' ? this.selectedLocationId : this.locationId;
   }
-  static get isLoggedIn(): boolean {
+  get isLoggedIn(): boolean {
     return this.token !== '';
   }
 
@@ -154,12 +134,12 @@ export class CloudSession {
    * without a recorded base (set directly, as tests do) counts as issued by
    * any base; every stored or signed-in token has one.
    */
-  static tokenFor(base: string): string {
+  tokenFor(base: string): string {
     return this.token !== '' && (this.tokenBase === '' || sameServer(this.tokenBase, base)) ? this.token : '';
   }
 
   /** Reads the stored session into memory, once per process; later calls only wait for writes in progress. */
-  static load(): Promise<void> {
+  load(): Promise<void> {
     return this.serial(async () => {
       if (this.inMemory) return;
       await this._load();
@@ -167,7 +147,7 @@ export class CloudSession {
     });
   }
 
-  private static async _load(): Promise<void> {
+  private async _load(): Promise<void> {
     const prefs = preferences;
     this.token = await this._readToken(prefs);
     const absent = new Set<StoredField>();
@@ -200,7 +180,7 @@ export class CloudSession {
    * The token's owner record; a base kept in the preferences by an older
    * version stands in for it (and moves out of them at the next save).
    */
-  private static async _readOwner(prefs = preferences): Promise<TokenOwner | null> {
+  private async _readOwner(prefs = preferences): Promise<TokenOwner | null> {
     const legacy = (await prefs.getString(LEGACY_TOKEN_BASE_KEY)) ?? '';
     let stored: string | null = null;
     try {
@@ -214,11 +194,11 @@ export class CloudSession {
     return legacy !== '' ? { base: legacy, userId: '', username: '' } : null;
   }
 
-  static save(): Promise<void> {
+  save(): Promise<void> {
     return this.serial(() => this._save());
   }
 
-  private static async _save(): Promise<void> {
+  private async _save(): Promise<void> {
     const prefs = preferences;
     await this._writeToken(prefs);
     for (const f of STORED) {
@@ -227,11 +207,11 @@ export class CloudSession {
     this.inMemory = true;
   }
 
-  static clear(): Promise<void> {
+  clear(): Promise<void> {
     return this.serial(() => this._clear());
   }
 
-  private static async _clear(): Promise<void> {
+  private async _clear(): Promise<void> {
     this.token = '';
     this.tokenBase = '';
     // Kept in the preferences for the next sign-in, but not in memory.
@@ -246,7 +226,7 @@ export class CloudSession {
   }
 
   /** Set in turn with loads, so a load in progress cannot put the old selection back. */
-  static selectStore(id: string, name: string): Promise<void> {
+  selectStore(id: string, name: string): Promise<void> {
     return this.serial(async () => {
       this.selectedStoreId = id;
       this.selectedStoreName = name;
@@ -254,7 +234,7 @@ export class CloudSession {
     });
   }
 
-  static selectLocation(id: string, name: string): Promise<void> {
+  selectLocation(id: string, name: string): Promise<void> {
     return this.serial(async () => {
       this.selectedLocationId = id;
       this.selectedLocationName = name;
@@ -268,7 +248,7 @@ export class CloudSession {
    * a copy wins, moves to the secure store and leaves the preferences. Secure
    * store failures never propagate; preference store failures do.
    */
-  static async _readToken(prefs = preferences): Promise<string> {
+  async _readToken(prefs = preferences): Promise<string> {
     const p = (await prefs.getString(TOKEN_KEY)) ?? '';
     let secure: string;
     try {
@@ -293,7 +273,7 @@ export class CloudSession {
    * its owner record changes, so no step leaves a token filed under a server
    * that did not issue it.
    */
-  static async _writeToken(prefs = preferences): Promise<void> {
+  async _writeToken(prefs = preferences): Promise<void> {
     const token = this.token;
     const owner = token !== '' ? ownerText({ base: this.tokenBase, userId: this.userId, username: this.username }) : '';
     if (token === this.lastPersistedToken && owner === this.lastPersistedOwner) return;
@@ -326,7 +306,7 @@ export class CloudSession {
    * and the warehouse stay for the next sign-in. False when the session has
    * moved on (signed out, or signed in again) meanwhile.
    */
-  static expireToken(sent: string): Promise<boolean> {
+  expireToken(sent: string): Promise<boolean> {
     return this.serial(async () => {
       if (sent === '' || this.token !== sent) return false;
       this.token = '';
@@ -340,7 +320,7 @@ export class CloudSession {
   }
 
   /** Whether a login token is still stored (a sign-out that could not remove it). */
-  static async hasStoredToken(): Promise<boolean> {
+  async hasStoredToken(): Promise<boolean> {
     if (((await preferences.getString(TOKEN_KEY)) ?? '') !== '') return true;
     try {
       return ((await secureStore.read(TOKEN_KEY)) ?? '') !== '';
@@ -349,15 +329,12 @@ export class CloudSession {
       return this.lastPersistedToken !== '';
     }
   }
+}
 
-  /** Tests: back to the state of a fresh process. */
-  static _resetForTests(): void {
-    this.token = '';
-    for (const f of STORED) this[f] = defaultOf(f);
-    this.tokenBase = '';
-    this.lastPersistedToken = '';
-    this.lastPersistedOwner = '';
-    this.inMemory = false;
-    this.queue = Promise.resolve();
-  }
+export let CloudSession: CloudSessionState = notInstalled('CloudSession', 'service');
+
+/** The app's root installs the session state; a test installs a fresh one for a fresh process. */
+export function installCloudSession(state: CloudSessionState): CloudSessionState {
+  CloudSession = state;
+  return state;
 }

@@ -13,6 +13,7 @@ import { MemorySecureStore } from '../platform/secure_store/memory';
 import { CloudApi } from './cloud_api';
 import { CloudSession } from './cloud_session';
 import { failureText } from '../utils/failure_text';
+import { freshSession } from '../services_testkit';
 
 let bo: Backoffice;
 const saved = { ...buildSettings };
@@ -26,12 +27,12 @@ beforeEach(async () => {
   await bo.control.reset({ sessions: true });
   setPreferences(new MemoryPreferences());
   setSecureStore(new MemorySecureStore());
-  CloudSession._resetForTests();
+  freshSession();
   Object.assign(buildSettings, { defaultApiBase: bo.apiBase, devApiBase: '', productionApiBase: '', isDemoBuild: true });
 });
 afterEach(() => {
   Object.assign(buildSettings, saved);
-  CloudSession._resetForTests();
+  freshSession();
 });
 
 const login = () => CloudApi.login({ deviceId: 'dev-1', ...bo.credentials });
@@ -40,7 +41,7 @@ const login = () => CloudApi.login({ deviceId: 'dev-1', ...bo.credentials });
 async function liveToken(): Promise<string> {
   await login();
   const token = CloudSession.token;
-  CloudSession._resetForTests();
+  freshSession();
   await bo.control.clearLog();
   return token;
 }

@@ -3,6 +3,7 @@
  * identifiers when the native side reports them, else an installation
  * identifier made once and kept.
  */
+import { notBuilt } from '../utils/not_built';
 import { deviceInfoChannel, type DeviceInfoMethod } from '../platform/device_channel';
 import { permissions } from '../platform/permissions';
 import { preferences } from '../platform/preferences';
@@ -24,8 +25,15 @@ const BOGUS_MARK = 'UP1A';
 export class DeviceIdService {
   private static _instance: DeviceIdService | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): DeviceIdService {
-    return (DeviceIdService._instance ??= new DeviceIdService());
+    return DeviceIdService._instance ?? notBuilt('DeviceIdService');
+  }
+
+  /** Installs the instance the app uses from now on. */
+  static install(service: DeviceIdService): DeviceIdService {
+    DeviceIdService._instance = service;
+    return service;
   }
 
   /** Read at each use, so a store swapped by tests is followed. */

@@ -9,6 +9,7 @@ import { cloudTimeouts } from './cloud_api';
 import { TIMEOUT_TEXT, UNREADABLE_REPLY_TEXT } from './cloud_failure';
 import { DeletedProductsException, submitPointOfStock } from './point_of_stock';
 import { failureText } from '../utils/failure_text';
+import { freshSession } from '../services_testkit';
 
 // The system's own texts: an error's message is its row's Arabic text.
 const NOT_SIGNED_IN_TEXT = 'يجب تسجيل الدخول إلى السحابة أولاً';
@@ -47,7 +48,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await bo.control.reset();
   sent.length = 0;
-  CloudSession._resetForTests();
+  freshSession();
   CloudSession.apiBase = bo.apiBase;
   CloudSession.token = token;
   CloudSession.selectedLocationId = '1';

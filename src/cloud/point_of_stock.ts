@@ -8,11 +8,11 @@ import { LosslessNumber } from 'lossless-json';
 import { CountGroup, effectiveUnitSize, round6, type InventoryCountItem } from '../model/inventory_count_model';
 import { rowOf, textRef } from '../inventory_text';
 import { TextError, type UserText } from '../utils/failure_text';
-import { CloudApi, _postJson, cloudTimeouts } from './cloud_api';
+import { _postJson, apiBaseUrl, authToken, cloudTimeouts, requestHeaders } from './cloud_frame';
 import { _alt, _cloudId, _flag } from './cloud_read';
 import { _apiFailure, _apiMessage, _decode } from './cloud_failure';
 import { CloudSession } from './cloud_session';
-import { doubleText, isJsonObject, jsonTextForm, scalarText, type JsonObject, type JsonValue } from './json_value';
+import { doubleText, isJsonObject, jsonTextForm, scalarText, type JsonObject, type JsonValue } from '../utils/json_value';
 import { notSignedIn } from './sign_in_expiry';
 
 /** Sent as the count's description when it has no note: data for the back office, in its own words. */
@@ -105,7 +105,7 @@ function isRefusal(body: JsonObject): boolean {
 
 /** Sends the count; resolves on success, otherwise fails with the user text. */
 export async function submitPointOfStock(items: readonly InventoryCountItem[], opts: PointOfStockOptions): Promise<void> {
-  if (CloudApi._authToken === '') throw notSignedIn(textRef('mustSignInFirst'));
+  if (authToken() === '') throw notSignedIn(textRef('mustSignInFirst'));
   const locationId = (opts.locationId ?? CloudSession.activeLocationId).trim();
   if (locationId === '') throw TextError.of('chooseBranchFirst');
   const storeId = (opts.storeId ?? CloudSession.activeStoreId).trim();
@@ -127,9 +127,9 @@ export async function submitPointOfStock(items: readonly InventoryCountItem[], o
     products,
   };
   const reply = await _postJson(
-    CloudApi.baseUrl + '/point_ofstock',
+    apiBaseUrl() + '/point_ofstock',
     body,
-    CloudApi._headers(),
+    requestHeaders(),
     cloudTimeouts.pointOfStock,
   );
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UnreadableReplyError } from './cloud_read';
 import { CloudApi } from './cloud_api';
 import { peekInventoryCursor } from './product_mapping';
-import { parseJson, type JsonObject } from './json_value';
+import { parseJson, type JsonObject } from '../utils/json_value';
 
 const obj = (json: string) => parseJson(json) as JsonObject;
 const map = (json: string) => CloudApi._mapProduct(obj(json));

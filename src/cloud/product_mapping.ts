@@ -2,12 +2,12 @@
  * Server product JSON to ProductModel, and the inventory page parse. Pure: the
  * inventory worker runs this module.
  */
-import { ProductModel } from '../model/product_model';
+import { EMPTY_PRODUCT, ProductModel } from '../model/product_model';
 import { effectiveUnitSize } from '../model/inventory_count_model';
-import { catalogRows, type CatalogRow, type StockEntry } from '../catalog/product_catalog_db';
+import { catalogRows, type CatalogRow, type StockEntry } from '../model/catalog_row';
 import { parseLatinDouble } from '../utils/latin_digits';
 import { _alt, _flag, _int, _number, _qty, _text, UnreadableReplyError } from './cloud_read';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json_value';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../utils/json_value';
 
 const DEFAULT_NAME = 'صنف';
 const DEFAULT_CATEGORY = 'عام';
@@ -69,14 +69,9 @@ export interface BuildProductFields {
 
 export function _buildProduct(f: BuildProductFields): ProductModel {
   return new ProductModel({
-    ...f,
-    weight: '',
-    capacity: '',
+    ...EMPTY_PRODUCT,
     type: 'single',
-    productDiscount: '0',
-    productWholeSalePrice: '0',
-    productDealerPrice: '0',
-    productManufacturer: '',
+    ...f,
     stockBase: 0,
     unitSize: effectiveUnitSize(f.unitSize),
   });

@@ -3,8 +3,9 @@ import { intl } from '../locale/intl';
 import { Locale } from '../locale/locale';
 import { _findGeneratedMessagesFor, _messagesExistFor, initializeMessages } from './intl/messages_all';
 import { AppLocalizationDelegate, S, localeNameOf, supportedLocales } from './l10n';
+import { LocaleServices, installLocaleServices } from '../locale/intl';
 
-beforeEach(() => intl.resetForTests());
+beforeEach(() => installLocaleServices(new LocaleServices()));
 
 describe('supported locales', () => {
   it('declares 48 language-only locales, English first, the eight UI languages among them', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setBluetoothLink } from '../platform/bluetooth';
 import { FakeBluetoothLink } from '../platform/bluetooth/fake';
 import { setCanvasCapture } from '../platform/capture';
@@ -6,15 +6,16 @@ import { FakeCanvasCapture } from '../platform/capture/fake';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { setPngDecoder, type RgbaImage } from '../platform/raster';
-import { NodePngDecoder, encodePngForTests } from '../platform/raster/node';
+import { NodePngDecoder, encodePng } from '../platform/raster/node';
 import { barRuns, fitBarcode, fitBarcodeDots, LabelBarcodeNoRoomError, LabelBarcodeTooLongError } from './barcode_fit';
 import { code128Modules } from './code128';
 import { rasterBits } from './escpos';
-import { LabelBluetoothPrint, LabelPrintCancelled, setCopyPauseForTests, type CapturedBarcode } from './label_bluetooth_print';
+import { LabelBluetoothPrint, LabelPrintCancelled, type CapturedBarcode } from './label_bluetooth_print';
 import { LabelDesign } from './label_design';
 import { LabelPrintData } from './label_print_data';
 import { LabelPrinterService, PRINTER_MAC_KEY, PRINTER_PAPER_KEY } from './label_printer_service';
 import { LABEL_STREAM_PREFIX, LABEL_STREAM_SUFFIX, parseLabelStream, pbmFromRaster, zbarCode128 } from './testing/raster_check';
+import { systemScheduler, type Scheduler } from '../utils/scheduler';
 
 function image(width: number, height: number, pixel: (x: number, y: number) => [number, number, number, number]): RgbaImage {
   const data = new Uint8Array(width * height * 4);
@@ -40,7 +41,7 @@ function syntheticLabel(code: string, width: number, height: number): RgbaImage 
   });
 }
 
-const label = (code = '6281001234567') => encodePngForTests(syntheticLabel(code, 900, 540));
+const label = (code = '6281001234567') => encodePng(syntheticLabel(code, 900, 540));
 
 /**
  * A capture as the canvas draws it: bars placed across the label by the same fit as
@@ -61,7 +62,7 @@ function antialiasedCapture(code: string, width: number, height: number): { png:
     const g = Math.round(255 * (1 - Math.min(1, ink[x])));
     return [g, g, g, 255];
   });
-  return { png: encodePngForTests(img), barcode: { modules: mods, top, bottom } };
+  return { png: encodePng(img), barcode: { modules: mods, top, bottom } };
 }
 
 /** A code of every length up to 24 characters, in turn digits (code set C), letters (set B) and both mixed. */
@@ -100,7 +101,7 @@ describe('buildEscPosBytes', () => {
   });
 
   it('sends a white picture as no dots and a black band as full bytes', async () => {
-    const png = encodePngForTests(image(900, 540, (_, y) => (y < 270 ? BLACK : WHITE)));
+    const png = encodePng(image(900, 540, (_, y) => (y < 270 ? BLACK : WHITE)));
     const s = parseLabelStream(await LabelBluetoothPrint.buildEscPosBytes(58, png));
     expect([s.bytesPerRow, s.rows]).toEqual([48, 230]);
     expect(s.raster.subarray(0, 48 * 114).every((b) => b === 0xff)).toBe(true);
@@ -108,7 +109,7 @@ describe('buildEscPosBytes', () => {
   });
 
   it('keeps at least one row for a sliver of a picture', async () => {
-    const s = parseLabelStream(await LabelBluetoothPrint.buildEscPosBytes(58, encodePngForTests(image(1000, 1, () => BLACK))));
+    const s = parseLabelStream(await LabelBluetoothPrint.buildEscPosBytes(58, encodePng(image(1000, 1, () => BLACK))));
     expect([s.bytesPerRow, s.rows, s.raster.length]).toEqual([48, 1, 48]);
   });
 
@@ -165,7 +166,7 @@ describe('barcode on the printer dot grid', () => {
     [8, 'printed'],
     [16, 'printed'],
   ] as const)('bars %i dots high on the paper are %s', async (dots, verdict) => {
-    const white = encodePngForTests(image(900, 540, () => WHITE));
+    const white = encodePng(image(900, 540, () => WHITE));
     const band = { modules: code128Modules('6281001234567')!, top: 0.5, bottom: 0.5 + dots / 230 };
     const built = LabelBluetoothPrint.buildEscPosBytes(58, white, band);
     if (verdict === 'refused') return expect(built).rejects.toBeInstanceOf(LabelBarcodeNoRoomError);
@@ -202,15 +203,20 @@ describe('printLabels', () => {
     link = new FakeBluetoothLink();
     setBluetoothLink(link);
     capture = new FakeCanvasCapture();
-    capture.render = (w, h) => encodePngForTests(syntheticLabel('6281001234567', w, h));
+    capture.render = (w, h) => encodePng(syntheticLabel('6281001234567', w, h));
     setCanvasCapture(capture);
-    LabelPrinterService.resetInstance();
     pauses.length = 0;
-    setCopyPauseForTests(async (ms) => {
-      pauses.push(ms);
-    });
+    // Pauses between copies are recorded and end at once.
+    const pausing: Scheduler = {
+      ...systemScheduler,
+      once(ms, fn) {
+        pauses.push(ms);
+        queueMicrotask(fn);
+        return () => undefined;
+      },
+    };
+    LabelPrinterService.install(new LabelPrinterService(pausing));
   });
-  afterEach(() => setCopyPauseForTests((ms) => new Promise((r) => setTimeout(r, ms))));
 
   it.each([
     [0, 1],

@@ -84,8 +84,6 @@ export class LabelPrintError extends TextError {
   }
 }
 
-let sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Prints labels on the saved Bluetooth printer. Every failure carries a message for the user. */
 export const LabelBluetoothPrint = {
   async printLabels(context: PrintContext, data: LabelPrintData, design: LabelDesign, copies: number, options?: PrintOptions): Promise<void> {
@@ -111,7 +109,7 @@ export const LabelBluetoothPrint = {
         if (signal?.aborted) throw new LabelPrintCancelled(i - 1, n);
         throw new LabelPrintError(textRef('printWriteFailed', i, n));
       }
-      if (i < n) await sleep(PAUSE_BETWEEN_COPIES_MS);
+      if (i < n) await new Promise<void>((resolve) => service.scheduler.once(PAUSE_BETWEEN_COPIES_MS, resolve));
     }
   },
 
@@ -184,9 +182,4 @@ function capturedBarcode(layout: LabelLayout | null): CapturedBarcode | null {
   const bc = layout?.barcode;
   if (!layout || !bc?.modules) return null;
   return { modules: bc.modules, top: bc.y / layout.height, bottom: (bc.y + bc.height) / layout.height };
-}
-
-/** Tests replace the pause between copies. */
-export function setCopyPauseForTests(fn: (ms: number) => Promise<void>): void {
-  sleep = fn;
 }

@@ -9,7 +9,7 @@ let prefs: MemoryPreferences;
 beforeEach(() => {
   prefs = new MemoryPreferences();
   setPreferences(prefs);
-  LabelDesignStore.resetInstance();
+  LabelDesignStore.install(new LabelDesignStore());
 });
 
 const stored = async (p: MemoryPreferences = prefs) =>
@@ -70,7 +70,7 @@ describe('LabelDesignStore loading', () => {
     expect(LabelDesignStore.instance.activeId).toBe('b');
     expect(await prefs.containsKey(LABEL_DESIGN_ACTIVE_KEY)).toBe(false);
 
-    LabelDesignStore.resetInstance();
+    LabelDesignStore.install(new LabelDesignStore());
     await prefs.setString(LABEL_DESIGN_ACTIVE_KEY, 'gone');
     const store = LabelDesignStore.instance;
     await store.ensureLoaded();

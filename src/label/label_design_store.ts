@@ -1,3 +1,4 @@
+import { notBuilt } from '../utils/not_built';
 import { preferences } from '../platform/preferences';
 import { ValueNotifier } from '../utils/observable';
 import { LabelDesign, encodeLabelDesigns } from './label_design';
@@ -37,13 +38,15 @@ function parseDesigns(text: string): LabelDesign[] {
 export class LabelDesignStore {
   private static _instance: LabelDesignStore | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): LabelDesignStore {
-    return (LabelDesignStore._instance ??= new LabelDesignStore());
+    return LabelDesignStore._instance ?? notBuilt('LabelDesignStore');
   }
 
-  /** Tests start from a fresh, unloaded store. */
-  static resetInstance(): void {
-    LabelDesignStore._instance = null;
+  /** Installs the instance the app uses from now on. */
+  static install(service: LabelDesignStore): LabelDesignStore {
+    LabelDesignStore._instance = service;
+    return service;
   }
 
   readonly revision = new ValueNotifier(0);
@@ -54,7 +57,7 @@ export class LabelDesignStore {
   // reading again and overwriting what was saved in between.
   private _loading: Promise<void> | null = null;
 
-  private constructor() {}
+  constructor() {}
 
   get loaded(): boolean {
     return this._loaded;

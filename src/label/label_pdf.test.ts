@@ -14,7 +14,6 @@ import {
   LabelPdf,
   layoutLabelPdf,
   labelPageSize,
-  resetLabelPdfFontsForTests,
   visualPieces,
 } from './label_pdf';
 import { LabelPrintData } from './label_print_data';
@@ -25,7 +24,6 @@ const readAsset = (p: string) => readFile(join(publicDir, p)).then((b) => new Ui
 let loader: FakeAssetLoader;
 
 beforeEach(() => {
-  resetLabelPdfFontsForTests();
   loader = new FakeAssetLoader(readAsset);
   setAssetLoader(loader);
 });

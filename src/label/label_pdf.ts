@@ -49,7 +49,9 @@ interface FacePair {
 const REGULAR: FacePair = { main: 'regular', fallback: 'fallbackRegular' };
 const BOLD: FacePair = { main: 'bold', fallback: 'fallbackBold' };
 
-const faces: Partial<Record<FaceKey, Face>> = {};
+type Faces = Partial<Record<FaceKey, Face>>;
+// Read once per asset loader: the app installs one, so once per process.
+const facesByLoader = new WeakMap<object, Faces>();
 let loadingFaces: Promise<void> | null = null;
 
 // pdf-lib parses a font again for every document it embeds it in; hand it the parsed one.
@@ -77,7 +79,14 @@ async function loadFace(key: FaceKey): Promise<Face> {
   return { bytes, font: cachingFontkit.create(bytes) };
 }
 
+function loadedFaces(): Faces {
+  let faces = facesByLoader.get(assetLoader);
+  if (!faces) facesByLoader.set(assetLoader, (faces = {}));
+  return faces;
+}
+
 async function ensureFonts(): Promise<void> {
+  const faces = loadedFaces();
   if (faces.regular && faces.bold && faces.fallbackRegular && faces.fallbackBold) return;
   loadingFaces ??= (async () => {
     // The slots are filled only once all four faces are parsed: a failed read leaves none half filled.
@@ -93,7 +102,7 @@ async function ensureFonts(): Promise<void> {
 }
 
 function face(key: FaceKey): Face {
-  const f = faces[key];
+  const f = loadedFaces()[key];
   if (!f) throw new Error('label fonts are not loaded');
   return f;
 }
@@ -357,8 +366,3 @@ export const LabelPdf = {
   /** Reads and parses the label faces once per process. */
   _ensureFonts: ensureFonts,
 };
-
-/** Tests start from empty font slots. */
-export function resetLabelPdfFontsForTests(): void {
-  for (const k of Object.keys(faces) as FaceKey[]) delete faces[k];
-}

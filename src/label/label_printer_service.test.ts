@@ -14,7 +14,7 @@ beforeEach(() => {
   setPreferences(prefs);
   link = new FakeBluetoothLink();
   setBluetoothLink(link);
-  LabelPrinterService.resetInstance();
+  LabelPrinterService.install(new LabelPrinterService());
 });
 
 describe('LabelPrinterService settings', () => {
@@ -79,7 +79,7 @@ describe('LabelPrinterService connection', () => {
   it('connectSaved answers true on an existing link without connecting again, false with nothing saved', async () => {
     expect(await service().connectSaved()).toBe(false);
     await prefs.setString(PRINTER_MAC_KEY, 'AA');
-    LabelPrinterService.resetInstance();
+    LabelPrinterService.install(new LabelPrinterService());
     link.connectedTo = 'OTHER';
     expect(await service().connectSaved()).toBe(true);
     expect(link.calls.filter((c) => c.startsWith('connect'))).toEqual([]);

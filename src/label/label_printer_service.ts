@@ -1,7 +1,9 @@
+import { notBuilt } from '../utils/not_built';
 import { bluetoothLink, type LinkWriteOptions } from '../platform/bluetooth';
 import { SerialQueue } from '../platform/bluetooth/serial_queue';
 import { preferences } from '../platform/preferences';
 import { ValueNotifier } from '../utils/observable';
+import { systemScheduler, type Scheduler } from '../utils/scheduler';
 
 export const PRINTER_MAC_KEY = 'label_printer_mac_v1';
 export const PRINTER_NAME_KEY = 'label_printer_name_v1';
@@ -23,14 +25,16 @@ export class PairedPrinter {
 export class LabelPrinterService {
   private static _instance: LabelPrinterService | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): LabelPrinterService {
-    return (LabelPrinterService._instance ??= new LabelPrinterService());
+    return LabelPrinterService._instance ?? notBuilt('LabelPrinterService');
   }
 
-  /** Tests start from a fresh, unloaded service. */
-  static resetInstance(): void {
+  /** Installs the instance the app uses from now on; the one before stops watching the link. */
+  static install(service: LabelPrinterService): LabelPrinterService {
     LabelPrinterService._instance?._unwatch?.();
-    LabelPrinterService._instance = null;
+    LabelPrinterService._instance = service;
+    return service;
   }
 
   readonly revision = new ValueNotifier(0);
@@ -44,7 +48,8 @@ export class LabelPrinterService {
   // Label copies and test pages go out one whole stream at a time.
   private readonly _writes = new SerialQueue();
 
-  private constructor() {}
+  /** `scheduler` times the pause between copies. */
+  constructor(readonly scheduler: Scheduler = systemScheduler) {}
 
   ensureLoaded(): Promise<void> {
     if (this.loaded) return Promise.resolve();

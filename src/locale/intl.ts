@@ -3,6 +3,7 @@
  * against the locales that exist, the default locale and the registry of message
  * tables. Names use "_" between language and region ("pt_BR").
  */
+import { notInstalled } from '../platform/not_installed';
 
 /** Language and region joined by "_", a region of up to three letters in capitals. */
 export function canonicalizedLocale(name: string): string {
@@ -83,28 +84,28 @@ export class MessageRegistry {
   }
 }
 
-let registry: MessageRegistry | null = null;
-let defaultLocaleName: string | null = null;
+/** The process-wide default locale and registry of message tables. */
+export class LocaleServices {
+  private registry: MessageRegistry | null = null;
+  /** The default locale's name, null until one is set. */
+  defaultLocale: string | null = null;
 
-export const intl = {
   /** The message registry, or null before the first table is registered. */
   get messageRegistry(): MessageRegistry | null {
-    return registry;
-  },
+    return this.registry;
+  }
+
   /** Creates the registry when it does not exist yet and returns it. */
   ensureMessageRegistry(): MessageRegistry {
-    registry ??= new MessageRegistry();
-    return registry;
-  },
-  get defaultLocale(): string | null {
-    return defaultLocaleName;
-  },
-  set defaultLocale(name: string | null) {
-    defaultLocaleName = name;
-  },
-  /** Tests start from a clean process. */
-  resetForTests(): void {
-    registry = null;
-    defaultLocaleName = null;
-  },
-};
+    this.registry ??= new MessageRegistry();
+    return this.registry;
+  }
+}
+
+export let intl: LocaleServices = notInstalled('intl', 'service');
+
+/** The app's root installs the process's locale services; a test installs fresh ones for a clean process. */
+export function installLocaleServices(services: LocaleServices): LocaleServices {
+  intl = services;
+  return services;
+}

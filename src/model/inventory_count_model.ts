@@ -57,6 +57,14 @@ export interface InventoryCountItemInit {
   unitSize: number;
 }
 
+/**
+ * The product group of a count line: "p" and the back office's product id, else the line's own
+ * key. The count store's SQL computes the same key (`COUNT_GROUP_KEY`).
+ */
+export function countGroupKey(cloudProductId: string, lineKey: string): string {
+  return cloudProductId !== '' ? 'p' + cloudProductId : lineKey;
+}
+
 export class InventoryCountItem {
   productName: string;
   productCode: string;
@@ -88,7 +96,7 @@ export class InventoryCountItem {
   }
 
   get groupKey(): string {
-    return this.cloudProductId !== '' ? 'p' + this.cloudProductId : this.lineKey;
+    return countGroupKey(this.cloudProductId, this.lineKey);
   }
 
   get isCounted(): boolean {

@@ -28,6 +28,28 @@ export interface ProductModelInit {
   hasSalePrice?: boolean;
 }
 
+/** Every field of a product at its neutral value ("" or "0"): what a source does not give. */
+export const EMPTY_PRODUCT: Readonly<ProductModelInit> = {
+  productName: '',
+  productCategory: '',
+  size: '',
+  color: '',
+  weight: '',
+  capacity: '',
+  type: '',
+  brandName: '',
+  productCode: '',
+  productStock: '0',
+  productUnit: '',
+  productSalePrice: '0',
+  productPurchasePrice: '0',
+  productDiscount: '0',
+  productWholeSalePrice: '0',
+  productDealerPrice: '0',
+  productManufacturer: '',
+  productPicture: '',
+};
+
 /** One product unit (a variation or unit of sale) as the screens see it. */
 export class ProductModel {
   productName: string;

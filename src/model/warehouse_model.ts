@@ -1,4 +1,4 @@
-import { scalarText, type JsonObject } from '../cloud/json_value';
+import { scalarText, type JsonObject } from '../utils/json_value';
 import { storedWarehouseName } from '../inventory_text/stored_place_names';
 
 /** A warehouse ("store") of the business. */

@@ -3,12 +3,12 @@
  * installs an implementation: any use fails at once and names the facility, so a
  * missing installation never runs some default in its place.
  */
-export function notInstalled<T extends object>(facility: string): T {
+export function notInstalled<T extends object>(facility: string, kind = 'platform facility'): T {
   return new Proxy({} as T, {
     get(_target, prop) {
       // Promise resolution and printing probe these; they must not throw.
       if (prop === 'then' || typeof prop === 'symbol') return undefined;
-      throw new Error(`platform facility "${facility}" is not installed`);
+      throw new Error(`${kind} "${facility}" is not installed`);
     },
   });
 }

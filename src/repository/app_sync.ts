@@ -2,12 +2,13 @@
  * While the app is in the foreground: flushes the upload queue and starts the
  * automatic catalogue sync every 10 minutes and at each return to the foreground.
  */
+import { notBuilt } from '../utils/not_built';
 import { ProductCatalog } from '../catalog/product_catalog';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { CloudSession } from '../cloud/cloud_session';
 import { askSignInAgain } from '../cloud/sign_in_expiry';
 import { lifecycle, type LifecycleState } from '../platform/lifecycle';
-import { systemScheduler, untilNextPeriod, type Scheduler } from '../utils/scheduler';
+import { PeriodicTimer, systemScheduler, type Scheduler } from '../utils/scheduler';
 import { CountOutbox } from './count_outbox';
 
 export const APP_SYNC_PERIOD_MS = 600_000;
@@ -15,27 +16,28 @@ export const APP_SYNC_PERIOD_MS = 600_000;
 export class AppSync {
   private static _instance: AppSync | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): AppSync {
-    return (AppSync._instance ??= new AppSync());
+    return AppSync._instance ?? notBuilt('AppSync');
   }
 
-  /** Tests: a fresh, unstarted instance on the given scheduler. */
-  static _resetForTests(scheduler: Scheduler = systemScheduler): AppSync {
+  /** Installs the instance the app uses from now on; the one before stops its timers. */
+  static install(service: AppSync): AppSync {
     AppSync._instance?._stop();
-    AppSync._instance = new AppSync(scheduler);
-    return AppSync._instance;
+    AppSync._instance = service;
+    return service;
   }
 
-  private _timer: (() => void) | null = null;
-  /** When the period timer started, on the scheduler's clock. */
-  private _timerFrom = 0;
+  private readonly _timer: PeriodicTimer;
   private _started = false;
   private _unsubscribe: (() => void)[] = [];
 
-  private constructor(private readonly scheduler: Scheduler = systemScheduler) {}
+  constructor(scheduler: Scheduler = systemScheduler) {
+    this._timer = new PeriodicTimer(scheduler, APP_SYNC_PERIOD_MS, () => this._refresh());
+  }
 
   get running(): boolean {
-    return this._timer !== null;
+    return this._timer.running;
   }
 
   /** Once per process; the first refresh comes with the first resume or after one period. */
@@ -61,15 +63,12 @@ export class AppSync {
       this._startTimer();
       this._refresh();
     } else if (state === 'paused') {
-      this._timer?.();
-      this._timer = null;
+      this._timer.stop();
     }
   }
 
   _startTimer(): void {
-    if (this._timer !== null) return;
-    this._timerFrom = this.scheduler.nowMs();
-    this._timer = this.scheduler.periodic(APP_SYNC_PERIOD_MS, () => this._refresh());
+    this._timer.start();
   }
 
   /**
@@ -79,10 +78,7 @@ export class AppSync {
    */
   nextSendIn(): number | null {
     if (CloudSession.token === '') return null;
-    const due: number[] = [];
-    if (this._timer !== null) due.push(untilNextPeriod(this._timerFrom, APP_SYNC_PERIOD_MS, this.scheduler.nowMs()));
-    const queue = CountOutbox.instance.nextFlushIn();
-    if (queue !== null) due.push(queue);
+    const due = [this._timer.nextIn(), CountOutbox.instance.nextFlushIn()].filter((ms) => ms !== null);
     return due.length > 0 ? Math.min(...due) : null;
   }
 
@@ -97,8 +93,7 @@ export class AppSync {
   }
 
   private _stop(): void {
-    this._timer?.();
-    this._timer = null;
+    this._timer.stop();
     for (const u of this._unsubscribe) u();
     this._unsubscribe = [];
   }

@@ -18,6 +18,7 @@ import { CountOutbox } from './count_outbox';
 import { finishedCount } from './count_testkit';
 import { InventoryRepo } from './inventory_repo';
 import { ForeignCountError } from './count_owner';
+import { freshSession, openMemoryCatalog } from '../services_testkit';
 
 let bo: Backoffice;
 let token: string;
@@ -29,7 +30,7 @@ beforeAll(async () => {
   bo = await startBackoffice({ products: 20 });
   setPreferences(new MemoryPreferences());
   setSecureStore(new MemorySecureStore());
-  CloudSession._resetForTests();
+  freshSession();
   CloudSession.apiBase = bo.apiBase;
   await CloudApi.login({ deviceId: 'outbox-dev', ...bo.credentials });
   token = CloudSession.token;
@@ -43,22 +44,22 @@ afterAll(async () => {
 beforeEach(async () => {
   await bo.control.reset();
   setPreferences(new MemoryPreferences());
-  await ProductCatalogDb.openForTests();
-  CountStore.setInstance(null);
-  CloudSession._resetForTests();
+  await openMemoryCatalog();
+  CountStore.install(new CountStore());
+  freshSession();
   CloudSession.apiBase = bo.apiBase;
   CloudSession.token = token;
   CloudSession.selectedLocationId = '1';
   CloudSession.selectedStoreId = '1';
   timers = new ManualScheduler();
-  outbox = CountOutbox._resetForTests(timers);
+  outbox = CountOutbox.install(new CountOutbox(timers));
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  CountOutbox._resetForTests();
-  AppSync._resetForTests();
-  ProductCatalog.setInstance(null);
+  CountOutbox.install(new CountOutbox());
+  AppSync.install(new AppSync());
+  ProductCatalog.install(new ProductCatalog());
 });
 
 let nextId = 1;
@@ -283,10 +284,10 @@ describe('AppSync', () => {
   beforeEach(() => {
     life = new FakeLifecycle();
     setLifecycle(life);
-    app = AppSync._resetForTests(timers);
+    app = AppSync.install(new AppSync(timers));
     flush = vi.spyOn(outbox, 'flush');
     sync = vi.fn(async () => undefined);
-    ProductCatalog.setInstance({ syncIfNeeded: sync } as unknown as ProductCatalog);
+    ProductCatalog.install({ syncIfNeeded: sync } as unknown as ProductCatalog);
   });
 
   it('refreshes every 600 s but not at start, and starts once', () => {

@@ -3,10 +3,11 @@
  * upload is pending or failed, one after another, and counts each attempt so
  * screens refresh.
  */
+import { notBuilt } from '../utils/not_built';
 import { CountStore } from '../catalog/count_store';
 import { CloudSession } from '../cloud/cloud_session';
 import { ValueNotifier } from '../utils/observable';
-import { systemScheduler, untilNextPeriod, type Scheduler } from '../utils/scheduler';
+import { PeriodicTimer, systemScheduler, type Scheduler } from '../utils/scheduler';
 import { InventoryRepo } from './inventory_repo';
 
 export const OUTBOX_FIRST_FLUSH_MS = 6_000;
@@ -15,28 +16,29 @@ export const OUTBOX_PERIOD_MS = 180_000;
 export class CountOutbox {
   private static _instance: CountOutbox | null = null;
 
+  /** The one the app's root (or a test's set-up) installed. */
   static get instance(): CountOutbox {
-    return (CountOutbox._instance ??= new CountOutbox());
+    return CountOutbox._instance ?? notBuilt('CountOutbox');
   }
 
-  /** Tests: a fresh queue on the given scheduler (the old one's timers stop). */
-  static _resetForTests(scheduler: Scheduler = systemScheduler): CountOutbox {
+  /** Installs the instance the app uses from now on; the one before stops its timers. */
+  static install(service: CountOutbox): CountOutbox {
     CountOutbox._instance?._stopTimers();
-    CountOutbox._instance = new CountOutbox(scheduler);
-    return CountOutbox._instance;
+    CountOutbox._instance = service;
+    return service;
   }
 
   /** +1 after every attempted upload. */
   readonly changes = new ValueNotifier(0);
-  private _timer: (() => void) | null = null;
-  /** When the period timer started, on the scheduler's clock. */
-  private _periodFrom = 0;
+  private readonly _timer: PeriodicTimer;
   /** The pending one-off flushes, each with when it is due. */
   private readonly _delayed = new Map<() => void, number>();
   /** The pass in progress; set before its first await, so triggers never overlap. */
   private _running: Promise<void> | null = null;
 
-  private constructor(private readonly scheduler: Scheduler = systemScheduler) {}
+  constructor(private readonly scheduler: Scheduler = systemScheduler) {
+    this._timer = new PeriodicTimer(scheduler, OUTBOX_PERIOD_MS, () => this._flushQuietly());
+  }
 
   get busy(): boolean {
     return this._running !== null;
@@ -44,10 +46,7 @@ export class CountOutbox {
 
   /** The period timer once per process, and one more flush shortly after each call. */
   start(): void {
-    if (this._timer === null) {
-      this._periodFrom = this.scheduler.nowMs();
-      this._timer = this.scheduler.periodic(OUTBOX_PERIOD_MS, () => this._flushQuietly());
-    }
+    this._timer.start();
     const cancel = this.scheduler.once(OUTBOX_FIRST_FLUSH_MS, () => {
       this._delayed.delete(cancel);
       this._flushQuietly();
@@ -59,7 +58,8 @@ export class CountOutbox {
   nextFlushIn(): number | null {
     const now = this.scheduler.nowMs();
     const due = [...this._delayed.values()].map((at) => Math.max(0, at - now));
-    if (this._timer !== null) due.push(untilNextPeriod(this._periodFrom, OUTBOX_PERIOD_MS, now));
+    const period = this._timer.nextIn();
+    if (period !== null) due.push(period);
     return due.length > 0 ? Math.min(...due) : null;
   }
 
@@ -97,8 +97,7 @@ export class CountOutbox {
   }
 
   private _stopTimers(): void {
-    this._timer?.();
-    this._timer = null;
+    this._timer.stop();
     for (const c of this._delayed.keys()) c();
     this._delayed.clear();
   }

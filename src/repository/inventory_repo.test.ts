@@ -14,6 +14,7 @@ import { InventoryCountItem, InventoryCountModel } from '../model/inventory_coun
 import { InventoryRepo, failureText } from './inventory_repo';
 import { storedTextIn } from '../utils/failure_text';
 import { InventoryText } from '../inventory_text';
+import { freshSession, openMemoryCatalog } from '../services_testkit';
 
 let bo: Backoffice;
 let token: string;
@@ -39,10 +40,10 @@ afterAll(async () => {
 beforeEach(async () => {
   await bo.control.reset();
   setPreferences(new MemoryPreferences());
-  catalogDb = await ProductCatalogDb.openForTests();
-  CountStore.setInstance(null);
+  catalogDb = await openMemoryCatalog();
+  CountStore.install(new CountStore());
   repo = new InventoryRepo(CountStore.instance);
-  CloudSession._resetForTests();
+  freshSession();
   CloudSession.apiBase = bo.apiBase;
   CloudSession.token = token;
   CloudSession.selectedLocationId = '1';

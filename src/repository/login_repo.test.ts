@@ -44,14 +44,14 @@ beforeEach(async () => {
   await freshCatalog(bo, { signIn: false });
   CloudSession.apiBase = bo.apiBase;
   timers = new ManualScheduler();
-  CountOutbox._resetForTests(timers);
+  CountOutbox.install(new CountOutbox(timers));
   void appNavigator.pushAndRemoveAll(named('/loginForm'));
   overlay.dismiss();
 });
 
 afterEach(() => {
   restoreCatalogEnv();
-  CountOutbox._resetForTests();
+  CountOutbox.install(new CountOutbox());
 });
 
 function repo(fields: Partial<Pick<LogInRepo, 'username' | 'password' | 'deviceId'>>): LogInRepo {

@@ -1,15 +1,22 @@
-import {
-  hardwareKeyboard,
-  type HardwareKeyEvent,
-  type HardwareKeyboard,
-  type TextFieldSnapshot,
-} from '../platform/hardware_keyboard';
 import { toLatinDigits } from './latin_digits';
 import { systemScheduler, type Scheduler } from './scheduler';
+import type { TextFieldSnapshot } from './text_field';
 
-/** The parts of a key event the recogniser reads. */
-export type WedgeKeyEvent = Pick<HardwareKeyEvent, 'kind' | 'key' | 'character' | 'timeStamp'> &
-  Partial<Pick<HardwareKeyEvent, 'code' | 'snapshotFocusedField'>>;
+/** The parts of a hardware key event the recogniser reads. */
+export interface WedgeKeyEvent {
+  kind: 'down' | 'repeat' | 'up';
+  key: string;
+  character: string | null;
+  timeStamp: number;
+  code?: string;
+  snapshotFocusedField?(): TextFieldSnapshot | null;
+}
+
+/** Where the keys come from: the app's hardware keyboard, which shows handlers every key first. */
+export interface WedgeKeySource {
+  addHandler(handler: (event: WedgeKeyEvent) => boolean): void;
+  removeHandler(handler: (event: WedgeKeyEvent) => boolean): void;
+}
 
 /** A quick run of keys that went to a text field as typing, as the recogniser saw it. */
 export interface TypedBurst {
@@ -98,7 +105,7 @@ export class BarcodeWedgeListener {
   /** The last burst given to a field as typing, and the field's text it left. */
   private _typed: { burst: TypedBurst; fieldText: string } | null = null;
   private _cancelTimer: (() => void) | null = null;
-  private _keyboard: HardwareKeyboard | null = null;
+  private _keyboard: WedgeKeySource | null = null;
   private readonly _scheduler: Scheduler;
 
   constructor(
@@ -109,7 +116,7 @@ export class BarcodeWedgeListener {
   }
 
   /** Starts seeing every key of the app; the counting screen calls it when shown. */
-  attach(keyboard: HardwareKeyboard = hardwareKeyboard): void {
+  attach(keyboard: WedgeKeySource): void {
     if (this._keyboard === keyboard) return;
     this.detach();
     keyboard.addHandler(this.handleKey);
@@ -294,11 +301,11 @@ export class BurstEnterGuard {
   private _run = 0;
   /** When the last burst's Enter came: a CR+LF's second Enter belongs to it. */
   private _burstEnterAt: number | null = null;
-  private _keyboard: HardwareKeyboard | null = null;
+  private _keyboard: WedgeKeySource | null = null;
 
   constructor(private readonly maxGap = 120) {}
 
-  attach(keyboard: HardwareKeyboard = hardwareKeyboard): void {
+  attach(keyboard: WedgeKeySource): void {
     if (this._keyboard === keyboard) return;
     this.detach();
     keyboard.addHandler(this.handleKey);

@@ -12,7 +12,7 @@ import {
 
 /** What a failure tells the user: a row of the text table with its values, or a text the server wrote itself. */
 export type UserText = TextRef | { readonly server: string };
-import { isDamagedError, sqliteCode, SQLITE_FULL, SQLITE_READONLY } from '../platform/sqlite/errors';
+import { isDamagedError, sqliteCode, SQLITE_FULL, SQLITE_READONLY } from './sqlite_codes';
 
 /**
  * A failure whose text is a row of the table. Its message is the row's Arabic

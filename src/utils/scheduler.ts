@@ -81,3 +81,38 @@ export function untilNextPeriod(from: number, periodMs: number, now: number): nu
   const elapsed = Math.max(0, now - from);
   return (Math.floor(elapsed / periodMs) + 1) * periodMs - elapsed;
 }
+
+/**
+ * A timer that fires every `periodMs` from when it was started, and can tell how long until it
+ * fires next. Starting a running one changes nothing.
+ */
+export class PeriodicTimer {
+  private cancel: (() => void) | null = null;
+  private from = 0;
+
+  constructor(
+    private readonly scheduler: Scheduler,
+    readonly periodMs: number,
+    private readonly fn: () => void,
+  ) {}
+
+  get running(): boolean {
+    return this.cancel !== null;
+  }
+
+  start(): void {
+    if (this.cancel !== null) return;
+    this.from = this.scheduler.nowMs();
+    this.cancel = this.scheduler.periodic(this.periodMs, this.fn);
+  }
+
+  stop(): void {
+    this.cancel?.();
+    this.cancel = null;
+  }
+
+  /** Milliseconds until it fires next; null while stopped. */
+  nextIn(): number | null {
+    return this.cancel === null ? null : untilNextPeriod(this.from, this.periodMs, this.scheduler.nowMs());
+  }
+}

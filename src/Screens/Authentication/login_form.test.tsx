@@ -18,6 +18,8 @@ import { logInProvider } from '../../Provider/login_provider';
 import { buildAppTheme } from '../../theme/app_theme';
 import { LanguageChangeProvider, LanguageProvider } from '../language/language_provider';
 import { LoginForm } from './login_form';
+import { freshSession } from '../../services_testkit';
+import { LogInRepo } from '../../repository/login_repo';
 
 let clip: FakeClipboard;
 
@@ -26,10 +28,10 @@ beforeEach(async () => {
   await prefs.setString('lang', 'en');
   setPreferences(prefs);
   setSecureStore(new MemorySecureStore());
-  CloudSession._resetForTests();
+  freshSession();
   clip = new FakeClipboard();
   setClipboard(clip);
-  logInProvider._resetForTests();
+  logInProvider.install(new LogInRepo());
 });
 afterEach(() => {
   cleanup();

@@ -8,6 +8,7 @@ import { appNavigator, named, type RouteEntry } from '../../platform/navigator';
 import { overlay } from '../../platform/overlay';
 import { ManualScheduler } from '../../utils/scheduler';
 import { SIGN_IN_ASK_SETTLE_MS, SignInAgainHost } from './sign_in_again';
+import { freshSession } from '../../services_testkit';
 
 let timers: ManualScheduler;
 
@@ -15,7 +16,7 @@ beforeEach(() => {
   appNavigator.registerRoutes({ '/home': () => 'home' });
   void appNavigator.pushAndRemoveAll(named('/home'));
   overlay.dismiss();
-  CloudSession._resetForTests();
+  freshSession();
   signInRestored();
   timers = new ManualScheduler();
   render(<SignInAgainHost scheduler={timers} />);

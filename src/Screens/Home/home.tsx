@@ -15,8 +15,8 @@ import { SettingScreen } from '../Settings/setting_screen';
 import { StockList } from '../stock_list/stock_list';
 import { syncLine } from '../stock_list/stock_list_state';
 import { useLang } from '../language/language_provider';
-import { StorageNotice } from './storage_notice';
-import { TabShown } from './tab_shown';
+import { StorageNotice } from '../Settings/storage_notice';
+import { TabShown } from '../tab_shown';
 
 interface _NavItem {
   icon: SvgIconComponent;

@@ -72,14 +72,14 @@ let alive: boolean;
 beforeEach(() => {
   setPreferences(new MemoryPreferences());
   store = new FakeStore();
-  CountStore.setInstance(store as unknown as CountStore);
+  CountStore.install(store as unknown as CountStore);
   alive = true;
   overlay.dismiss();
 });
 
 afterEach(() => {
   cleanup();
-  CountStore.setInstance(null);
+  CountStore.install(new CountStore());
   vi.restoreAllMocks();
   appNavigator.popOverlays();
 });
@@ -165,8 +165,8 @@ describe('count details screen', () => {
     const life = new FakeLifecycle();
     setLifecycle(life);
     const timers = new ManualScheduler();
-    CountOutbox._resetForTests(timers);
-    AppSync._resetForTests(timers);
+    CountOutbox.install(new CountOutbox(timers));
+    AppSync.install(new AppSync(timers));
     CloudSession.token = 'tok';
     const at = new Date(2026, 11, 30, 14, 30, 0).getTime();
     vi.spyOn(Date, 'now').mockReturnValue(at);
@@ -187,8 +187,8 @@ describe('count details screen', () => {
       expect(view.getByTestId('details-sync-next').textContent).toBe(InventoryText.nextTryAt('en', '14:30'));
     } finally {
       CloudSession.token = '';
-      CountOutbox._resetForTests();
-      AppSync._resetForTests();
+      CountOutbox.install(new CountOutbox());
+      AppSync.install(new AppSync());
     }
   });
 

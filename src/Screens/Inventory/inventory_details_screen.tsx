@@ -14,7 +14,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { ProductCatalog } from '../../catalog/product_catalog';
-import { jsonTextForm, type JsonObject } from '../../cloud/json_value';
+import { jsonTextForm, type JsonObject } from '../../utils/json_value';
 import { DeletedProductsException } from '../../cloud/point_of_stock';
 import { InventoryText, type Lang } from '../../inventory_text';
 import type { CountGroup, InventoryCountItem, InventoryCountModel } from '../../model/inventory_count_model';
@@ -48,7 +48,7 @@ import { useLang } from '../language/language_provider';
 import { textDirectionOf } from '../language/language';
 import { qtyUnit, readingArrow } from '../../utils/bidi';
 import { inventoryCountRoute, locationLine } from './inventory_routes';
-import { ReadOnlyBanner, useCountsReadOnly } from './stored_data_banners';
+import { bannerBox, ReadOnlyBanner, useCountsReadOnly } from './stored_data_banners';
 
 /** One product the back office reported as deleted, as its dialog row reads it. */
 export interface DeletedRow {
@@ -484,15 +484,7 @@ const _SyncBanner = function SyncBanner({ count }: { count: InventoryCountModel 
     <div
       data-testid="details-sync-banner"
       data-failed={failed}
-      style={{
-        display: 'flex',
-        gap: 12,
-        alignItems: 'flex-start',
-        padding: 14,
-        borderRadius: 16,
-        backgroundColor: argb(withAlpha(color, 10)),
-        border: `1px solid ${argb(withAlpha(color, 40))}`,
-      }}
+      style={bannerBox(color)}
     >
       <Icon style={{ color: argb(color), flex: 'none' }} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>

@@ -19,7 +19,7 @@ import { useRoute } from '../../platform/navigator/navigator_host';
 import { overlay } from '../../platform/overlay';
 import { inventoryProvider, inventoryRepo } from '../../Provider/inventory_provider';
 import { useProvider } from '../../Provider/provider_core';
-import { useTabShown } from '../Home/tab_shown';
+import { useTabShown } from '../tab_shown';
 import { failureText } from '../../repository/inventory_repo';
 import { foreignCountText } from '../../repository/count_owner';
 import { AppType, argb, useIsCompact, usePal, type AppPalette } from '../../theme/app_theme';

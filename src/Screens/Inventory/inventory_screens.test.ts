@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber } from '../../cloud/json_value';
+import { JsonNumber } from '../../utils/json_value';
 import { InventoryCountItem, InventoryCountModel } from '../../model/inventory_count_model';
 import { AppPalette } from '../../theme/app_theme';
 import { deletedRow, linesOfDeletedProduct, varianceGroups } from './inventory_details_screen';

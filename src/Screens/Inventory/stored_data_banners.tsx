@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SdCardAlertOutlined from '@mui/icons-material/SdCardAlertOutlined';
@@ -16,6 +16,19 @@ export function useCountsReadOnly(): boolean {
   return useNotifier(ProductCatalogDb.instance.readOnly);
 }
 
+/** The box of a banner in `color`: an icon beside its lines, on a tint of the colour. */
+export function bannerBox(color: Argb): CSSProperties {
+  return {
+    display: 'flex',
+    gap: 12,
+    alignItems: 'flex-start',
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: argb(withAlpha(color, 10)),
+    border: `1px solid ${argb(withAlpha(color, 40))}`,
+  };
+}
+
 function Banner({ testId, color, icon, children }: { testId: string; color: Argb; icon: ReactNode; children: ReactNode }) {
   const pal = usePal();
   return (
@@ -23,13 +36,7 @@ function Banner({ testId, color, icon, children }: { testId: string; color: Argb
       data-testid={testId}
       role="status"
       style={{
-        display: 'flex',
-        gap: 12,
-        alignItems: 'flex-start',
-        padding: 14,
-        borderRadius: 16,
-        backgroundColor: argb(withAlpha(color, 10)),
-        border: `1px solid ${argb(withAlpha(color, 40))}`,
+        ...bannerBox(color),
         ...AppType.body(pal, { size: 14 }),
         overflowWrap: 'anywhere',
       }}

@@ -34,8 +34,8 @@ beforeEach(() => {
   link = new FakeBluetoothLink();
   setBluetoothLink(link);
   setCanvasCapture(new FakeCanvasCapture());
-  LabelDesignStore.resetInstance();
-  LabelPrinterService.resetInstance();
+  LabelDesignStore.install(new LabelDesignStore());
+  LabelPrinterService.install(new LabelPrinterService());
   overlay.dismiss();
   // jsdom has no 2D context; the preview simply draws nothing.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);

@@ -23,7 +23,7 @@ import { setPreferences } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { setPrintShare } from '../../platform/print_share';
 import { setPngDecoder } from '../../platform/raster';
-import { encodePngForTests, NodePngDecoder } from '../../platform/raster/node';
+import { encodePng, NodePngDecoder } from '../../platform/raster/node';
 import { FakePrintShare } from '../../platform/print_share/fake';
 import { buildAppTheme } from '../../theme/app_theme';
 import { LanguageChangeProvider, LanguageProvider } from '../language/language_provider';
@@ -62,6 +62,10 @@ describe('print label screen', () => {
   });
 });
 
+// One loader for the file, so the label faces are read and parsed once, as in the app.
+const pub = join(import.meta.dirname, '../../../public');
+const assets = new FakeAssetLoader((p) => readFile(join(pub, p)).then((b) => new Uint8Array(b)));
+
 describe('print label screen in a page', () => {
   let share: FakePrintShare;
   let prefs: MemoryPreferences;
@@ -73,10 +77,9 @@ describe('print label screen in a page', () => {
     setPrintShare(share);
     setBluetoothLink(new FakeBluetoothLink());
     setCanvasCapture(new FakeCanvasCapture());
-    const pub = join(import.meta.dirname, '../../../public');
-    setAssetLoader(new FakeAssetLoader((p) => readFile(join(pub, p)).then((b) => new Uint8Array(b))));
-    LabelDesignStore.resetInstance();
-    LabelPrinterService.resetInstance();
+    setAssetLoader(assets);
+    LabelDesignStore.install(new LabelDesignStore());
+    LabelPrinterService.install(new LabelPrinterService());
     overlay.dismiss();
   });
   afterEach(cleanup);
@@ -197,7 +200,7 @@ describe('print label screen in a page', () => {
   it('shows the progress of each label over Bluetooth with a cancel that stops the run', async () => {
     setPngDecoder(new NodePngDecoder());
     const capture = new FakeCanvasCapture();
-    capture.render = (w, h) => encodePngForTests({ width: w, height: h, data: new Uint8Array(w * h * 4).fill(255) });
+    capture.render = (w, h) => encodePng({ width: w, height: h, data: new Uint8Array(w * h * 4).fill(255) });
     setCanvasCapture(capture);
     const link = new FakeBluetoothLink();
     link.chunkBytes = 512;

@@ -46,7 +46,7 @@ import { openLabelDesigns, openPrinterSettings } from '../Labels/label_screens_l
 import { SelectLanguage } from '../language/select_language';
 import { useLang } from '../language/language_provider';
 import { appVersionText } from '../SplashScreen/splash_screen';
-import { StorageNotKeptHint } from '../Home/storage_notice';
+import { StorageNotKeptHint } from './storage_notice';
 import { _sizeText, isWebPictureUrl } from './size_text';
 import { _logout, _SyncSheet, type _SyncChoice, invalidateAfterDownload, useProfileDetails } from './settings_actions';
 

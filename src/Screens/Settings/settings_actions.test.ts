@@ -9,6 +9,7 @@ import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { _logout, type LogoutDeps } from './settings_actions';
 import { failureText } from '../../repository/inventory_repo';
 import { _sizeText, isWebPictureUrl } from './size_text';
+import { freshSession } from '../../services_testkit';
 
 describe('storage size text', () => {
   it.each([
@@ -105,7 +106,7 @@ describe('whether a sign-out left the token stored', () => {
       setPreferences(new MemoryPreferences());
       const store = new MemorySecureStore();
       setSecureStore(store);
-      CloudSession._resetForTests();
+      freshSession();
       CloudSession.token = 'tok-1';
       await CloudSession.save();
       store.delete = async () => {

@@ -16,6 +16,7 @@ import { appLanguages, isRtl, languageCodeFromStoredName } from './language';
 import { LanguageChangeProvider, LanguageProvider, useLang } from './language_provider';
 import { SelectLanguage } from './select_language';
 import { LocalizedUi, muiLocaleFor } from './ui_locale';
+import { LocaleServices, installLocaleServices } from '../../locale/intl';
 
 let prefs: MemoryPreferences;
 let doc: FakeDocumentLocale;
@@ -25,7 +26,7 @@ beforeEach(() => {
   setPreferences(prefs);
   doc = new FakeDocumentLocale();
   setDocumentLocale(doc);
-  intl.resetForTests();
+  installLocaleServices(new LocaleServices());
 });
 afterEach(cleanup);
 

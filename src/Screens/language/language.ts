@@ -1,4 +1,5 @@
 import { languageCodeOf } from '../../locale/locale';
+import { defaultLanguageCode } from '../../locale/language_scope';
 import type { TextDirection } from '../../platform/locale';
 
 /** One UI language: its code and its names in itself and in English. */
@@ -23,7 +24,7 @@ export const appLanguages: readonly AppLanguage[] = Object.freeze(
 );
 
 /** The default UI language, and the answer for anything unknown. */
-export const defaultLanguageCode = 'ar';
+export { defaultLanguageCode };
 
 /**
  * The code of a stored language: a native or English name first, then a code,

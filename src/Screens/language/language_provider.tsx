@@ -1,10 +1,13 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizationDelegate } from '../../generated/l10n';
 import { canonicalLanguageCode, Locale } from '../../locale/locale';
 import { documentLocale } from '../../platform/locale';
 import { preferences } from '../../platform/preferences';
 import { ValueNotifier } from '../../utils/observable';
 import { defaultLanguageCode, languageCodeFromStoredName, textDirectionOf } from './language';
+import { LanguageContext, type LanguageScope } from '../../locale/language_scope';
+
+export { useLangOrDefault } from '../../locale/language_scope';
 
 /** Preference key of the stored UI language. */
 export const languagePreferenceKey = 'lang';
@@ -47,12 +50,6 @@ export class LanguageChangeProvider {
   }
 }
 
-interface LanguageScope {
-  readonly provider: LanguageChangeProvider;
-  readonly locale: Locale;
-}
-
-const LanguageContext = createContext<LanguageScope | null>(null);
 
 /**
  * The localization scope of the application: hands the language down, loads
@@ -68,10 +65,11 @@ export function LanguageProvider({ provider, children }: { provider: LanguageCha
   return <LanguageContext.Provider value={scope}>{children}</LanguageContext.Provider>;
 }
 
-function useScope(): LanguageScope {
+function useScope(): LanguageScope<LanguageChangeProvider> {
   const scope = useContext(LanguageContext);
   if (!scope) throw new Error('LanguageProvider is missing above this component');
-  return scope;
+  // Only LanguageProvider fills the context, always with its own provider.
+  return scope as LanguageScope<LanguageChangeProvider>;
 }
 
 /** The UI language code for `InventoryText` accessors; re-renders when it changes. */
@@ -79,10 +77,6 @@ export function useLang(): string {
   return useScope().locale.languageCode;
 }
 
-/** The UI language where a component may also be drawn outside the application's scope (the kit's gallery). */
-export function useLangOrDefault(): string {
-  return useContext(LanguageContext)?.locale.languageCode ?? defaultLanguageCode;
-}
 
 /** The provider itself, for changing the language. */
 export function useLanguageChangeProvider(): LanguageChangeProvider {

@@ -17,7 +17,7 @@ import type { ProductModel } from '../../model/product_model';
 import type { WarehouseModel } from '../../model/warehouse_model';
 import { appNavigator } from '../../platform/navigator';
 import { useRoute, useRouteRef } from '../../platform/navigator/navigator_host';
-import { useTabShown } from '../Home/tab_shown';
+import { useTabShown } from '../tab_shown';
 import { AppType, argb, TOUCH_TARGET, usePal, withAlpha } from '../../theme/app_theme';
 import { DigitalHeader, EmptyState, SheetOption, SurfaceCard } from '../../theme/digital_widgets';
 import { LatinDigitsFormatter, toLatinDigits } from '../../utils/latin_digits';

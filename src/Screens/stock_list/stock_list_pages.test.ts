@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProductCatalogDb } from '../../catalog/product_catalog_db';
+import { openMemoryCatalog } from '../../services_testkit';
 
 // The stock list pages through the whole catalogue by offset; every page must join its own stock.
 describe('alphabetical catalogue pages', () => {
@@ -7,7 +8,7 @@ describe('alphabetical catalogue pages', () => {
   let db: ProductCatalogDb;
 
   beforeAll(async () => {
-    db = await ProductCatalogDb.openForTests();
+    db = await openMemoryCatalog();
     // Names out of id order, with ties, and two units per product sharing its stock.
     const rows = Array.from({ length: N }, (_, i) => ({
       id: i + 1,
@@ -26,7 +27,7 @@ describe('alphabetical catalogue pages', () => {
     );
     db.setActiveStoreId('1');
   });
-  afterAll(() => ProductCatalogDb.setInstance(null));
+  afterAll(() => ProductCatalogDb.install(new ProductCatalogDb()));
 
   it('cover every row once, in name order regardless of case, with the stock of the active warehouse', async () => {
     const seen: { code: string; name: string; stock: string }[] = [];

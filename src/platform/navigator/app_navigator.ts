@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ValueNotifier } from '../../utils/observable';
-import { NamedRoute, type DialogBuilder, type RouteBuilder, type RouteEntry, type RouteKind, type Target } from './index';
+import { NamedRoute, type DialogBuilder, type RouteBuilder, type RouteEntry, type RouteKind, type Target } from './route';
 
 /**
  * The application's route stack. Pages below the top stay mounted; dialogs and

@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../../utils/observable';
-import type { OverlayState, OverlayStyle, ShowOptions, ToastOptions } from './index';
+import type { OverlayState, OverlayStyle, ShowOptions, ToastOptions } from './overlay_state';
 
 const DEFAULT_TOAST_MS = 2000;
 

@@ -10,7 +10,7 @@ export class NodePngDecoder implements PngDecoder {
 }
 
 /** Encodes RGBA pixels as PNG (tests make their own pictures with it). */
-export function encodePngForTests(img: RgbaImage): Uint8Array {
+export function encodePng(img: RgbaImage): Uint8Array {
   const png = new PNG({ width: img.width, height: img.height });
   Buffer.from(img.data.buffer, img.data.byteOffset, img.data.byteLength).copy(png.data);
   return new Uint8Array(PNG.sync.write(png));

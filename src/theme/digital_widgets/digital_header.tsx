@@ -5,7 +5,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppType, argb, useIsCompact, usePal, withAlpha } from '../app_theme';
 import { appNavigator } from '../../platform/navigator';
 import { InventoryText } from '../../inventory_text';
-import { useLangOrDefault } from '../../Screens/language/language_provider';
+import { useLangOrDefault } from '../../locale/language_scope';
 import { DigitalMark } from './digital_mark';
 
 export interface DigitalHeaderProps {

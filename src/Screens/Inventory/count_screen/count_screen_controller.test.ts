@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CountStore } from '../../../catalog/count_store';
-import { ProductCatalogDb } from '../../../catalog/product_catalog_db';
 import { CountGroup, CountSummary, InventoryCountItem, InventoryCountModel } from '../../../model/inventory_count_model';
 import type { ProductModel } from '../../../model/product_model';
 import { testProduct } from '../../../model/product_model_testkit';
@@ -20,6 +19,7 @@ import {
 } from './count_screen_controller';
 import { parseQuantityInput } from './quantity_input';
 import { withoutIsolates } from '../../../utils/bidi';
+import { openMemoryCatalog } from '../../../services_testkit';
 
 function product(code: string, o: Partial<{ pid: string; vid: string; stock: number; unit: string; size: number; name: string }> = {}) {
   const size = o.size ?? 1;
@@ -242,8 +242,8 @@ async function stored(id = 'c1') {
 
 beforeEach(async () => {
   setPreferences(new MemoryPreferences());
-  await ProductCatalogDb.openForTests();
-  CountStore.setInstance(null);
+  await openMemoryCatalog();
+  CountStore.install(new CountStore());
   repo = new FlakyRepo(CountStore.instance);
   catalog = new FakeCatalog();
   host = new FakeHost();

@@ -26,7 +26,7 @@ afterEach(cleanup);
 /** One start of the app: the browser asked, then home and the settings' storage card drawn in French. */
 async function start(answer: PersistenceAnswer) {
   browser.answer = answer;
-  await PersistenceNotice._resetForTests().start();
+  await PersistenceNotice.install(new PersistenceNotice()).start();
   const lang = new LanguageChangeProvider();
   await lang.loaded;
   lang.changeLocale('fr');

@@ -1,0 +1,24 @@
+/**
+ * Fresh services for a test, through the same installers the app's root uses. The test
+ * setup builds one set per test file; a test calls these for a clean one of its own.
+ * Test code only.
+ */
+import { CountStore } from './catalog/count_store';
+import { ProductCatalogDb } from './catalog/product_catalog_db';
+import { CloudSessionState, installCloudSession } from './cloud/cloud_session';
+import { setSqlite } from './platform/sqlite';
+import { createMemorySqlite } from './platform/sqlite/memory';
+
+/** A signed-out session that has read nothing yet, as in a new process. */
+export function freshSession(): CloudSessionState {
+  return installCloudSession(new CloudSessionState());
+}
+
+/** A fresh in-memory engine with a new catalogue database over it, opened, and a count store on it. */
+export async function openMemoryCatalog(): Promise<ProductCatalogDb> {
+  setSqlite(createMemorySqlite());
+  const db = ProductCatalogDb.install(new ProductCatalogDb());
+  CountStore.install(new CountStore(db));
+  await db.database;
+  return db;
+}
