@@ -247,7 +247,7 @@ describe('count store', () => {
     expect(await rows('SELECT * FROM product_stock')).toEqual([]);
   });
 
-  it('keeps the stored summary equal to the lines after every save, groups of several units included', async () => {
+  it('keeps the stored summary equal to the lines after every save and deletion, groups of several units included', async () => {
     const store = new CountStore(catalogDb);
     // Four products of two units (1 and 6 base units) and two lines without a product id.
     const lines = [
@@ -262,13 +262,21 @@ describe('count store', () => {
     await store.insert(c);
     let seed = 7;
     const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
-    for (let k = 0; k < 60; k++) {
+    for (let k = 0; k < 90; k++) {
       const l = lines[next(lines.length)];
+      if (c.items.includes(l) && next(3) === 0) {
+        // a swipe takes the line away, the other unit of its product staying
+        c.items.splice(c.items.indexOf(l), 1);
+        const left = await store.deleteItem(c, l.lineKey);
+        expect(plain(left)).toEqual(plain(CountSummary.ofItems(c.items)));
+        continue;
+      }
       if (!c.items.includes(l)) c.items.push(l); // a scan adds a new line
       l.countedQty = ['', '0', '1', '6', '5', '0.5'][next(6)];
       const saved = await store.saveItem(c, l);
       expect(plain(saved)).toEqual(plain(CountSummary.ofItems(c.items)));
     }
+    expect(plain(await store.deleteItem(c, 'c-no-such-line'))).toEqual(plain(CountSummary.ofItems(c.items)));
     expect(plain((await store.header('9'))!.summary)).toEqual(plain(CountSummary.ofItems(c.items)));
   });
 

@@ -262,12 +262,24 @@ export class CountStore {
     return new CountSummary(intOf(r['total_items']), intOf(r['counted_items']), intOf(r['matched']), intOf(r['surplus']), intOf(r['shortage']));
   }
 
+  /**
+   * The stored summary loses the line's product group, the line goes, and the
+   * group comes back without it: a deletion reads only its own group's lines.
+   */
   async deleteItem(count: InventoryCountModel, lineKey: string): Promise<CountSummary> {
     const db = await this._writableDb();
     return db.transaction(async (txn) => {
+      const found = await txn.rawQuery(`SELECT ${COUNT_GROUP_KEY} AS gk FROM count_items WHERE count_id = ? AND line_key = ?`, [count.id, lineKey]);
+      const gk = found.length > 0 ? sqlText(found[0]['gk']) : null;
+      const group = [THRESHOLD, THRESHOLD, THRESHOLD, count.id, gk, count.id];
+      if (gk !== null) await txn.execute(groupSummarySql('-'), group);
       await txn.delete('count_items', { where: 'count_id = ? AND line_key = ?', whereArgs: [count.id, lineKey] });
       await updateUnlockedHeader(txn, count);
-      return refreshSummary(txn, count.id);
+      if (gk === null) return refreshSummary(txn, count.id);
+      await txn.execute(groupSummarySql('+'), group);
+      const r = (await txn.rawQuery('SELECT total_items, counted_items, matched, surplus, shortage FROM counts WHERE id = ?', [count.id]))[0];
+      if (r === undefined) return new CountSummary(0, 0, 0, 0, 0);
+      return new CountSummary(intOf(r['total_items']), intOf(r['counted_items']), intOf(r['matched']), intOf(r['surplus']), intOf(r['shortage']));
     });
   }
 
