@@ -9,7 +9,7 @@ import { CloudApi, InventoryApiMissingError, type InventoryCursorPeek, type Inve
 import { CloudSession } from '../cloud/cloud_session';
 import type { ProductModel } from '../model/product_model';
 import { ProductCatalogDb, catalogRows } from './product_catalog_db';
-import { storedFailure, TextError } from '../utils/failure_text';
+import { readStoredText, storedFailure, TextError } from '../utils/failure_text';
 import { applyStoreQuantities, productsPage } from './catalog_server';
 
 /** Progress of the running sync. */
@@ -125,6 +125,17 @@ export class CatalogSync {
   }
 
   // ---- the sync engine ----
+
+  /**
+   * A new sign-in: a failure of the session before it waits out no backoff, and
+   * a refused sign-in no longer holds, so the stock list stops asking for one.
+   */
+  protected signedInAgain(): void {
+    this.lastFailureAt = null;
+    const last = this.lastError.value;
+    const text = last === null ? null : readStoredText(last);
+    if (text !== null && 'key' in text && text.key === 'signInExpired') this.lastError.value = null;
+  }
 
   /** The automatic trigger: never fails; completes when the sync it joined or started ends. */
   async syncIfNeeded({ force = false }: { force?: boolean } = {}): Promise<void> {

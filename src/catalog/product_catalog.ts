@@ -289,6 +289,7 @@ export class ProductCatalog extends CatalogSync {
     } catch {
       // The lists are fetched again when a screen needs them.
     }
+    this.signedInAgain();
     void this.syncIfNeeded();
   }
 }

@@ -10,6 +10,7 @@ import { BranchModel } from '../model/branch_model';
 import type { ProductCatalogDb } from './product_catalog_db';
 import type { ProductCatalog, SyncProgress } from './product_catalog';
 import { freshCatalog, restoreCatalogEnv, type ManualClock } from './product_catalog_testkit';
+import { storedTextIn } from '../utils/failure_text';
 
 let bo: Backoffice;
 let db: ProductCatalogDb;
@@ -224,6 +225,28 @@ describe('branches and warehouses', () => {
 
     await bo.control.addFault({ path: '/inventory/products', status: 500 });
     await expect(catalog.manualSync({ locations: false, products: true })).rejects.toThrow('تعذر جلب الأصناف (500)');
+  });
+
+  it('after a sign-in refused mid-download, signing in again downloads at once and drops the sign-in text', async () => {
+    await bo.control.revokeSessions();
+    await catalog.syncIfNeeded();
+    expect(storedTextIn('en', catalog.lastError.value ?? '')).toBe('The server no longer accepts your sign-in: sign in again');
+    // Well inside the failure backoff, which a new sign-in does not wait out.
+    clock.advance(1_000);
+    await CloudApi.login({ deviceId: 'dev-1', ...bo.credentials });
+    await catalog.bootstrapAfterLogin();
+    expect(catalog.lastError.value).toBeNull();
+    await vi.waitFor(async () => expect(await db.getMeta('inv_complete_1')).toBe('1'), { timeout: 5000 });
+  });
+
+  it('keeps a failure that is not about the sign-in after signing in again', async () => {
+    await bo.control.addFault({ path: '/inventory/products', status: 500 });
+    await catalog.syncIfNeeded();
+    const failed = catalog.lastError.value;
+    expect(storedTextIn('en', failed ?? '')).toMatch(/500/);
+    await catalog.bootstrapAfterLogin();
+    await vi.waitFor(async () => expect(catalog.syncing).toBe(false));
+    expect(storedTextIn('en', catalog.lastError.value ?? '')).toMatch(/500/);
   });
 
   it('bootstrapAfterLogin fills missing lists and starts the automatic download without waiting for it', async () => {
