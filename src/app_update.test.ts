@@ -2,20 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice, type Backoffice } from '../backoffice/server';
 import { AppUpdate, UPDATE_CHECK_PERIOD_MS } from './app_update';
 import { CountStore } from './catalog/count_store';
-import { CloudApi } from './cloud/cloud_api';
-import { CloudSession } from './cloud/cloud_session';
 import { finishedCount } from './repository/count_testkit';
 import { setLifecycle } from './platform/lifecycle';
 import { FakeLifecycle } from './platform/lifecycle/fake';
-import { setPreferences } from './platform/preferences';
-import { MemoryPreferences } from './platform/preferences/memory';
 import { setAppShell } from './platform/service_worker';
 import { FakeAppShell } from './platform/service_worker/fake';
-import { setSecureStore } from './platform/secure_store';
-import { MemorySecureStore } from './platform/secure_store/memory';
 import { InventoryRepo } from './repository/inventory_repo';
 import { ManualScheduler } from './utils/scheduler';
-import { freshSession, openMemoryCatalog } from './services_testkit';
+import { freshStores, openMemoryCatalog, signInTo } from './services_testkit';
 
 let shell: FakeAppShell;
 let life: FakeLifecycle;
@@ -81,11 +75,8 @@ describe('reloading into a new version', () => {
 
   beforeAll(async () => {
     bo = await startBackoffice({ products: 20 });
-    setPreferences(new MemoryPreferences());
-    setSecureStore(new MemorySecureStore());
-    freshSession();
-    CloudSession.apiBase = bo.apiBase;
-    await CloudApi.login({ deviceId: 'update-dev', ...bo.credentials });
+    freshStores();
+    await signInTo(bo, 'update-dev');
   });
   afterAll(async () => {
     await bo.close();

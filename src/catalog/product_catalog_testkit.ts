@@ -5,14 +5,8 @@
 import { vi } from 'vitest';
 import type { Backoffice } from '../../backoffice/server';
 import { buildSettings } from '../build_settings';
-import { CloudApi } from '../cloud/cloud_api';
-import { CloudSession } from '../cloud/cloud_session';
-import { setPreferences } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/preferences/memory';
-import { setSecureStore } from '../platform/secure_store';
-import { MemorySecureStore } from '../platform/secure_store/memory';
 import { ProductCatalog, type CatalogClock } from './product_catalog';
-import { freshSession, openMemoryCatalog } from '../services_testkit';
+import { freshStores, openMemoryCatalog, signInTo } from '../services_testkit';
 
 /**
  * Time moves only through `advance`. `Date` is faked to the same time, so the
@@ -66,15 +60,10 @@ export async function freshCatalog(bo: Backoffice, { signIn = true, pastStartup 
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 2, 1, 9, 0, 0));
   await bo.control.reset({ sessions: true });
-  setPreferences(new MemoryPreferences());
-  setSecureStore(new MemorySecureStore());
-  freshSession();
+  freshStores();
   Object.assign(buildSettings, { defaultApiBase: bo.apiBase, devApiBase: '', productionApiBase: '', isDemoBuild: true });
   const db = await openMemoryCatalog();
-  if (signIn) {
-    CloudSession.apiBase = bo.apiBase;
-    await CloudApi.login({ deviceId: 'dev-1', ...bo.credentials });
-  }
+  if (signIn) await signInTo(bo, 'dev-1');
   await bo.control.clearLog();
   const clock = new ManualClock();
   const catalog = ProductCatalog.install(new ProductCatalog({ clock }));

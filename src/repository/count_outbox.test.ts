@@ -3,14 +3,11 @@ import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { CountStore } from '../catalog/count_store';
 import { ProductCatalogDb } from '../catalog/product_catalog_db';
 import { ProductCatalog } from '../catalog/product_catalog';
-import { CloudApi } from '../cloud/cloud_api';
 import { CloudSession } from '../cloud/cloud_session';
 import { lifecycle, setLifecycle } from '../platform/lifecycle';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
-import { setSecureStore } from '../platform/secure_store';
-import { MemorySecureStore } from '../platform/secure_store/memory';
 import type { InventoryCountModel } from '../model/inventory_count_model';
 import { ManualScheduler } from '../utils/scheduler';
 import { AppSync } from './app_sync';
@@ -18,7 +15,7 @@ import { CountOutbox } from './count_outbox';
 import { finishedCount } from './count_testkit';
 import { InventoryRepo } from './inventory_repo';
 import { ForeignCountError } from './count_owner';
-import { freshSession, openMemoryCatalog } from '../services_testkit';
+import { freshSession, freshStores, openMemoryCatalog, signInTo } from '../services_testkit';
 
 let bo: Backoffice;
 let token: string;
@@ -28,11 +25,8 @@ const realLifecycle = lifecycle;
 
 beforeAll(async () => {
   bo = await startBackoffice({ products: 20 });
-  setPreferences(new MemoryPreferences());
-  setSecureStore(new MemorySecureStore());
-  freshSession();
-  CloudSession.apiBase = bo.apiBase;
-  await CloudApi.login({ deviceId: 'outbox-dev', ...bo.credentials });
+  freshStores();
+  await signInTo(bo, 'outbox-dev');
   token = CloudSession.token;
 });
 
