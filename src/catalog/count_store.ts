@@ -44,6 +44,11 @@ function groupSummarySql(sign: '+' | '-'): string {
   ].join('\n');
 }
 
+/** The arguments of `groupSummarySql` for one group of a count. */
+function groupSummaryArgs(countId: string, groupKey: string): SqlValue[] {
+  return [THRESHOLD, THRESHOLD, THRESHOLD, countId, groupKey, countId];
+}
+
 const PRUNE_SQL = [
   'DELETE FROM count_items WHERE count_id = ? AND (',
   'counted_qty IS NULL OR',
@@ -237,9 +242,9 @@ export class CountStore {
     const columns = Object.keys(row);
     const header = headerRow(count);
     const headerColumns = Object.keys(header).filter((c) => c !== 'id');
-    const group = [THRESHOLD, THRESHOLD, THRESHOLD, count.id, gk];
+    const group = groupSummaryArgs(count.id, gk);
     const batch = db.batch();
-    batch.execute(groupSummarySql('-'), [...group, count.id]);
+    batch.execute(groupSummarySql('-'), group);
     batch.execute(
       `INSERT INTO count_items (count_id, line_key, seq, ${columns.join(', ')}) ` +
         `SELECT ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM count_items WHERE count_id = ?), ${columns.map(() => '?').join(', ')} ` +
@@ -251,7 +256,7 @@ export class CountStore {
       `UPDATE counts SET ${headerColumns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND status <> 'applied'`,
       [...headerColumns.map((c) => header[c]), count.id],
     );
-    batch.execute(groupSummarySql('+'), [...group, count.id]);
+    batch.execute(groupSummarySql('+'), group);
     const stored = await batch.commitAndQuery(
       'SELECT status, total_items, counted_items, matched, surplus, shortage FROM counts WHERE id = ?',
       [count.id],
@@ -259,7 +264,7 @@ export class CountStore {
     const r = stored[0];
     if (r === undefined) return new CountSummary(0, 0, 0, 0, 0);
     if (r['status'] === 'applied') throw new CountLockedError(count.id);
-    return new CountSummary(intOf(r['total_items']), intOf(r['counted_items']), intOf(r['matched']), intOf(r['surplus']), intOf(r['shortage']));
+    return summaryOfRow(r);
   }
 
   /**
@@ -270,16 +275,14 @@ export class CountStore {
     const db = await this._writableDb();
     return db.transaction(async (txn) => {
       const found = await txn.rawQuery(`SELECT ${COUNT_GROUP_KEY} AS gk FROM count_items WHERE count_id = ? AND line_key = ?`, [count.id, lineKey]);
-      const gk = found.length > 0 ? sqlText(found[0]['gk']) : null;
-      const group = [THRESHOLD, THRESHOLD, THRESHOLD, count.id, gk, count.id];
-      if (gk !== null) await txn.execute(groupSummarySql('-'), group);
+      const group = found.length > 0 ? groupSummaryArgs(count.id, sqlText(found[0]['gk'])) : null;
+      if (group) await txn.execute(groupSummarySql('-'), group);
       await txn.delete('count_items', { where: 'count_id = ? AND line_key = ?', whereArgs: [count.id, lineKey] });
       await updateUnlockedHeader(txn, count);
-      if (gk === null) return refreshSummary(txn, count.id);
+      if (!group) return refreshSummary(txn, count.id);
       await txn.execute(groupSummarySql('+'), group);
-      const r = (await txn.rawQuery('SELECT total_items, counted_items, matched, surplus, shortage FROM counts WHERE id = ?', [count.id]))[0];
-      if (r === undefined) return new CountSummary(0, 0, 0, 0, 0);
-      return new CountSummary(intOf(r['total_items']), intOf(r['counted_items']), intOf(r['matched']), intOf(r['surplus']), intOf(r['shortage']));
+      const stored = await txn.rawQuery('SELECT total_items, counted_items, matched, surplus, shortage FROM counts WHERE id = ?', [count.id]);
+      return summaryOfRow(stored[0] ?? {});
     });
   }
 
@@ -503,16 +506,15 @@ function headerFromRow(r: SqlRow): InventoryCountModel {
     userId: sqlText(r['user_id']),
     userName: sqlText(r['user_name']),
     incomplete: intOf(r['incomplete']) === 1,
-    summary: new CountSummary(
-      intOf(r['total_items']),
-      intOf(r['counted_items']),
-      intOf(r['matched']),
-      intOf(r['surplus']),
-      intOf(r['shortage']),
-    ),
+    summary: summaryOfRow(r),
     items: [],
     itemsLoaded: false,
   });
+}
+
+/** The five summary columns of a stored count. */
+function summaryOfRow(r: SqlRow): CountSummary {
+  return new CountSummary(intOf(r['total_items']), intOf(r['counted_items']), intOf(r['matched']), intOf(r['surplus']), intOf(r['shortage']));
 }
 
 function itemFromRow(r: SqlRow): InventoryCountItem {
