@@ -250,7 +250,7 @@ export class CloudApi {
     strict: boolean,
   ): Promise<T[] | null> {
     if (CloudApi._authToken === '') {
-      if (strict) throw notSignedIn(textRef('mustSignInFirst'));
+      if (strict) throw notSignedIn();
       return null;
     }
     try {
@@ -346,7 +346,6 @@ export class CloudApi {
       try {
         page = await background.run(inventoryTask, { bytes, afterId } satisfies InventoryParseArgs, [bytes.buffer]);
       } catch (e) {
-        if (e instanceof CloudRequestError) throw e;
         // The worker carries errors back by name: every parse failure is an unreadable reply.
         throw new CloudRequestError('unreadable', e);
       }

@@ -3,7 +3,6 @@
  * of the text table, or the server's own words.
  */
 import { textRef, type TextRef } from '../inventory_text';
-import { cloudRows } from '../inventory_text/rows_cloud';
 import { failureRows } from '../inventory_text/rows_failures';
 import { errorOf, TextError, type UserText } from '../utils/failure_text';
 import { _alt, _parseBody, _text, UnreadableReplyError } from './cloud_read';
@@ -12,8 +11,6 @@ import { isJsonObject, type JsonValue } from '../utils/json_value';
 export const UNREADABLE_REPLY_TEXT = failureRows.serverReplyUnreadable.ar;
 export const TIMEOUT_TEXT = failureRows.serverTimeout.ar;
 export const CONNECTION_TEXT = failureRows.serverUnreachable.ar;
-export const DEVICE_NOT_LINKED_TEXT = cloudRows.deviceNotLinked.ar;
-export const BAD_CREDENTIALS_TEXT = cloudRows.badCredentials.ar;
 
 export type CloudFailure = 'timeout' | 'connection' | 'offline' | 'unreadable';
 

@@ -105,7 +105,7 @@ function isRefusal(body: JsonObject): boolean {
 
 /** Sends the count; resolves on success, otherwise fails with the user text. */
 export async function submitPointOfStock(items: readonly InventoryCountItem[], opts: PointOfStockOptions): Promise<void> {
-  if (authToken() === '') throw notSignedIn(textRef('mustSignInFirst'));
+  if (authToken() === '') throw notSignedIn();
   const locationId = (opts.locationId ?? CloudSession.activeLocationId).trim();
   if (locationId === '') throw TextError.of('chooseBranchFirst');
   const storeId = (opts.storeId ?? CloudSession.activeStoreId).trim();

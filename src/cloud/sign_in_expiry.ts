@@ -3,7 +3,7 @@
  * user, the branch and the warehouse stay, and so does every count, so the
  * clerk signs in again where they were and the waiting counts follow.
  */
-import { textRef, type TextRef } from '../inventory_text';
+import { textRef } from '../inventory_text';
 import { TextError } from '../utils/failure_text';
 import { ValueNotifier } from '../utils/observable';
 import { CloudSession } from './cloud_session';
@@ -33,10 +33,10 @@ export function askSignInAgain(): void {
 
 /**
  * A call that needs the token, made without one. After a refused sign-in it
- * says so (and asks again); otherwise it is the caller's own text.
+ * says so (and asks again); otherwise: sign in first.
  */
-export function notSignedIn(text: TextRef): Error {
-  if (!needed) return new TextError(text);
+export function notSignedIn(): Error {
+  if (!needed) return new TextError(textRef('mustSignInFirst'));
   askSignInAgain();
   return new SignInExpiredError();
 }
