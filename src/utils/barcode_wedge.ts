@@ -1,6 +1,6 @@
 import { toLatinDigits } from './latin_digits';
 import { systemScheduler, type Scheduler } from './scheduler';
-import type { TextFieldSnapshot } from './text_field';
+import { textWithInsert, type TextFieldSnapshot } from './text_field';
 
 /** The parts of a hardware key event the recogniser reads. */
 export interface WedgeKeyEvent {
@@ -31,13 +31,13 @@ export interface TypedBurst {
 /** Under this gap between every two of its keys a run is a scanner's: no hand types that fast. */
 export const SCANNER_KEY_GAP = 25;
 /** Above this a run is a person's; between the two it may be a slow scanner as well as a quick hand. */
-export const PERSON_KEY_GAP = 80;
+const PERSON_KEY_GAP = 80;
 /** Four keys each less than this apart are no person's either. */
 export const FASTEST_PERSON_GAP = 40;
 /** A scanner's Enter may come this long after the code's last character and still end it. */
-export const SCAN_ENTER_WINDOW = 250;
+const SCAN_ENTER_WINDOW = 250;
 
-export type BurstPace = 'scanner' | 'either' | 'person';
+type BurstPace = 'scanner' | 'either' | 'person';
 
 export function burstPace(burst: Pick<TypedBurst, 'slowestGap'>): BurstPace {
   if (burst.slowestGap < SCANNER_KEY_GAP) return 'scanner';
@@ -274,9 +274,7 @@ export class BarcodeWedgeListener {
     this._burstField = null;
     if (!this._active || field === null) return null;
     field.restore(this._buffer);
-    const start = field.selectionStart ?? field.text.length;
-    const end = field.selectionEnd ?? field.text.length;
-    const fieldText = field.text.slice(0, start) + this._buffer + field.text.slice(end);
+    const fieldText = textWithInsert(field, this._buffer);
     this._typed = { burst: { text: this._buffer, slowestGap: this._slowestGap, before: field.text }, fieldText };
     return fieldText;
   }

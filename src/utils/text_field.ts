@@ -10,3 +10,10 @@ export interface TextFieldSnapshot {
   readonly inputMode?: string;
   restore(insert?: string): void;
 }
+
+/** The field's text once `insert` is typed over its saved selection (the caret, or the end when it has none). */
+export function textWithInsert(field: Pick<TextFieldSnapshot, 'text' | 'selectionStart' | 'selectionEnd'>, insert: string): string {
+  const start = field.selectionStart ?? field.text.length;
+  const end = field.selectionEnd ?? field.text.length;
+  return field.text.slice(0, start) + insert + field.text.slice(end);
+}

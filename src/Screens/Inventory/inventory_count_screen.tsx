@@ -47,8 +47,6 @@ import { inventoryDetailsRoute, locationLine } from './inventory_routes';
 import { IncompleteCountBanner, ReadOnlyBanner } from './stored_data_banners';
 import { ProductCatalogDb } from '../../catalog/product_catalog_db';
 
-/** Said when the camera scanner fails; the same words in every language. */
-
 /** The counting screen of one count: scanning, quantities, search, filters and completion. */
 export function InventoryCountScreen({ count }: { count: InventoryCountModel }) {
   const pal = usePal();

@@ -1,3 +1,4 @@
+import { textWithInsert } from '../../utils/text_field';
 import { dispatchToHandlers } from './dispatch';
 import type { HardwareKeyHandler, HardwareKeyboard, TextFieldSnapshot } from './index';
 
@@ -32,9 +33,7 @@ function snapshot(el: TextControl): TextFieldSnapshot {
     inputMode: el.inputMode,
     restore(insert = '') {
       if (!el.isConnected) return;
-      const start = selectionStart ?? text.length;
-      const end = selectionEnd ?? text.length;
-      const next = insert ? text.slice(0, start) + insert + text.slice(end) : text;
+      const next = insert ? textWithInsert({ text, selectionStart, selectionEnd }, insert) : text;
       if (el.value !== next) {
         // The prototype's setter bypasses React's value tracking, so the input event below reaches
         // a controlled field's onChange and its state follows.
@@ -44,7 +43,7 @@ function snapshot(el: TextControl): TextFieldSnapshot {
       }
       if (selectionStart !== null && selectionEnd !== null) {
         try {
-          if (insert) el.setSelectionRange(start + insert.length, start + insert.length);
+          if (insert) el.setSelectionRange(selectionStart + insert.length, selectionStart + insert.length);
           else el.setSelectionRange(selectionStart, selectionEnd, direction);
         } catch {
           // Field types without a selection: the text alone is restored.

@@ -1,3 +1,4 @@
+import { textWithInsert } from '../../utils/text_field';
 import { dispatchToHandlers } from './dispatch';
 import type { HardwareKeyEvent, HardwareKeyHandler, HardwareKeyboard, TextFieldSnapshot } from './index';
 
@@ -24,7 +25,7 @@ export class FakeTextField {
       inputMode,
       restore: (insert = '') => {
         // As in a browser: without an insert, the text and selection come back as they were.
-        this.text = insert ? text.slice(0, selectionStart) + insert + text.slice(selectionEnd) : text;
+        this.text = insert ? textWithInsert({ text, selectionStart, selectionEnd }, insert) : text;
         this.selectionStart = selectionStart + (insert ? insert.length : 0);
         this.selectionEnd = insert ? this.selectionStart : selectionEnd;
       },

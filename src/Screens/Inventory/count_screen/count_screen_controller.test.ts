@@ -48,12 +48,26 @@ async function settle(n = 10) {
   for (let i = 0; i < n; i++) await tick();
 }
 
+/** The lines the filter and search list, worked out from the whole count. */
+function listedAfresh(ctl: CountScreenController, groups: ReadonlyMap<string, CountGroup>): InventoryCountItem[] {
+  const q = ctl.query.toLowerCase();
+  return ctl.count.items.filter((l) => {
+    if (q !== '' && !l.productName.toLowerCase().includes(q) && !l.productCode.toLowerCase().includes(q)) return false;
+    if (ctl.filter === 'pending') return !l.isCounted;
+    if (ctl.filter === 'diff') {
+      const g = groups.get(l.groupKey);
+      return !!g && g.isCounted && g.varianceBase !== 0;
+    }
+    return true;
+  });
+}
+
 /** The view kept up change by change reads as one worked out from the whole count. */
 function expectViewAsWorkedOutAfresh(ctl: CountScreenController) {
   const v = ctl.view();
   const groups = new Map(CountGroup.of(ctl.count.items).map((g) => [g.key, g]));
   expect(v.stats).toEqual(CountSummary.ofItems(ctl.count.items));
-  expect(v.visible.map((l) => l.lineKey)).toEqual(ctl.visibleItems(groups).map((l) => l.lineKey));
+  expect(v.visible.map((l) => l.lineKey)).toEqual(listedAfresh(ctl, groups).map((l) => l.lineKey));
   for (const l of ctl.count.items) {
     const g = groups.get(l.groupKey)!;
     expect([v.groupOf(l).varianceText, v.groupOf(l).countedBreakdown, v.groupOf(l).isCounted]).toEqual([g.varianceText, g.countedBreakdown, g.isCounted]);
@@ -919,8 +933,7 @@ describe('search and filters', () => {
     await older;
     expect(ctl.query).toBe('product');
     expect(ctl.catalogHits.map((p) => p.productCode)).toEqual(['1002', '1003']);
-    const groups = new Map(CountGroup.of(ctl.count.items).map((g) => [g.key, g]));
-    expect(ctl.visibleItems(groups).map((l) => l.productCode)).toEqual(['1001']);
+    expect(ctl.view().visible.map((l) => l.productCode)).toEqual(['1001']);
     expect(ctl.searching).toBe(false);
   });
 
@@ -1032,10 +1045,9 @@ describe('search and filters', () => {
       });
     // A: box counted, piece not, total equals stock; B: counted short.
     ctl.count.items.push(mk('A-box', 'A', 12, '1', 12), mk('A-pc', 'A', 1, '', 12), mk('B', 'B', 1, '2', 5));
-    const groups = new Map(CountGroup.of(ctl.count.items).map((g) => [g.key, g]));
     ctl.setFilter('pending');
-    expect(ctl.visibleItems(groups).map((l) => l.productCode)).toEqual(['A-pc']);
+    expect(ctl.view().visible.map((l) => l.productCode)).toEqual(['A-pc']);
     ctl.setFilter('diff');
-    expect(ctl.visibleItems(groups).map((l) => l.productCode)).toEqual(['B']);
+    expect(ctl.view().visible.map((l) => l.productCode)).toEqual(['B']);
   });
 });

@@ -110,4 +110,3 @@ export interface CountScreenDeps {
   readOnly?: ValueNotifier<boolean>;
 }
 
-/** A product's stock is fetched from the server at most once in this long. */

@@ -2,7 +2,7 @@
  * The counting screen's state: the count, what the list shows, the store the count belongs to,
  * and the dependencies every part of the controller shares.
  */
-import { CountGroup, InventoryCountItem, type InventoryCountModel } from '../../../model/inventory_count_model';
+import { InventoryCountItem, type InventoryCountModel } from '../../../model/inventory_count_model';
 import type { ProductModel } from '../../../model/product_model';
 import type { InventoryRepo } from '../../../repository/inventory_repo';
 import { BarcodeWedgeListener } from '../../../utils/barcode_wedge';
@@ -122,19 +122,6 @@ export abstract class CountScreenState {
   /** A line's figures changed: its product's totals and badge are worked out again at the next view. */
   protected _touch(line: InventoryCountItem): void {
     this.lines.touch(line);
-  }
-
-  visibleItems(groups: ReadonlyMap<string, CountGroup>): InventoryCountItem[] {
-    const q = this.query.toLowerCase();
-    return this.count.items.filter((l) => {
-      if (q !== '' && !l.productName.toLowerCase().includes(q) && !l.productCode.toLowerCase().includes(q)) return false;
-      if (this.filter === 'pending') return !l.isCounted;
-      if (this.filter === 'diff') {
-        const g = groups.get(l.groupKey);
-        return !!g && g.isCounted && g.varianceBase !== 0;
-      }
-      return true;
-    });
   }
 
   protected _syncWedge(): void {

@@ -58,9 +58,4 @@ export abstract class CountSearch extends CountSaving {
     const found = await this.catalog.search(HIT_LIMIT, { query: q });
     return found.filter((p) => !inCount.has(InventoryCountScreenLines.itemFromProduct(p).lineKey));
   }
-
-  /**
-   * What the list draws. Each change works over the lines it touched (and a filter or search over
-   * the lines), never over the whole count again.
-   */
 }

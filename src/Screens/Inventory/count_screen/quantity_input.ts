@@ -15,7 +15,7 @@ export type QuantityInput =
   | { kind: 'invalid' };
 
 /** A double holds every decimal of up to this many significant digits exactly. */
-export const MAX_SIGNIFICANT_DIGITS = 15;
+const MAX_SIGNIFICANT_DIGITS = 15;
 
 /** Languages whose writers group thousands with a point ("1.250" is twelve hundred and fifty). */
 const POINT_GROUPS_THOUSANDS = new Set(['tr', 'id']);
