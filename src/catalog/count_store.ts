@@ -238,11 +238,8 @@ export class CountStore {
     const row = itemRow(line);
     const db = await this._writableDb();
     const key = line.lineKey;
-    const gk = line.groupKey;
     const columns = Object.keys(row);
-    const header = headerRow(count);
-    const headerColumns = Object.keys(header).filter((c) => c !== 'id');
-    const group = groupSummaryArgs(count.id, gk);
+    const group = groupSummaryArgs(count.id, line.groupKey);
     const batch = db.batch();
     batch.execute(groupSummarySql('-'), group);
     batch.execute(
@@ -252,38 +249,34 @@ export class CountStore {
         `ON CONFLICT (count_id, line_key) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}`,
       [count.id, key, count.id, ...columns.map((c) => row[c]), count.id],
     );
-    batch.execute(
-      `UPDATE counts SET ${headerColumns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND status <> 'applied'`,
-      [...headerColumns.map((c) => header[c]), count.id],
-    );
+    batch.execute(...headerUpdate(count));
     batch.execute(groupSummarySql('+'), group);
-    const stored = await batch.commitAndQuery(
-      'SELECT status, total_items, counted_items, matched, surplus, shortage FROM counts WHERE id = ?',
-      [count.id],
-    );
-    const r = stored[0];
-    if (r === undefined) return new CountSummary(0, 0, 0, 0, 0);
-    if (r['status'] === 'applied') throw new CountLockedError(count.id);
-    return summaryOfRow(r);
+    return storedSummary(await batch.commitAndQuery(STORED_SUMMARY_SQL, [count.id]), count.id);
   }
 
   /**
-   * The stored summary loses the line's product group, the line goes, and the
-   * group comes back without it: a deletion reads only its own group's lines.
+   * Like a save, one request and one transaction: the stored summary loses the
+   * line's product group, the line goes, and the group comes back without it.
    */
   async deleteItem(count: InventoryCountModel, lineKey: string): Promise<CountSummary> {
     const db = await this._writableDb();
-    return db.transaction(async (txn) => {
-      const found = await txn.rawQuery(`SELECT ${COUNT_GROUP_KEY} AS gk FROM count_items WHERE count_id = ? AND line_key = ?`, [count.id, lineKey]);
-      const group = found.length > 0 ? groupSummaryArgs(count.id, sqlText(found[0]['gk'])) : null;
-      if (group) await txn.execute(groupSummarySql('-'), group);
-      await txn.delete('count_items', { where: 'count_id = ? AND line_key = ?', whereArgs: [count.id, lineKey] });
-      await updateUnlockedHeader(txn, count);
-      if (!group) return refreshSummary(txn, count.id);
-      await txn.execute(groupSummarySql('+'), group);
-      const stored = await txn.rawQuery('SELECT total_items, counted_items, matched, surplus, shortage FROM counts WHERE id = ?', [count.id]);
-      return summaryOfRow(stored[0] ?? {});
-    });
+    const found = await db.rawQuery(`SELECT ${COUNT_GROUP_KEY} AS gk FROM count_items WHERE count_id = ? AND line_key = ?`, [count.id, lineKey]);
+    if (found.length === 0) {
+      return db.transaction(async (txn) => {
+        await updateUnlockedHeader(txn, count);
+        return refreshSummary(txn, count.id);
+      });
+    }
+    const group = groupSummaryArgs(count.id, sqlText(found[0]['gk']));
+    const batch = db.batch();
+    batch.execute(groupSummarySql('-'), group);
+    batch.execute(
+      "DELETE FROM count_items WHERE count_id = ? AND line_key = ? AND EXISTS (SELECT 1 FROM counts WHERE id = ? AND status <> 'applied')",
+      [count.id, lineKey, count.id],
+    );
+    batch.execute(...headerUpdate(count));
+    batch.execute(groupSummarySql('+'), group);
+    return storedSummary(await batch.commitAndQuery(STORED_SUMMARY_SQL, [count.id]), count.id);
   }
 
   async delete(id: string): Promise<void> {
@@ -510,6 +503,23 @@ function headerFromRow(r: SqlRow): InventoryCountModel {
     items: [],
     itemsLoaded: false,
   });
+}
+
+const STORED_SUMMARY_SQL = 'SELECT status, total_items, counted_items, matched, surplus, shortage FROM counts WHERE id = ?';
+
+/** The header's columns written over a count the back office has not accepted. */
+function headerUpdate(count: InventoryCountModel): [string, SqlValue[]] {
+  const header = headerRow(count);
+  const columns = Object.keys(header).filter((c) => c !== 'id');
+  return [`UPDATE counts SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND status <> 'applied'`, [...columns.map((c) => header[c]), count.id]];
+}
+
+/** The summary a change left stored; a count the back office accepted meanwhile refuses it. */
+function storedSummary(rows: SqlRow[], countId: string): CountSummary {
+  const r = rows[0];
+  if (r === undefined) return new CountSummary(0, 0, 0, 0, 0);
+  if (r['status'] === 'applied') throw new CountLockedError(countId);
+  return summaryOfRow(r);
 }
 
 /** The five summary columns of a stored count. */

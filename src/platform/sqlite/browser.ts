@@ -1,6 +1,7 @@
 import type { OpenOptions, SqliteFactory } from './index';
 import { Connection } from './client';
 import { SqliteError } from './errors';
+import { fileIn, JOURNALS, type MovableHandle } from './opfs_files';
 import type { Channel, EngineReply, EngineRequest, EngineResult } from './protocol';
 
 interface Pending {
@@ -62,22 +63,9 @@ export class WorkerChannel implements Channel {
   }
 }
 
-const JOURNALS = ['-journal', '-wal'];
 const MOVE_TRIES = 40;
 const MOVE_RETRY_MS = 100;
 
-interface MovableHandle extends FileSystemFileHandle {
-  move(newName: string): Promise<void>;
-}
-
-async function fileIn(dir: FileSystemDirectoryHandle, name: string): Promise<MovableHandle | null> {
-  try {
-    return (await dir.getFileHandle(name)) as MovableHandle;
-  } catch (e) {
-    if (e instanceof DOMException && e.name === 'NotFoundError') return null;
-    throw e;
-  }
-}
 
 /**
  * Renames one OPFS file. A worker that has just been ended may still hold the

@@ -9,6 +9,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { Engine, describeError } from './engine';
 import type { EngineReply, EngineRequest } from './protocol';
+import { fileIn, JOURNALS } from './opfs_files';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -47,13 +48,7 @@ function getEngine(readOnly: boolean): Promise<Engine> {
 async function opfsBytes(name: string): Promise<number> {
   const root = await navigator.storage.getDirectory();
   let total = 0;
-  for (const suffix of ['', '-wal', '-journal']) {
-    try {
-      total += (await (await root.getFileHandle(name + suffix)).getFile()).size;
-    } catch (e) {
-      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
-    }
-  }
+  for (const suffix of ['', ...JOURNALS]) total += (await (await fileIn(root, name + suffix))?.getFile())?.size ?? 0;
   return total;
 }
 
