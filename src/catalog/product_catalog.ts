@@ -14,7 +14,7 @@ import { productsPage } from './catalog_server';
 import { CatalogSync, type SyncProgressCallback } from './catalog_sync';
 
 // What others read of the catalogue's sync, from the file named for the catalogue.
-export { pageHasMore, SyncProgress, systemClock, type CatalogClock, type SyncProgressCallback } from './catalog_sync';
+export { SyncProgress, systemClock, type CatalogClock } from './catalog_sync';
 
 const LIVE_TIMEOUT_MS = 6000;
 /** A scanned code missing locally is asked of the server for this long at most: scanning must go on. */

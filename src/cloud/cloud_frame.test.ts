@@ -39,7 +39,7 @@ describe('CloudConfig.normalizeApiBase', () => {
   });
 
   it('refuses a public host typed with a plain-http scheme in capitals, before anything is sent', () => {
-    expect(CloudConfig.refusal(CloudConfig.normalizeApiBase('HTTP://a.example'))?.ref.key).toBe('plainHttpRefused');
+    expect(CloudConfig.refusal(CloudConfig.normalizeApiBase('HTTP://a.example'))?.userText.key).toBe('plainHttpRefused');
     expect(CloudConfig.refusal(CloudConfig.normalizeApiBase('HTTP://localhost:8000'))).toBeNull();
   });
 

@@ -25,7 +25,6 @@ import {
   noVariationRow,
   sendFailedStatusRow,
   sendInvalidRow,
-  serverStatusRow,
   signedInRow,
   signInFailedStatusRow,
 } from './rows_cloud';
@@ -54,11 +53,6 @@ export { textLanguages } from './text_row';
 export type Lang = string | Locale;
 
 const _languages: ReadonlySet<string> = new Set(textLanguages);
-
-/** The row's text for the language, English for any language outside the eight. */
-export function textOf(lang: Lang, row: TextRow): string {
-  return _t(lang, row);
-}
 
 function _t(lang: Lang, row: TextRow): string {
   // languageCodeOf gives the canonical code, so "in" reads the "id" text.
@@ -188,7 +182,6 @@ export const textRowBuilders = {
   dataRescued: dataRescuedRow,
   rescuedIncomplete: rescuedIncompleteRow,
   rescueLost: rescueLostRow,
-  serverStatus: serverStatusRow,
   signInFailedStatus: signInFailedStatusRow,
   connectFailedStatus: connectFailedStatusRow,
   fetchItemsFailed: fetchItemsFailedRow,
@@ -287,4 +280,3 @@ export const InventoryText = Object.freeze({
   },
 });
 
-export type InventoryTextAccessor = keyof typeof InventoryText;

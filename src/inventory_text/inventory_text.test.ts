@@ -40,7 +40,6 @@ const samples: { [K in keyof typeof textRowBuilders]: Parameters<(typeof textRow
   dataRescued: [4711, 4712],
   rescuedIncomplete: [4711],
   rescueLost: [4711],
-  serverStatus: [4711],
   signInFailedStatus: [4711],
   connectFailedStatus: [4711],
   fetchItemsFailed: [4711],

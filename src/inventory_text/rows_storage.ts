@@ -75,16 +75,6 @@ export const storageRows = {
     tr: 'Bu sayımın bazı satırları kurtarılamadı. Tamamlamadan önce rafla karşılaştırın; o zamana kadar gönderilmez.',
     ur: 'اس گنتی کی کچھ لائنیں بچائی نہیں جا سکیں۔ مکمل کرنے سے پہلے شیلف سے ملا لیں؛ اس سے پہلے یہ نہیں بھیجی جائے گی۔',
   },
-  rescuedCountTitle: {
-    ar: 'نقطة جرد مُنقذة',
-    bn: 'উদ্ধার করা গণনা',
-    en: 'Rescued stocking point',
-    fr: 'Inventaire récupéré',
-    hi: 'बचाई गई गिनती',
-    id: 'Stok opname yang diselamatkan',
-    tr: 'Kurtarılan sayım',
-    ur: 'بچائی گئی گنتی',
-  },
   legacyKept: {
     ar: 'تعذر استيراد بعض نقاط الجرد التي حفظها الإصدار السابق من التطبيق. بياناتها باقية على هذا الجهاز.',
     bn: 'অ্যাপের আগের সংস্করণে রাখা কিছু গণনা আনা যায়নি। সেগুলোর ডেটা এই ডিভাইসেই রাখা আছে।',

@@ -70,7 +70,7 @@ export interface PrintOptions {
 export class LabelPrintCancelled extends TextError {
   constructor(
     readonly printed: number,
-    readonly copies: number,
+    copies: number,
   ) {
     super(textRef('printStopped', printed, copies));
     this.name = 'LabelPrintCancelled';

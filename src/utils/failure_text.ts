@@ -32,10 +32,6 @@ export class TextError extends Error {
     return new TextError(textRef(key, ...args));
   }
 
-  get ref(): TextRef {
-    return this.userText;
-  }
-
   textIn(lang: Lang): string {
     return refText(lang, this.userText);
   }

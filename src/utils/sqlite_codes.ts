@@ -5,9 +5,9 @@
 
 /** SQLite's primary result codes this layer and its users tell apart. */
 export const SQLITE_READONLY = 8;
-export const SQLITE_CORRUPT = 11;
+const SQLITE_CORRUPT = 11;
 export const SQLITE_FULL = 13;
-export const SQLITE_NOTADB = 26;
+const SQLITE_NOTADB = 26;
 
 /** The primary result code of an error from SQLite (extended codes folded), else null. */
 export function sqliteCode(e: unknown): number | null {

@@ -134,8 +134,6 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
     return { design, code };
   };
 
-  /** The text of a failed action, in the UI language. */
-  const _failure = (e: unknown) => failureText(e, lang);
 
   /** Share and system print differ only in where the built PDF goes, and in what a refusal of it says. */
   const _handOverPdf = async (handOver: (bytes: Uint8Array, name: string) => Promise<void>, refused: string) => {
@@ -147,7 +145,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
       bytes = await LabelPdf.build(data, g.design, quantity);
     } catch (e) {
       overlay.dismiss();
-      overlay.error(_failure(e));
+      overlay.error(failureText(e, lang));
       return;
     }
     overlay.dismiss();
@@ -155,7 +153,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
       await handOver(bytes, labelDocumentName(g.code));
     } catch (e) {
       // The system's own reason means nothing to the clerk; a full storage still says so.
-      overlay.error(hasTextRow(e) ? _failure(e) : refused);
+      overlay.error(hasTextRow(e) ? failureText(e, lang) : refused);
     }
   };
   const _share = () => _handOverPdf((bytes, name) => printShare.sharePdf(bytes, `${name}.pdf`), InventoryText.labelShareFailed(lang));
@@ -190,7 +188,7 @@ export function PrintLabelScreen({ product }: PrintLabelScreenProps) {
       if (alive()) overlay.success(done);
     } catch (e) {
       overlay.dismiss();
-      if (e instanceof LabelPrintCancelled) overlay.info(InventoryText.printStopped(lang, e.printed, clampLabelCopies(quantity)));
+      if (e instanceof LabelPrintCancelled) overlay.info(e.textIn(lang));
       else overlay.error(failureText(e, lang));
     }
   };

@@ -9,4 +9,4 @@ export class SqliteError extends Error {
   }
 }
 
-export { SQLITE_READONLY, SQLITE_CORRUPT, SQLITE_FULL, SQLITE_NOTADB, sqliteCode, isDamagedError } from '../../utils/sqlite_codes';
+export { SQLITE_READONLY, SQLITE_FULL, sqliteCode, isDamagedError } from '../../utils/sqlite_codes';

@@ -14,7 +14,7 @@
  * dedicated worker); tests install `createMemorySqlite()` from './memory'.
  */
 
-export { SqliteError, SQLITE_CORRUPT, SQLITE_FULL, SQLITE_NOTADB, SQLITE_READONLY, isDamagedError, sqliteCode } from './errors';
+export { SqliteError, SQLITE_FULL, SQLITE_READONLY, isDamagedError, sqliteCode } from './errors';
 import type { SqliteError } from './errors';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
