@@ -15,29 +15,46 @@ export function nothingOpen(): boolean {
   return appNavigator.top?.kind === 'page' && overlay.state.value.kind !== 'loading';
 }
 
+type Subscribe = (listener: () => void) => () => void;
+
+/**
+ * Watches `due` as the navigator, the overlay and `sources` change: once it has held for
+ * `ENTRY_SETTLE_MS`, `settled(true)`; as soon as it fails, `settled(false)` and the wait starts
+ * over. `check` looks again at once; `stop` ends the watch.
+ */
+export function watchSettled(
+  due: () => boolean,
+  settled: (yes: boolean) => void,
+  scheduler: Scheduler,
+  sources: Subscribe[] = [],
+): { check: () => void; stop: () => void } {
+  let pending: (() => void) | null = null;
+  const check = () => {
+    if (!due()) {
+      pending?.();
+      pending = null;
+      settled(false);
+      return;
+    }
+    pending ??= scheduler.once(ENTRY_SETTLE_MS, () => {
+      pending = null;
+      settled(due());
+    });
+  };
+  const offs = [...sources, appNavigator.stack.subscribe, overlay.state.subscribe].map((s) => s(check));
+  check();
+  return {
+    check,
+    stop: () => {
+      for (const off of offs) off();
+      pending?.();
+    },
+  };
+}
+
 /** Whether nothing has been open for `ENTRY_SETTLE_MS`; false as soon as something opens. */
 export function useEntrySettled(scheduler: Scheduler = systemScheduler): boolean {
   const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    let pending: (() => void) | null = null;
-    const check = () => {
-      if (!nothingOpen()) {
-        pending?.();
-        pending = null;
-        setSettled(false);
-        return;
-      }
-      pending ??= scheduler.once(ENTRY_SETTLE_MS, () => {
-        pending = null;
-        setSettled(nothingOpen());
-      });
-    };
-    const offs = [appNavigator.stack.subscribe(check), overlay.state.subscribe(check)];
-    check();
-    return () => {
-      for (const off of offs) off();
-      pending?.();
-    };
-  }, [scheduler]);
+  useEffect(() => watchSettled(nothingOpen, setSettled, scheduler).stop, [scheduler]);
   return settled;
 }

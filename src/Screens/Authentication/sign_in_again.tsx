@@ -10,13 +10,12 @@ import { CloudSession } from '../../cloud/cloud_session';
 import { signInAsks, signInNeeded } from '../../cloud/sign_in_expiry';
 import { InventoryText } from '../../inventory_text';
 import { appNavigator } from '../../platform/navigator';
-import { overlay } from '../../platform/overlay';
 import { logInProvider } from '../../Provider/login_provider';
 import { serverLabel } from '../../repository/count_owner';
 import { signInErrorText } from '../../repository/login_repo';
 import { LatinDigitsFormatter } from '../../utils/latin_digits';
 import { systemScheduler, type Scheduler } from '../../utils/scheduler';
-import { ENTRY_SETTLE_MS, nothingOpen } from '../entry_settled';
+import { ENTRY_SETTLE_MS, nothingOpen, watchSettled } from '../entry_settled';
 import { useLang } from '../language/language_provider';
 
 /** How long no dialog and no work in progress must show before the ask comes. */
@@ -32,7 +31,6 @@ const asking = { open: false, shown: 0 };
  */
 export function SignInAgainHost({ scheduler = systemScheduler }: { scheduler?: Scheduler }) {
   useEffect(() => {
-    let pending: (() => void) | null = null;
     const due = () => !asking.open && signInNeeded() && signInAsks.value !== asking.shown && nothingOpen();
     const show = async () => {
       asking.open = true;
@@ -42,25 +40,12 @@ export function SignInAgainHost({ scheduler = systemScheduler }: { scheduler?: S
       } finally {
         asking.open = false;
       }
-      check();
+      watch.check();
     };
-    const check = () => {
-      if (!due()) {
-        pending?.();
-        pending = null;
-        return;
-      }
-      pending ??= scheduler.once(SIGN_IN_ASK_SETTLE_MS, () => {
-        pending = null;
-        if (due()) void show();
-      });
-    };
-    const offs = [signInAsks.subscribe(check), appNavigator.stack.subscribe(check), overlay.state.subscribe(check)];
-    check();
-    return () => {
-      for (const off of offs) off();
-      pending?.();
-    };
+    const watch = watchSettled(due, (settled) => {
+      if (settled) void show();
+    }, scheduler, [signInAsks.subscribe]);
+    return watch.stop;
   }, [scheduler]);
   return null;
 }
