@@ -93,7 +93,6 @@ export class StockListController {
   private _bootstrapping = true;
   private _loading = false;
   private _hasMore = true;
-  private _error: string | null = null;
   private _errorCause: unknown = null;
   private _pendingRefresh = false;
   private _lastSynced: Date | null = null;
@@ -173,7 +172,7 @@ export class StockListController {
       bootstrapping: this._bootstrapping,
       loading: this._loading,
       hasMore: this._hasMore,
-      error: this._error,
+      error: this._errorCause === null ? null : storedFailure(this._errorCause),
       errorCause: this._errorCause,
       lastSynced: this._lastSynced,
     };
@@ -202,7 +201,6 @@ export class StockListController {
 
   private async _bootstrap(): Promise<void> {
     this._bootstrapping = true;
-    this._error = null;
     this._errorCause = null;
     this._emit();
     void this.catalog.syncIfNeeded().catch(() => undefined);
@@ -223,7 +221,6 @@ export class StockListController {
     try {
       await this._load(true);
     } catch (e) {
-      this._error = storedFailure(e);
       this._errorCause = e;
     } finally {
       if (this._shown) {
@@ -258,12 +255,10 @@ export class StockListController {
         const stamps = page.map(() => this._changes);
         this._readAt = reset ? stamps : [...this._readAt, ...stamps];
         this._hasMore = page.length >= STOCK_PAGE_SIZE;
-        this._error = null;
         this._errorCause = null;
       }
     } catch (e) {
       if (generation === this._generation) {
-        this._error = storedFailure(e);
         this._errorCause = e;
       }
     } finally {
@@ -394,7 +389,6 @@ export class StockListController {
         this._rows = [...this._rows.slice(0, offset), ...fresh, ...tail];
         readAt.length = this._rows.length;
         this._hasMore = short ? false : offset + limit >= this._rows.length ? true : this._hasMore;
-        this._error = null;
         this._errorCause = null;
         this._readAt = readAt;
         this._emit();
